@@ -1,0 +1,165 @@
+/**
+ * The running app: the navigator, one host per alive page (its context, timers and
+ * model), and the reactive view of both that the shell draws.
+ */
+import { shallowRef, triggerRef } from 'vue'
+import type { KeyStore } from '@/common/keys'
+import type { Platform } from '@/platform/types'
+import type { Apis } from '@/service/apis'
+import type { Settings } from '@/settings'
+import type { UserStore } from '@/store/modules/user'
+import type { NavAction, PageEvent, PageEventType, PageInstance } from './navigator'
+import { createNavigator } from './navigator'
+import { isPagePath, pageRow } from './registry'
+import type { ScreenContext, ScreenModel, ScreenNav } from './screen'
+import { createScreenUi } from './screen'
+import { createOwnedTimers } from './timers'
+
+/** What every screen context shares. */
+export interface AppServices {
+  apis: Apis
+  storage: KeyStore
+  user: UserStore
+  platform: Platform
+  settings: Settings
+}
+
+/** Where one alive page's model meets the navigator's events. */
+export interface PageHost {
+  readonly page: PageInstance
+  readonly context: ScreenContext
+  /** The pull-down refresh animation runs. */
+  readonly refreshing: { value: boolean }
+  /** Binds the model made by the page's view; replays load and show if they came first. */
+  bind(model: ScreenModel): void
+  dispatch(type: PageEventType): void
+  readonly unloaded: boolean
+}
+
+const hookOf: Record<PageEventType, keyof ScreenModel> = {
+  load: 'onLoad',
+  show: 'onShow',
+  hide: 'onHide',
+  unload: 'onUnload',
+  pullDownRefresh: 'onPullDownRefresh',
+  reachBottom: 'onReachBottom',
+  tabItemTap: 'onTabItemTap',
+}
+
+function createPageHost(page: PageInstance, makeContext: (host: PageHost) => ScreenContext): PageHost {
+  let model: ScreenModel | undefined
+  let visible = false
+  let unloaded = false
+  const refreshing = shallowRef(false)
+
+  function call(type: PageEventType) {
+    if (!model) return
+    if (type === 'load') model.onLoad?.(page.query)
+    else (model[hookOf[type]] as (() => void) | undefined)?.call(model)
+  }
+
+  const host: PageHost = {
+    page,
+    refreshing,
+    context: undefined as unknown as ScreenContext,
+    get unloaded() {
+      return unloaded
+    },
+    bind(bound) {
+      if (unloaded || model) return
+      model = bound
+      call('load')
+      if (visible) call('show')
+    },
+    dispatch(type) {
+      if (unloaded) return
+      if (type === 'show') visible = true
+      if (type === 'hide') visible = false
+      if (type === 'unload') {
+        call('unload')
+        unloaded = true
+        host.context.timers.clearAll()
+        refreshing.value = false
+        return
+      }
+      if (type === 'pullDownRefresh') {
+        if (!pageRow(page.path)?.pullDown) return
+        refreshing.value = true
+      }
+      // load is replayed by bind; before binding only visibility is kept
+      if (type !== 'load') call(type)
+    },
+  }
+  ;(host as { context: ScreenContext }).context = makeContext(host)
+  return host
+}
+
+/** Creates the running app on its services. */
+export function createAppRuntime(services: AppServices) {
+  const hosts = new Map<number, PageHost>()
+  const version = shallowRef(0)
+
+  const navigator = createNavigator({
+    exists: isPagePath,
+    isTab: (path) => pageRow(path)?.tab === true,
+    onEvent(event: PageEvent) {
+      let host = hosts.get(event.page.id)
+      if (!host && event.type === 'load') {
+        host = createPageHost(event.page, makeContext)
+        hosts.set(event.page.id, host)
+      }
+      host?.dispatch(event.type)
+      if (event.type === 'unload') hosts.delete(event.page.id)
+    },
+    onChange(action: NavAction) {
+      lastAction = action
+      version.value++
+      triggerRef(version)
+    },
+  })
+  let lastAction: NavAction = 'reLaunch'
+
+  function makeContext(host: PageHost): ScreenContext {
+    const nav: ScreenNav = {
+      push: (path, query) => navigator.push(path, query),
+      redirect: (path, query) => navigator.redirect(path, query),
+      reLaunch: (path, query) => navigator.reLaunch(path, query),
+      switchTab: (path) => navigator.switchTab(path),
+      back: (delta) => navigator.back(delta),
+      setTabBarBadge: (index, text) => navigator.setTabBarBadge(index, text),
+      removeTabBarBadge: (index) => navigator.removeTabBarBadge(index),
+      stopPullDownRefresh: () => {
+        host.refreshing.value = false
+      },
+    }
+    return {
+      apis: services.apis,
+      storage: services.storage,
+      user: services.user,
+      platform: services.platform,
+      settings: services.settings,
+      nav,
+      ui: createScreenUi(services.platform.feedback),
+      timers: createOwnedTimers(),
+      now: () => services.platform.now(),
+    }
+  }
+
+  return {
+    navigator,
+    /** Bumped after every change of the stack or the badges. */
+    version,
+    /** The last stack operation. */
+    get lastAction() {
+      return lastAction
+    },
+    host: (id: number): PageHost | undefined => hosts.get(id),
+    /** How many pages are alive (each with a host). */
+    get hostCount() {
+      return hosts.size
+    },
+  }
+}
+
+/** The running app. */
+export type AppRuntime = ReturnType<typeof createAppRuntime>

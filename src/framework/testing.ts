@@ -1,0 +1,190 @@
+/**
+ * Test bench for screens: a model on the fake platform, the real service client and
+ * catalogue over scripted replies, and a navigator that records where the screen went.
+ */
+import { createPinia, setActivePinia } from 'pinia'
+import type { KeyName, StoredKeys } from '@/common/keys'
+import { createKeyStore } from '@/common/keys'
+import type { FakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '@/platform/fake'
+import type { HttpRequest } from '@/platform/types'
+import { createApis } from '@/service/apis'
+import type { OperationName } from '@/service/catalogue'
+import { catalogue } from '@/service/catalogue'
+import { createServiceClient } from '@/service/config'
+import type { ResponseEnvelope } from '@/service/records'
+import { settings } from '@/settings'
+import { defineUserState } from '@/store/modules/user'
+import type { Query, QueryInput } from './navigator'
+import { buildUrl, parseUrl } from './navigator'
+import type { ScreenContext, ScreenDefinition, ScreenModel, ScreenNav } from './screen'
+import { createScreenUi } from './screen'
+import { createOwnedTimers } from './timers'
+
+/** One navigation the screen asked for. */
+export interface NavCall {
+  action: 'push' | 'redirect' | 'reLaunch' | 'switchTab' | 'back'
+  path?: string
+  query?: Query
+  delta?: number
+}
+
+/** The request fields an operation was sent with (session fields included). */
+export type SentFields = Record<string, unknown>
+
+export interface TestScreenOptions {
+  /** Persisted keys present before the screen is made. */
+  storage?: Partial<StoredKeys>
+  platform?: Parameters<typeof createFakePlatform>[0]
+}
+
+/** Resolves pending promises (replies, continuations) without moving the clock. */
+export async function flush(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve()
+  await new Promise<void>((resolve) => {
+    const immediate = (globalThis as { setImmediate?: (run: () => void) => void }).setImmediate
+    if (immediate) immediate(resolve)
+    else resolve()
+  })
+  for (let i = 0; i < rounds; i++) await Promise.resolve()
+}
+
+/** Creates everything a screen's context holds, on fakes. */
+export function createTestContext(options: TestScreenOptions = {}) {
+  const fake: FakePlatform = createFakePlatform({ ...options.platform, storage: { ...options.platform?.storage, ...options.storage } })
+  const storage = createKeyStore(fake.storage)
+  const navCalls: NavCall[] = []
+  const badges = new Map<number, string>()
+  let refreshing = false
+  let stoppedRefresh = 0
+
+  const record = (action: NavCall['action'], path: string, query?: QueryInput) => {
+    // the same round trip through the page address as the navigator makes
+    const parsed = parseUrl(buildUrl(path, query))
+    const call: NavCall = { action, path: parsed.path }
+    if (Object.keys(parsed.query).length) call.query = parsed.query
+    navCalls.push(call)
+    return true
+  }
+
+  const client = createServiceClient({
+    transport: fake.http.transport,
+    storage,
+    feedback: fake.feedback.feedback,
+    reLaunch: (url) => void record('reLaunch', url),
+    now: () => fake.platform.now(),
+    random: () => fake.platform.random(),
+    baseURL: 'https://api.test:8093',
+  })
+  const apis = createApis(client, storage)
+  setActivePinia(createPinia())
+  const user = defineUserState({ apis, token: String(storage.get('access_token')) })()
+
+  const nav: ScreenNav = {
+    push: (path, query) => record('push', path, query),
+    redirect: (path, query) => record('redirect', path, query),
+    reLaunch: (path, query) => record('reLaunch', path, query),
+    switchTab: (path) => record('switchTab', path),
+    back: (delta = 1) => {
+      navCalls.push({ action: 'back', delta })
+      return true
+    },
+    setTabBarBadge: (index, text) => void badges.set(index, text),
+    removeTabBarBadge: (index) => void badges.delete(index),
+    stopPullDownRefresh: () => {
+      refreshing = false
+      stoppedRefresh++
+    },
+  }
+  const timers = createOwnedTimers()
+  const ctx: ScreenContext = {
+    apis,
+    storage,
+    user,
+    nav,
+    ui: createScreenUi(fake.feedback.feedback),
+    timers,
+    platform: fake.platform,
+    settings,
+    now: () => fake.platform.now(),
+  }
+
+  const pathOf = (name: OperationName) => catalogue[name].path
+  const bodyOf = (request: HttpRequest): SentFields => {
+    const data = request.data ?? {}
+    return request.method === 'PUT' ? ((data as { body?: SentFields }).body ?? {}) : data
+  }
+
+  return {
+    ctx,
+    fake,
+    storage,
+    user,
+    apis,
+    navCalls,
+    badges,
+    timers,
+    get refreshing() { return refreshing },
+    set refreshing(value: boolean) { refreshing = value },
+    get stoppedRefresh() { return stoppedRefresh },
+    /** Scripts the replies of an operation; several are used in turn, the last repeats. */
+    reply(name: OperationName, ...envelopes: (Partial<ResponseEnvelope> | ((fields: SentFields) => Partial<ResponseEnvelope>))[]) {
+      fake.http.reply(pathOf(name), ...envelopes.map((e) =>
+        typeof e === 'function' ? (request: HttpRequest) => ({ body: { code: 0, msg: '', ...e(bodyOf(request)) } }) : { body: { code: 0, msg: '', ...e } },
+      ))
+    },
+    /** Keeps requests of an operation open; answer them with `held`. */
+    hold: (name: OperationName) => fake.http.hold(pathOf(name)),
+    held: (name: OperationName) => fake.http.held(pathOf(name)),
+    /** The request fields of every call of an operation, oldest first. */
+    sent: (name: OperationName): SentFields[] => fake.http.sentTo(pathOf(name)).map(bodyOf),
+    /** The operations called, in order. */
+    calls: (): string[] => fake.http.requests.map((r) => {
+      const path = parseUrl(r.url.replace(/^[a-z]+:\/\/[^/]+/i, '')).path
+      return (Object.keys(catalogue) as OperationName[]).find((name) => catalogue[name].path === `/${path}`) ?? path
+    }),
+    toasts: () => fake.feedback.toastTexts(),
+    stored: <K extends KeyName>(key: K) => storage.get(key),
+  }
+}
+
+/** A screen model made on the test context, with its events at hand. */
+export function createTestScreen<M extends ScreenModel>(definition: ScreenDefinition<M>, options: TestScreenOptions = {}) {
+  const bench = createTestContext(options)
+  const model = definition.setup(bench.ctx)
+  return {
+    ...bench,
+    model,
+    state: model.state as M['state'],
+    actions: model.actions as M['actions'],
+    /** Loads and shows the screen, as pushing it would. */
+    async open(query: Query = {}) {
+      model.onLoad?.(query)
+      model.onShow?.()
+      await flush()
+    },
+    async show() {
+      model.onShow?.()
+      await flush()
+    },
+    async hide() {
+      model.onHide?.()
+      await flush()
+    },
+    async unload() {
+      model.onUnload?.()
+      bench.timers.clearAll()
+      await flush()
+    },
+    async pullDown() {
+      bench.refreshing = true
+      model.onPullDownRefresh?.()
+      await flush()
+    },
+    async reachBottom() {
+      model.onReachBottom?.()
+      await flush()
+    },
+    flush,
+  }
+}

@@ -1,0 +1,52 @@
+/**
+ * The API catalogue `apis`: one named operation per row of the catalogue table. An
+ * operation fixes verb and path, replaces password fields by their digests, and hands
+ * the request to the service client.
+ */
+import type { KeyStore } from '@/common/keys'
+import { md5 } from '@/common/digest'
+import type { DigestKind, OperationName } from './catalogue'
+import { catalogue, operationNames } from './catalogue'
+import type { Fields, ReplyOf, RequestOf } from './operations'
+import type { ResponseEnvelope } from './records'
+import type { RequestClient } from './request'
+
+/** One operation: takes the request fields, settles by the response policy. */
+export type Operation<K extends OperationName> =
+  (fields?: RequestOf<K>) => Promise<ResponseEnvelope<ReplyOf<K>>>
+
+/** The catalogue, by operation name. */
+export type Apis = { readonly [K in OperationName]: Operation<K> }
+
+/** The sign-in digest: MD5 of the stored one-time code followed by the MD5 of the password. */
+export function signInDigest(password: string, loginCode: string): string {
+  return md5(loginCode + md5(password))
+}
+
+function digestOf(kind: DigestKind, value: unknown, storage: KeyStore): string {
+  const text = String(value ?? '')
+  return kind === 'md5' ? md5(text) : signInDigest(text, String(storage.get('logincode')))
+}
+
+/**
+ * Builds the catalogue on a service client. The caller's record is left as it was:
+ * digests go into the copy that is sent, so a retried call digests the typed text again
+ * rather than the digest.
+ */
+export function createApis(client: RequestClient, storage: KeyStore): Apis {
+  const apis: Record<string, (fields?: Fields) => Promise<unknown>> = {}
+  for (const name of operationNames) {
+    const spec: { send: 'get' | 'post' | '_post' | 'put'; path: string; digest?: Readonly<Record<string, DigestKind>> } = catalogue[name]
+    apis[name] = (fields?: Fields) => {
+      let sent = fields
+      if (spec.digest && fields) {
+        sent = { ...fields }
+        for (const [field, kind] of Object.entries(spec.digest)) {
+          if (field in sent) sent[field] = digestOf(kind, sent[field], storage)
+        }
+      }
+      return client[spec.send](spec.path, sent)
+    }
+  }
+  return apis as unknown as Apis
+}

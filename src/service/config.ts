@@ -1,0 +1,115 @@
+/**
+ * The one configured service client: session fields on every request, identifying
+ * headers, and the response policy that resolves success codes, shows every other
+ * server message as a toast, and ends the session on codes 4, 2 and 16.
+ */
+import type { KeyStore } from '@/common/keys'
+import type { Feedback, HttpTransport } from '@/platform/types'
+import { settings } from '@/settings'
+import type { ResponseEnvelope } from './records'
+import type { RawFailure, RawReply, RequestClient } from './request'
+import { createRequestClient } from './request'
+import type { HttpLogWriter } from './http-log'
+
+/** The server environment the client talks to; "pub" is production. */
+export const env: string = settings.env
+
+/** Codes that resolve a call with the whole envelope. */
+export const SUCCESS_CODES: ReadonlySet<number> = new Set([0, 111, 112, 114, 65, 117, 118, 19])
+
+/** The message with which codes 2 and 16 keep the session: an expired verification code. */
+export const EXPIRED_CODE_MSG = '验证码失效'
+
+/** The page every session end returns to. */
+export const SIGN_IN_PAGE = '/pages/login/index'
+
+/** How long the toast of a server message shows. */
+export const FAILURE_TOAST_MS = 3000
+
+/** A reply whose body is not an envelope (an HTML error page, text, JSON without `code`). */
+export interface MalformedReply {
+  msg: string
+  statusCode: number
+  body: unknown
+}
+
+/** Why a call was rejected: the server's envelope, a malformed reply, or no reply at all. */
+export type ServiceFailure = ResponseEnvelope | MalformedReply | RawFailure
+
+/** The failure `code` of a rejection, when the server sent one. */
+export function failureCode(reason: unknown): number | undefined {
+  const code = (reason as { code?: unknown } | null)?.code
+  return typeof code === 'number' ? code : undefined
+}
+
+function isEnvelope(body: unknown): body is ResponseEnvelope {
+  return typeof body === 'object' && body !== null && typeof (body as { code?: unknown }).code === 'number'
+}
+
+export interface ServiceClientDeps {
+  transport: HttpTransport
+  storage: KeyStore
+  feedback: Pick<Feedback, 'toast'>
+  /** Clears the screen stack and opens one page. */
+  reLaunch: (url: string) => void
+  now: () => number
+  random: () => number
+  /** Records requests in development builds. */
+  log?: HttpLogWriter
+  baseURL?: string
+}
+
+/** Creates the service client with its interceptors installed. */
+export function createServiceClient(deps: ServiceClientDeps): RequestClient {
+  const { storage } = deps
+  const client = createRequestClient({
+    transport: deps.transport,
+    session: () => ({ uId: storage.get('uId'), token: storage.get('access_token') }),
+  })
+
+  client.interceptors.request((record) => ({
+    header: {
+      ...record.header,
+      request_id: `_${Math.floor(deps.random() * 100000)}_${deps.now()}`,
+      'prod-name': 'IOT_APP',
+      'device-name': String(storage.get('device-name')),
+      'APP-Version': String(storage.get('APP-Version')),
+      'os-name': String(storage.get('os-name')),
+      'system-Version': String(storage.get('system-Version')),
+      'API-Version': String(storage.get('API-Version')),
+    },
+  }))
+
+  function endSession() {
+    storage.remove('access_token')
+    deps.reLaunch(SIGN_IN_PAGE)
+  }
+
+  function toast(msg: string) {
+    deps.feedback.toast({ title: msg, icon: 'none', duration: FAILURE_TOAST_MS })
+  }
+
+  client.interceptors.response((raw: RawReply | RawFailure) => {
+    deps.log?.record(raw, deps.now())
+    if (!('statusCode' in raw)) return raw
+
+    const body = raw.data
+    if (!isEnvelope(body)) {
+      const msg = typeof (body as { msg?: unknown } | null)?.msg === 'string'
+        ? (body as { msg: string }).msg
+        : `服务器响应异常(${raw.statusCode})`
+      toast(msg)
+      const failure: MalformedReply = { msg, statusCode: raw.statusCode, body }
+      return Promise.reject(failure)
+    }
+    if (SUCCESS_CODES.has(body.code)) return body
+
+    if (body.code === 4 && storage.get('access_token') !== '') endSession()
+    toast(typeof body.msg === 'string' ? body.msg : String(body.msg ?? ''))
+    if ((body.code === 2 || body.code === 16) && body.msg !== EXPIRED_CODE_MSG) endSession()
+    return Promise.reject(body)
+  })
+
+  client.setConfig((config) => ({ ...config, baseURL: deps.baseURL ?? settings.apiBase }))
+  return client
+}
