@@ -14,3 +14,4 @@ interface ImportMetaEnv {
   readonly VITE_HTTP_LOG?: string
 }
 declare const __APP_VERSION__: string
+

@@ -8,7 +8,8 @@ import { defineConfig } from 'vite'
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    // picture paths such as "static/index_imgs/156.png" are files of public/, resolved at run time
+    vue({ template: { transformAssetUrls: false } }),
     Components({ dts: false, resolvers: [VantResolver()] }),
   ],
   resolve: {

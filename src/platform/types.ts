@@ -141,6 +141,8 @@ export interface UpdateInfo {
 export interface UpdateChecker {
   /** Checks for a newer version; opens its own pop-up page when one exists. */
   check(): Promise<UpdateInfo>
+  /** Fetches and installs the offered version. */
+  install(info: UpdateInfo): void
 }
 
 // ---------------------------------------------------------------- dialler

@@ -19,11 +19,11 @@ export type Operation<K extends OperationName> =
 export type Apis = { readonly [K in OperationName]: Operation<K> }
 
 /** The sign-in digest: MD5 of the stored one-time code followed by the MD5 of the password. */
-export function signInDigest(password: string, loginCode: string): string {
-  return md5(loginCode + md5(password))
+export async function signInDigest(password: string, loginCode: string): Promise<string> {
+  return md5(loginCode + (await md5(password)))
 }
 
-function digestOf(kind: DigestKind, value: unknown, storage: KeyStore): string {
+function digestOf(kind: DigestKind, value: unknown, storage: KeyStore): Promise<string> {
   const text = String(value ?? '')
   return kind === 'md5' ? md5(text) : signInDigest(text, String(storage.get('logincode')))
 }
@@ -37,16 +37,17 @@ export function createApis(client: RequestClient, storage: KeyStore): Apis {
   const apis: Record<string, (fields?: Fields) => Promise<unknown>> = {}
   for (const name of operationNames) {
     const spec: { send: 'get' | 'post' | '_post' | 'put'; path: string; digest?: Readonly<Record<string, DigestKind>> } = catalogue[name]
-    apis[name] = (fields?: Fields) => {
-      let sent = fields
-      if (spec.digest && fields) {
-        sent = { ...fields }
-        for (const [field, kind] of Object.entries(spec.digest)) {
-          if (field in sent) sent[field] = digestOf(kind, sent[field], storage)
+    const digest = spec.digest
+    apis[name] = digest
+      ? async (fields?: Fields) => {
+        const sent = { ...fields }
+        for (const [field, kind] of Object.entries(digest)) {
+          if (field in sent) sent[field] = await digestOf(kind, sent[field], storage)
         }
+        return client[spec.send](spec.path, sent)
       }
-      return client[spec.send](spec.path, sent)
-    }
+      // the request leaves at once, so side-by-side loads go out together
+      : (fields?: Fields) => client[spec.send](spec.path, fields)
   }
   return apis as unknown as Apis
 }

@@ -181,12 +181,13 @@ export function createFakePush(clientId: string | null = 'cid-test') {
 
 /** An update checker answering a fixed result. */
 export function createFakeUpdates(result: UpdateInfo = { code: 0 }) {
-  const state = { checks: 0, result }
+  const state = { checks: 0, result, installs: [] as UpdateInfo[] }
   const updates: UpdateChecker = {
     check() {
       state.checks++
       return Promise.resolve(state.result)
     },
+    install: (info) => void state.installs.push(info),
   }
   return Object.assign(state, { updates })
 }

@@ -1,0 +1,71 @@
+/**
+ * The launch hooks: permission checks on Android, the push listeners, the update check
+ * and the orientation lock. They run once when the app starts.
+ */
+import type { Platform, PushMessage } from '@/platform/types'
+import type { Settings } from '@/settings'
+
+/** The page a tapped push opens, with the message as JSON text in `msg`. */
+export const PUSH_MESSAGE_PAGE = 'pages/pushMsg/index'
+
+/** Delay between a tapped push and opening its page. */
+export const PUSH_OPEN_DELAY = 300
+
+/** Delay of the update check after launch. */
+export const UPDATE_CHECK_DELAY = 1000
+
+export interface LaunchDeps {
+  platform: Platform
+  settings: Pick<Settings, 'packageName'>
+  /** Pushes a page on top of whatever is showing; false when the navigation fails. */
+  push: (path: string, query: Record<string, string>) => boolean
+}
+
+/** Runs the launch sequence; returns a function that removes the push listeners (tests). */
+export function launch({ platform, settings, push }: LaunchDeps): () => void {
+  const { feedback, android } = platform
+
+  if (platform.system.get().platform === 'android') {
+    if (!android.notificationsEnabled()) {
+      void feedback.modal({ title: '提示', content: '我们需要及时向您推送消息，请先打开通知权限', showCancel: true }).then((answer) => {
+        if (answer.confirm) android.openNotificationSettings(settings.packageName)
+      })
+    }
+    if (!android.satelliteLocationOn()) {
+      void feedback.modal({ title: '提示', content: '为了您的使用体验，请打开定位服务功能', showCancel: false }).then(() => {
+        if (!android.satelliteLocationOn()) android.openLocationSettings()
+      })
+    }
+  }
+
+  const removeClick = platform.push.onClick((message: PushMessage) => {
+    setTimeout(() => {
+      // a failed navigation shows nothing
+      push(PUSH_MESSAGE_PAGE, { msg: JSON.stringify(message) })
+    }, PUSH_OPEN_DELAY)
+  })
+  const removeReceive = platform.push.onReceive((message: PushMessage) => {
+    if (message.type !== 'receive') return
+    platform.push.createLocalNotification({
+      content: message.content ?? '',
+      payload: JSON.stringify(message.payload ?? null),
+      title: message.title,
+      cover: true,
+    })
+  })
+
+  const updateTimer = setTimeout(() => void platform.updates.check().catch(() => undefined), UPDATE_CHECK_DELAY)
+  android.lockPortrait()
+  // the UI kit's icon font ships with its stylesheet, so icon glyphs render without a step here
+
+  return () => {
+    removeClick()
+    removeReceive()
+    clearTimeout(updateTimer)
+  }
+}
+
+/** Posts a local notification with the given content (no screen calls it). */
+export function createLocalPushMsg(platform: Platform, content: string): void {
+  platform.push.createLocalNotification({ content, payload: 'LocalMSG', cover: true })
+}

@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import KvDialog from './KvDialog.vue'
+
+const dialog = () => document.body.querySelector<HTMLElement>('[data-test="kv-dialog"]')
+const buttons = () => [...document.body.querySelectorAll<HTMLButtonElement>('.kv-dialog__button')]
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('kv-dialog', () => {
+  it('leaves nothing on screen until it was opened once', async () => {
+    const wrapper = mount(KvDialog, { props: { title: '设备续费', show: false }, slots: { default: '此设备已到期' }, attachTo: document.body })
+    expect(dialog()).toBeNull()
+    await wrapper.setProps({ show: true })
+    expect(dialog()?.style.display).not.toBe('none')
+    expect(dialog()?.textContent).toContain('设备续费')
+    expect(dialog()?.textContent).toContain('此设备已到期')
+    await wrapper.setProps({ show: false })
+    // once opened it stays in the page, hidden
+    expect(dialog()).not.toBeNull()
+    await wrapper.setProps({ show: true })
+    expect(dialog()?.style.display).not.toBe('none')
+    wrapper.unmount()
+  })
+
+  it('raises confirm and cancle from its buttons and never closes itself', async () => {
+    const wrapper = mount(KvDialog, { props: { title: 't', show: true }, attachTo: document.body })
+    await nextTick()
+    expect(buttons().map((b) => b.textContent)).toEqual(['取 消', '确 定'])
+    buttons()[1]?.click()
+    buttons()[0]?.click()
+    expect(Object.keys(wrapper.emitted())).toEqual(expect.arrayContaining(['confirm', 'cancle']))
+    expect(wrapper.emitted('confirm')).toHaveLength(1)
+    expect(wrapper.emitted('cancle')).toHaveLength(1)
+    expect(dialog()?.style.display).not.toBe('none')
+    wrapper.unmount()
+  })
+
+  it('with its own footer has a close mark and no confirm button', async () => {
+    const wrapper = mount(KvDialog, {
+      props: { title: ' ', show: true, diyfooter: true },
+      slots: { footer: '<button class="own">打开微信</button>' },
+      attachTo: document.body,
+    })
+    await nextTick()
+    expect(buttons()).toHaveLength(0)
+    expect(document.body.querySelector('.own')).not.toBeNull()
+    document.body.querySelector<HTMLButtonElement>('.kv-dialog__close')?.click()
+    expect(wrapper.emitted('cancle')).toHaveLength(1)
+    expect(wrapper.emitted('confirm')).toBeUndefined()
+    wrapper.unmount()
+  })
+})

@@ -1,0 +1,89 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createTestContext } from './testing'
+import { createAppRuntime } from './runtime'
+import type { ScreenModel } from './screen'
+
+function setup() {
+  const bench = createTestContext()
+  const runtime = createAppRuntime({ apis: bench.apis, storage: bench.storage, user: bench.user, platform: bench.fake.platform, settings: bench.ctx.settings })
+  const hooks: string[] = []
+  const model = (name: string): ScreenModel => ({
+    state: {},
+    actions: {},
+    onLoad: (q) => void hooks.push(`${name}:load:${JSON.stringify(q)}`),
+    onShow: () => void hooks.push(`${name}:show`),
+    onHide: () => void hooks.push(`${name}:hide`),
+    onUnload: () => void hooks.push(`${name}:unload`),
+    onPullDownRefresh: () => void hooks.push(`${name}:pullDown`),
+    onReachBottom: () => void hooks.push(`${name}:bottom`),
+  })
+  return { runtime, hooks, model }
+}
+
+describe('page hosts', () => {
+  it('replay load and show to a model bound after the page opened', () => {
+    const { runtime, hooks, model } = setup()
+    runtime.navigator.reLaunch('pages/login/index')
+    runtime.navigator.push('pages/dev/devDetail', { devNum: '118200000000001' })
+    const detail = runtime.host(runtime.navigator.current()!.id)!
+    detail.bind(model('detail'))
+    expect(hooks).toEqual(['detail:load:{"devNum":"118200000000001"}', 'detail:show'])
+  })
+
+  it('do not tell a hidden page it is shown when its view binds late', () => {
+    const { runtime, hooks, model } = setup()
+    runtime.navigator.reLaunch('pages/login/index')
+    const login = runtime.host(runtime.navigator.current()!.id)!
+    runtime.navigator.push('pages/login/sign')
+    login.bind(model('login'))
+    expect(hooks).toEqual(['login:load:{}'])
+    runtime.navigator.back()
+    expect(hooks).toEqual(['login:load:{}', 'login:show'])
+  })
+
+  it('pass pull-down refresh only to pages that have it, and stop the animation on request', () => {
+    const { runtime, hooks, model } = setup()
+    runtime.navigator.reLaunch('pages/login/index')
+    const login = runtime.host(runtime.navigator.current()!.id)!
+    login.bind(model('login'))
+    runtime.navigator.pullDownRefresh()
+    expect(login.refreshing.value).toBe(false)
+    runtime.navigator.push('pages/dev/devDetail')
+    const detail = runtime.host(runtime.navigator.current()!.id)!
+    detail.bind(model('detail'))
+    runtime.navigator.pullDownRefresh()
+    expect(detail.refreshing.value).toBe(true)
+    detail.context.nav.stopPullDownRefresh()
+    expect(detail.refreshing.value).toBe(false)
+    expect(hooks.filter((h) => h.endsWith('pullDown'))).toEqual(['detail:pullDown'])
+  })
+
+  it('clear the timers a screen owns when it is unloaded, and leave no host behind', () => {
+    vi.useFakeTimers()
+    const { runtime, hooks, model } = setup()
+    runtime.navigator.reLaunch('pages/login/index')
+    runtime.navigator.push('pages/login/codeLogin/codeLogin')
+    const host = runtime.host(runtime.navigator.current()!.id)!
+    host.bind(model('code'))
+    const ticks: number[] = []
+    host.context.timers.setInterval(() => ticks.push(1), 1000)
+    host.context.timers.setTimeout(() => ticks.push(2), 5000)
+    vi.advanceTimersByTime(2000)
+    runtime.navigator.back()
+    vi.advanceTimersByTime(10000)
+    expect(ticks).toEqual([1, 1])
+    expect(host.context.timers.pending).toBe(0)
+    expect(hooks).toContain('code:unload')
+    expect(runtime.hostCount).toBe(1)
+    vi.useRealTimers()
+  })
+
+  it('keep tab pages alive across tab switches and drop them on relaunch', () => {
+    const { runtime } = setup()
+    runtime.navigator.reLaunch('pages/switchPages/index')
+    runtime.navigator.switchTab('pages/switchPages/my')
+    expect(runtime.hostCount).toBe(2)
+    runtime.navigator.reLaunch('pages/login/index')
+    expect(runtime.hostCount).toBe(1)
+  })
+})

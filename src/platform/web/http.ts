@@ -1,0 +1,44 @@
+/** HTTPS requests over `fetch`: GET fields as the query string, JSON bodies otherwise, a time-out. */
+import type { HttpReply, HttpRequest, HttpTransport, TransportFailure } from '../types'
+
+/** Encodes fields as a query string; records and lists travel as JSON text. */
+export function toQueryString(data: Record<string, unknown> = {}): string {
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined) continue
+    const text = value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value)
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
+  }
+  return parts.join('&')
+}
+
+/** Creates the transport on a `fetch`. */
+export function createWebHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): HttpTransport {
+  return {
+    async request(req: HttpRequest): Promise<HttpReply> {
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), req.timeout)
+      let url = req.url
+      let body: string | undefined
+      if (req.method === 'GET') {
+        const query = toQueryString(req.data)
+        if (query) url += (url.includes('?') ? '&' : '?') + query
+      } else if (req.data !== undefined) {
+        body = JSON.stringify(req.data)
+      }
+      try {
+        const response = await fetchImpl(url, { method: req.method, headers: req.header, body, signal: controller.signal })
+        const header: Record<string, string> = {}
+        response.headers.forEach((value, key) => { header[key] = value })
+        return { statusCode: response.status, body: await response.text(), header }
+      } catch (error) {
+        const failure: TransportFailure = {
+          errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(error as Error)?.message ?? ''}`.trim(),
+        }
+        throw failure
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+  }
+}

@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest'
+import { createKeyStore } from '@/common/keys'
+import { createFakeFeedback, createFakeHttp, createFakeStorage } from '@/platform/fake'
+import type { StoredKeys } from '@/common/keys'
+import { createServiceClient, failureCode } from './config'
+import { isCompleteURL } from './request'
+
+function setup(stored: Partial<StoredKeys> = {}) {
+  const kv = createFakeStorage(stored)
+  const storage = createKeyStore(kv)
+  const http = createFakeHttp()
+  const feedback = createFakeFeedback()
+  const relaunches: string[] = []
+  const client = createServiceClient({
+    transport: http.transport,
+    storage,
+    feedback: feedback.feedback,
+    reLaunch: (url) => void relaunches.push(url),
+    now: () => 1766400000123,
+    random: () => 0.04567,
+    baseURL: 'https://api.example:8093',
+  })
+  return { client, http, feedback, relaunches, kv }
+}
+
+const settle = (p: Promise<unknown>) => p.then((value) => ({ ok: true, value }), (reason: unknown) => ({ ok: false, reason }))
+
+describe('response policy', () => {
+  it.each([0, 111, 112, 114, 65, 117, 118, 19])('code %i resolves with the whole envelope and shows nothing', async (code) => {
+    const { client, http, feedback, relaunches } = setup({ access_token: 't' })
+    http.reply('/x', { body: { code, msg: 'm' } })
+    await expect(client.post('/x')).resolves.toEqual({ code, msg: 'm' })
+    expect(feedback.toasts).toEqual([])
+    expect(relaunches).toEqual([])
+  })
+
+  it.each([
+    // code, msg, token stored, session ends
+    [1, '参数错误', true, false],
+    [-1, '未绑定账号', true, false],
+    [4, '登录已过期', true, true],
+    [4, '请先登录', false, false],
+    [2, '账号在别处登录', true, true],
+    [16, '登录失效', true, true],
+    [16, '验证码失效', true, false],
+    [2, '验证码失效', true, false],
+  ])('code %i "%s" (token stored: %s): toast, reject, session ends: %s', async (code, msg, withToken, ends) => {
+    const { client, http, feedback, relaunches, kv } = setup(withToken ? { access_token: 'tok', uId: 7 } : {})
+    http.reply('/x', { body: { code, msg } })
+    const result = await settle(client.post('/x'))
+    expect(result).toEqual({ ok: false, reason: { code, msg } })
+    expect(feedback.toasts).toEqual([{ title: msg, icon: 'none', duration: 3000 }])
+    expect(relaunches).toEqual(ends ? ['/pages/login/index'] : [])
+    expect(kv.data.has('access_token')).toBe(withToken && !ends)
+    // only the token goes: the user id and other keys stay
+    if (withToken) expect(kv.data.get('uId')).toBe(7)
+  })
+
+  it.each([
+    ['an HTML error page with status 500', '<html><body>Internal Server Error</body></html>', 500, '服务器响应异常(500)'],
+    ['a JSON body without code', { msg: '网关错误' }, 502, '网关错误'],
+    ['JSON that is not an object', [1, 2], 200, '服务器响应异常(200)'],
+    ['an empty body', '', 200, '服务器响应异常(200)'],
+  ])('settles %s by a toast and a rejection without a code', async (_, body, statusCode, toast) => {
+    const { client, http, feedback } = setup({ access_token: 't' })
+    http.reply('/x', { body, statusCode })
+    const result = await settle(client.post('/x'))
+    expect(result.ok).toBe(false)
+    expect(failureCode((result as { reason: unknown }).reason)).toBeUndefined()
+    expect(feedback.toastTexts()).toEqual([toast])
+  })
+
+  it('rejects a transport failure without a toast and without touching the session', async () => {
+    const { client, http, feedback, relaunches, kv } = setup({ access_token: 't' })
+    http.failTransport('/x')
+    const result = await settle(client.post('/x'))
+    expect(result.ok).toBe(false)
+    expect((result as { reason: { errMsg: string; code?: number } }).reason).toMatchObject({ errMsg: 'request:fail timeout' })
+    expect(failureCode((result as { reason: unknown }).reason)).toBeUndefined()
+    expect(feedback.toasts).toEqual([])
+    expect(relaunches).toEqual([])
+    expect(kv.data.get('access_token')).toBe('t')
+  })
+})
+
+describe('request assembly', () => {
+  it('completes relative URLs with the base URL and leaves complete ones alone', async () => {
+    const { client, http } = setup()
+    await client.post('/httpserver/v1/UserC/uInfo')
+    await client.post('https://elsewhere.example/full/path')
+    expect(http.requests.map((r) => r.url)).toEqual(['https://api.example:8093/httpserver/v1/UserC/uInfo', 'https://elsewhere.example/full/path'])
+  })
+
+  it.each([
+    ['https://a.b/c', true],
+    ['http://x', true],
+    ['wss://host/x', false],
+    ['/httpserver/v1/x', false],
+    ['https://', false],
+    ['see https://_x', true],
+  ])('isCompleteURL(%s) is %s', (url, complete) => {
+    expect(isCompleteURL(url)).toBe(complete)
+  })
+
+  it('lays the stored session over the caller\'s uId and token', async () => {
+    const { client, http } = setup({ uId: 42, access_token: 'stored-token' })
+    await client.post('/x', { uId: 1, token: 'mine', name: 'n' })
+    expect(http.requests[0]?.data).toEqual({ uId: 42, token: 'stored-token', name: 'n' })
+  })
+
+  it('sends empty session fields before sign-in', async () => {
+    const { client, http } = setup()
+    await client.get('/x', { devNum: '1' })
+    expect(http.requests[0]).toMatchObject({ method: 'GET', data: { devNum: '1', uId: '', token: '' } })
+  })
+
+  it('wraps put bodies with the session and delete bodies without it', async () => {
+    const { client, http } = setup({ uId: 5, access_token: 'tk' })
+    await client.put('/p', { sms_mark: 0 })
+    await client.delete('/d', { id: 3 })
+    expect(http.requests.map((r) => [r.method, r.data])).toEqual([
+      ['PUT', { body: { sms_mark: 0, uId: 5, token: 'tk' } }],
+      ['DELETE', { body: { id: 3 } }],
+    ])
+  })
+
+  it('stamps the identifying headers; configured headers win over the caller\'s', async () => {
+    const { client, http } = setup({ 'device-name': 'Pixel', 'APP-Version': '2.3.501', 'os-name': 'android', 'system-Version': '13', 'API-Version': '34' })
+    await client.request({ url: '/x', method: 'POST', header: { 'content-type': 'text/plain', 'x-extra': '1' } })
+    expect(http.requests[0]?.header).toEqual({
+      'content-type': 'application/json',
+      'x-extra': '1',
+      request_id: '_4567_1766400000123',
+      'prod-name': 'IOT_APP',
+      'device-name': 'Pixel',
+      'APP-Version': '2.3.501',
+      'os-name': 'android',
+      'system-Version': '13',
+      'API-Version': '34',
+    })
+    expect(http.requests[0]?.timeout).toBe(60000)
+  })
+
+  it('sends empty header values before the sign-in screen stored them', async () => {
+    const { client, http } = setup()
+    await client.post('/x')
+    expect(http.requests[0]?.header).toMatchObject({ 'device-name': '', 'APP-Version': '', 'os-name': '', 'system-Version': '', 'API-Version': '' })
+  })
+})
