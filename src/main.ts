@@ -62,3 +62,6 @@ const history = syncHistory(runtime.navigator)
 watch(runtime.version, () => history.update())
 
 launch({ platform, settings, push: (path, query) => runtime.navigator.push(path, query) })
+
+// demo builds (the stand-in server) let browser tests reach the page stack
+if (settings.demo) Object.assign(window, { __app: { navigator: runtime.navigator } })

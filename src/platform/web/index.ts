@@ -4,13 +4,13 @@ import type { Platform, UpdateInfo } from '../types'
 import { createWebAndroid, createWebDialler } from './device'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
-import {
-  geocoderNotOffered, locationNotOffered, paymentNotOffered, qrNotOffered, scannerNotOffered, wechatNotOffered,
-} from './not-offered'
+import { geocoderNotOffered, locationNotOffered, paymentNotOffered, qrNotOffered } from './not-offered'
 import { createWebPush } from './push'
 import { createWebStorage } from './storage'
+import { createWebScanner } from './scanner'
 import { createWebSystem } from './system'
 import { createWebUpdates } from './updates'
+import { createWebWeChat } from './wechat'
 
 export interface WebPlatformDeps {
   /** Opens the update checker's pop-up page. */
@@ -46,12 +46,12 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
     }),
     dialler: createWebDialler((url) => window.open(url, '_self')),
     android: createWebAndroid(),
-    scanner: scannerNotOffered,
+    scanner: createWebScanner(),
     location: locationNotOffered,
     geocoder: geocoderNotOffered,
     qr: qrNotOffered,
     payment: paymentNotOffered,
-    wechat: wechatNotOffered,
+    wechat: createWebWeChat({ demo: settings.demo, sandbox, fetchImpl }),
     now: () => Date.now(),
     random: () => Math.random(),
   }

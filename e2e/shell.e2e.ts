@@ -1,0 +1,70 @@
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { baseURL, brokenImages, call, currentPage, launchBrowser, newPhone, openApp, pushPage, shot, waitForPage } from './support'
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('app shell', () => {
+  it('starts on the sign-in page, without a tab bar', async () => {
+    const { page, errors, context } = await newPhone(browser)
+    await openApp(page)
+    expect(await currentPage(page)).toBe('pages/login/index')
+    expect(await page.locator('.page-frame__title:visible').innerText()).toBe('登录')
+    expect(await page.locator('.tab-bar').count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('draws the tab bar on tab pages, follows taps on it, and the browser back button follows the stack', async () => {
+    const { page, errors, context } = await newPhone(browser)
+    await openApp(page)
+    await page.evaluate(() => (window as unknown as { __app: { navigator: { reLaunch(p: string): boolean } } }).__app.navigator.reLaunch('pages/switchPages/index'))
+    await waitForPage(page, 'pages/switchPages/index')
+    const tabs = page.locator('.tab-bar__item')
+    expect(await tabs.allInnerTexts()).toEqual(['主页', '报警记录', '消息', '我的'])
+    await page.locator('[data-tab="pages/switchPages/news"]').tap()
+    await waitForPage(page, 'pages/switchPages/news')
+    expect(await page.locator('.tab-bar__item--active').innerText()).toBe('消息')
+    expect(await brokenImages(page)).toEqual([])
+    await shot(page, 'shell-tab-bar')
+
+    await pushPage(page, 'pages/about/index')
+    expect(await page.locator('.tab-bar').count()).toBe(0)
+    await page.goBack()
+    await waitForPage(page, 'pages/switchPages/news')
+    // on an exit page the back button does not leave the app
+    await page.goBack()
+    await page.waitForTimeout(300)
+    expect(page.url().startsWith(baseURL)).toBe(true)
+    expect(await currentPage(page)).toBe('pages/switchPages/news')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('opens the push message page when a pushed message is tapped', async () => {
+    const { page, errors, context } = await newPhone(browser)
+    await openApp(page)
+    await pushPage(page, 'pages/about/index')
+    const cid = await page.evaluate(() => localStorage.getItem('push:cid'))
+    expect(cid).toBeTruthy()
+    // the stream connects when the app starts; give it a moment before sending
+    await page.waitForTimeout(500)
+    const sent = await call('/sandbox/push/send', { cid, title: '报警通知', content: '厨房燃气浓度超标', payload: { devNum: '118200000000001' } })
+    expect(sent.code).toBe(0)
+    const bar = page.locator('.local-notification')
+    await bar.waitFor({ state: 'visible', timeout: 10_000 })
+    await bar.tap()
+    await waitForPage(page, 'pages/pushMsg/index')
+    expect(await page.locator('[data-test="push-content"]').innerText()).toBe('厨房燃气浓度超标')
+    await shot(page, 'push-message')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
