@@ -1,0 +1,174 @@
+/**
+ * Accounts and sessions: creating accounts, opening and closing sessions, the
+ * profile record, and closing an account with everything that hangs on it.
+ */
+import { randomBytes } from 'node:crypto'
+import type { SessionReply, UserProfile } from '../../src/service/records'
+import type { UserRec } from './state'
+import type { World } from './world'
+
+/** How long a one-time sign-in code stays usable. */
+export const LOGIN_CODE_VALID_MS = 5 * 60_000
+/** At most this many sign-in codes wait at once; the oldest is dropped first. */
+export const LOGIN_CODE_LIMIT = 2000
+/** How long a proved phone number waits for the registration that follows. */
+export const GRANT_VALID_MS = 10 * 60_000
+
+/** A new random token or code of `bytes` random bytes in hex. */
+export function randomHex(bytes: number): string {
+  return randomBytes(bytes).toString('hex')
+}
+
+/** Creates an account with a family of its own, selected. */
+export function createAccount(world: World, fields: { phone: string; nickName: string; pwd: string | null; unionid?: string }): UserRec {
+  const now = world.now()
+  const user: UserRec = {
+    id: world.nextId(), userName: fields.phone, phone: fields.phone, nickName: fields.nickName,
+    pwd: fields.pwd, unionid: fields.unionid ?? null, userWechat: null, userApplet: null,
+    sms_mark: 1, phone_mark: 1, push_mark: 0, selectedFamilyId: null, createdAt: now,
+  }
+  world.state.users[String(user.id)] = user
+  const familyId = world.nextId()
+  world.state.families[String(familyId)] = { id: familyId, name: '我的家', address: '', ownerId: user.id, createdAt: now, members: [] }
+  user.selectedFamilyId = familyId
+  world.touch()
+  return user
+}
+
+/** Opens a session for the user and returns its token. */
+export function openSession(world: World, user: UserRec): SessionReply {
+  const token = randomHex(24)
+  world.state.sessions[token] = { userId: user.id, createdAt: world.now() }
+  world.touch()
+  return { uId: user.id, token }
+}
+
+/** The user of a session token, if the token is known. */
+export function sessionUser(world: World, token: string): UserRec | undefined {
+  const session = world.state.sessions[token]
+  return session ? world.user(session.userId) : undefined
+}
+
+/** Forgets the sessions of one user, or all sessions. */
+export function clearSessions(world: World, userId?: number): number {
+  let count = 0
+  for (const [token, session] of Object.entries(world.state.sessions)) {
+    if (userId === undefined || session.userId === userId) {
+      delete world.state.sessions[token]
+      count++
+    }
+  }
+  world.touch()
+  return count
+}
+
+/** Issues a one-time sign-in code for the account name `login`. */
+export function issueLoginCode(world: World, login: string): string {
+  const codes = world.state.loginCodes
+  const keys = Object.keys(codes)
+  if (keys.length >= LOGIN_CODE_LIMIT) {
+    const oldest = keys.reduce((a, b) => ((codes[a]?.issuedAt ?? 0) <= (codes[b]?.issuedAt ?? 0) ? a : b))
+    delete codes[oldest]
+  }
+  const code = randomHex(8)
+  codes[login] = { code, issuedAt: world.now() }
+  world.touch()
+  return code
+}
+
+/** Takes the sign-in code of `login` out of the state (it is single use); undefined when none is valid. */
+export function takeLoginCode(world: World, login: string): string | undefined {
+  const rec = world.state.loginCodes[login]
+  if (!rec) return undefined
+  delete world.state.loginCodes[login]
+  world.touch()
+  return world.now() - rec.issuedAt <= LOGIN_CODE_VALID_MS ? rec.code : undefined
+}
+
+/** The profile record of the account. */
+export function profileOf(user: UserRec): UserProfile {
+  const profile: UserProfile = {
+    userId: user.id, userName: user.userName, nickName: user.nickName, phone: user.phone,
+    sms_mark: user.sms_mark, phone_mark: user.phone_mark,
+  }
+  if (user.userWechat) profile.userWechat = { ...user.userWechat }
+  if (user.userApplet) profile.userApplet = { ...user.userApplet }
+  return profile
+}
+
+/**
+ * Closes an account: its sessions, codes, push client ids, families (with their rooms
+ * and invitations), memberships, messages, orders and repairs go; its devices are
+ * unbound and no longer followed by it, so they can be registered again.
+ */
+export function closeAccount(world: World, user: UserRec): void {
+  const s = world.state
+  const uid = user.id
+  for (const [token, session] of Object.entries(s.sessions)) if (session.userId === uid) delete s.sessions[token]
+  delete s.loginCodes[user.userName]
+  delete s.loginCodes[user.phone]
+  for (const [k, rec] of Object.entries(s.smsCodes)) if (rec.phone === user.phone) delete s.smsCodes[k]
+  for (const [k, grant] of Object.entries(s.grants)) if (grant.phone === user.phone) delete s.grants[k]
+  for (const [cid, owner] of Object.entries(s.pushClients)) if (owner === uid) delete s.pushClients[cid]
+
+  const ownFamilies = Object.values(s.families).filter((f) => f.ownerId === uid).map((f) => f.id)
+  for (const familyId of ownFamilies) removeFamilyRecords(world, familyId)
+  for (const family of Object.values(s.families)) {
+    family.members = family.members.filter((m) => m.userId !== uid)
+  }
+  for (const device of Object.values(s.devices)) {
+    if (device.ownerId === uid) unbindDevice(world, device.devNum)
+    device.followers = device.followers.filter((f) => f !== uid)
+  }
+  for (const [k, news] of Object.entries(s.shareNews)) {
+    if (news.userId === uid) delete s.shareNews[k]
+    else if (news.inviteeId === uid && news.news_status === 1) news.news_status = 3
+  }
+  for (const [k, msg] of Object.entries(s.serviceMessages)) if (msg.userId === uid) delete s.serviceMessages[k]
+  delete s.noticeReads[String(uid)]
+  for (const [k, order] of Object.entries(s.orders)) if (order.userId === uid) delete s.orders[k]
+  for (const [k, payment] of Object.entries(s.payments)) if (!s.orders[payment.trade_no]) delete s.payments[k]
+  s.repairs = s.repairs.filter((r) => r.userId !== uid)
+  delete s.users[String(uid)]
+  world.touch()
+  for (const other of Object.values(s.users)) ensureSelectedFamily(world, other)
+}
+
+/**
+ * Removes a family, its rooms and its invitations. Its devices leave the family and
+ * are unbound, as an unbind would do; users who had it selected have none selected.
+ */
+export function removeFamilyRecords(world: World, familyId: number): void {
+  const s = world.state
+  for (const device of Object.values(s.devices)) if (device.familyId === familyId) unbindDevice(world, device.devNum)
+  for (const [k, room] of Object.entries(s.rooms)) if (room.familyId === familyId) delete s.rooms[k]
+  for (const news of Object.values(s.shareNews)) {
+    if (news.kind === 'family' && news.familyId === familyId && news.news_status === 1) news.news_status = 3
+  }
+  delete s.families[String(familyId)]
+  world.touch()
+  for (const user of Object.values(s.users)) if (user.selectedFamilyId === familyId) ensureSelectedFamily(world, user)
+}
+
+/** Unbinds a device: no owner, no family, no room, no followers; it stays registered. */
+export function unbindDevice(world: World, devNum: string): void {
+  const device = world.device(devNum)
+  if (!device) return
+  device.ownerId = null
+  device.familyId = null
+  device.roomId = null
+  device.siteName = ''
+  device.followers = []
+  world.touch()
+}
+
+/** Selects the user's first family when the selected one is gone or no longer the user's. */
+export function ensureSelectedFamily(world: World, user: UserRec): void {
+  const families = world.familiesOf(user.id)
+  if (user.selectedFamilyId !== null && families.some((f) => f.id === user.selectedFamilyId)) return
+  const next = families.find((f) => f.ownerId === user.id) ?? families[0]
+  const id = next ? next.id : null
+  if (id === user.selectedFamilyId) return
+  user.selectedFamilyId = id
+  world.touch()
+}

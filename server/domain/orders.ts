@@ -1,0 +1,148 @@
+/**
+ * Renewal offers, renewable devices and orders. The server prices every order
+ * itself from the offers of the current offer mode: "1" gives bonus years, "2" a
+ * discount. A waiting order can be paid until its window closes; after that it reads
+ * as cancelled. A paid order extends the service term of each of its devices.
+ */
+import type { OrderDetail, OrderItem, OrderRecord, RenewableDevice, RenewalOption } from '../../src/service/records'
+import { refuse } from '../http/envelope'
+import { bindTypeOf } from './access'
+import type { DeviceRec, Model, OrderItemRec, OrderRec, UserRec } from './state'
+import type { World } from './world'
+
+/** How long an order can be paid. */
+export const PAYMENT_WINDOW_MS = 15 * 60_000
+const YEAR = 365 * 86_400_000
+
+/** The price of one year of service by model, in fen. */
+export const YEARLY_PRICE_FEN: Readonly<Record<Model, number>> = { 182: 3000, 610: 5880, 620: 4990, 192: 12000, 202: 19900 }
+
+/** Offers by offer mode; the same for every model. */
+export const OFFERS: Readonly<Record<'1' | '2', readonly RenewalOption[]>> = {
+  '1': [
+    { renew_year: 1, mark: '无赠送', discount: 1, send_year: 0 },
+    { renew_year: 2, mark: '买二送一', discount: 1, send_year: 1 },
+    { renew_year: 3, mark: '买三送一', discount: 1, send_year: 1 },
+    { renew_year: 5, mark: '买五送二', discount: 1, send_year: 2 },
+  ],
+  '2': [
+    { renew_year: 1, mark: '原价', discount: 1, send_year: 0 },
+    { renew_year: 2, mark: '9折', discount: 0.9, send_year: 0 },
+    { renew_year: 3, mark: '8.5折', discount: 0.85, send_year: 0 },
+    { renew_year: 5, mark: '8折', discount: 0.8, send_year: 0 },
+  ],
+}
+
+/** Yuan from fen, as a number with at most two decimals. */
+export const yuan = (fen: number) => fen / 100
+
+/** The amount of one device for a number of years under an offer, truncated to whole fen. */
+export function itemFeeFen(model: Model, offer: RenewalOption, mode: '1' | '2'): number {
+  const base = YEARLY_PRICE_FEN[model] * offer.renew_year
+  // the discount is applied in whole percent so that 0.85 and the like stay exact
+  return mode === '2' ? Math.floor((base * Math.round(offer.discount * 100)) / 100) : base
+}
+
+/** Devices whose service the user can renew: those the user bound, soonest to expire first. */
+export function renewablesOf(world: World, user: UserRec): RenewableDevice[] {
+  return [...world.devicesOwnedBy(user.id)]
+    .sort((a, b) => a.invalidTime - b.invalidTime)
+    .map((d) => ({ name: d.name, devType: String(d.model), devNum: d.devNum, address: d.address, expireTime: d.invalidTime, price: yuan(YEARLY_PRICE_FEN[d.model]) }))
+}
+
+/** The state an order reads as now: a waiting order past its window is cancelled. */
+export function effectiveStatus(order: OrderRec, now: number): 1 | 2 | 3 {
+  return order.status === 1 && now >= order.exprie_time ? 3 : order.status
+}
+
+function itemOf(item: OrderItemRec, withFee: boolean): OrderItem {
+  const out: OrderItem = { dev_type: item.dev_type, name: item.name, product_id: item.product_id, renew_year: item.renew_year, mark: item.mark }
+  if (withFee) out.total_fee = yuan(item.feeFen)
+  return out
+}
+
+/** An order as the order list reads it. */
+export function orderRecordOf(order: OrderRec, now: number): OrderRecord {
+  return {
+    trade_no: order.trade_no, status: effectiveStatus(order, now), total_fee: yuan(order.totalFen),
+    create_time: order.create_time, orderDetailList: order.items.map((i) => itemOf(i, false)),
+  }
+}
+
+/** An order as the order detail reads it. */
+export function orderDetailOf(order: OrderRec, now: number): OrderDetail {
+  return {
+    trade_no: order.trade_no, status: effectiveStatus(order, now), total_fee: yuan(order.totalFen),
+    create_time: order.create_time, exprie_time: order.exprie_time, orderDetail: order.items.map((i) => itemOf(i, true)),
+  }
+}
+
+/** One product of an order request. */
+export interface ProductRequest {
+  product_id: string
+  renew_year: number
+  dev_type: string
+}
+
+/** Prices the products under the current offer mode; refuses anything the user cannot renew. */
+export function priceOrder(world: World, user: UserRec, mode: '1' | '2', products: readonly ProductRequest[]): OrderItemRec[] {
+  const seen = new Set<string>()
+  return products.map((product) => {
+    if (seen.has(product.product_id)) refuse('同一设备不能重复下单')
+    seen.add(product.product_id)
+    const device: DeviceRec | undefined = world.device(product.product_id)
+    if (!device || bindTypeOf(world, device, user.id) !== 1) refuse(`设备${product.product_id}不存在或不是您绑定的设备`)
+    if (product.dev_type !== String(device.model)) refuse(`设备${product.product_id}的类型不符`)
+    const offer = OFFERS[mode].find((o) => o.renew_year === product.renew_year)
+    if (!offer) refuse(`没有${product.renew_year}年的续费方案`)
+    return {
+      dev_type: String(device.model), name: device.name, product_id: device.devNum,
+      renew_year: offer.renew_year, send_year: mode === '1' ? offer.send_year : 0, mark: offer.mark,
+      feeFen: itemFeeFen(device.model, offer, mode),
+    }
+  })
+}
+
+/** A new order number: the date and a running number. */
+function tradeNo(world: World, now: number): string {
+  const date = new Date(now).toISOString().slice(0, 10).replaceAll('-', '')
+  return `${date}${String(world.nextId()).padStart(10, '0')}`
+}
+
+/** Creates a waiting order with a payment window from now. */
+export function createOrder(world: World, user: UserRec, mode: '1' | '2', items: OrderItemRec[], now = world.now()): OrderRec {
+  const order: OrderRec = {
+    trade_no: tradeNo(world, now), userId: user.id, status: 1, create_time: now, exprie_time: now + PAYMENT_WINDOW_MS,
+    orderSwitch: mode, items, totalFen: items.reduce((sum, i) => sum + i.feeFen, 0), paidAt: null,
+  }
+  world.state.orders[order.trade_no] = order
+  world.touch()
+  return order
+}
+
+/** The user's order by number; refuses another user's order. */
+export function requireOrder(world: World, user: UserRec, tradeNo: string): OrderRec {
+  const order = world.state.orders[tradeNo]
+  if (!order || order.userId !== user.id) refuse('订单不存在')
+  return order
+}
+
+/** Refuses an order that can no longer be paid. */
+export function requirePayable(order: OrderRec, now: number): void {
+  const status = effectiveStatus(order, now)
+  if (status === 2) refuse('订单已支付')
+  if (status === 3) refuse(order.status === 3 ? '订单已取消' : '订单已超时，请重新下单')
+}
+
+/** Marks a waiting order paid and extends its devices' service terms. */
+export function markPaid(world: World, order: OrderRec, now: number): void {
+  order.status = 2
+  order.paidAt = now
+  for (const item of order.items) {
+    const device = world.device(item.product_id)
+    if (!device) continue
+    const from = Math.max(device.invalidTime, now)
+    device.invalidTime = from + (item.renew_year + item.send_year) * YEAR
+  }
+  world.touch()
+}

@@ -1,0 +1,306 @@
+/**
+ * The stand-in server's whole domain as one plain, JSON-serialisable record. It is
+ * what `--data FILE` keeps on disk and what a reset replaces. Records are keyed by
+ * their id written as text; times are milliseconds since the epoch.
+ */
+import type { UserApplet, UserWechat } from '../../src/service/records'
+
+/** Device models the server knows. */
+export type Model = 182 | 192 | 202 | 610 | 620
+
+/** Kinds of SMS codes: the registration, recovery and sign-in types, and the WeChat binding flows. */
+export type SmsKind = 1 | 2 | 4 | 'bind' | 'rebind' | 'verify'
+
+export interface UserRec {
+  id: number
+  userName: string
+  phone: string
+  nickName: string
+  /** MD5 of the password (lower-case hex), or null for an account without a password. */
+  pwd: string | null
+  /** The WeChat identity used for one-key sign-in. */
+  unionid: string | null
+  userWechat: UserWechat | null
+  userApplet: UserApplet | null
+  sms_mark: number
+  phone_mark: number
+  push_mark: number
+  selectedFamilyId: number | null
+  createdAt: number
+}
+
+export interface SessionRec {
+  userId: number
+  createdAt: number
+}
+
+export interface LoginCodeRec {
+  code: string
+  issuedAt: number
+}
+
+export interface SmsCodeRec {
+  phone: string
+  kind: SmsKind
+  code: string
+  sentAt: number
+  used: boolean
+  /** Wrong tries so far. */
+  failures: number
+}
+
+/** A phone number proved by an SMS code, waiting for the step that needs no code of its own. */
+export interface GrantRec {
+  phone: string
+  purpose: 'register' | 'wechatRegister'
+  unionid: string
+  expiresAt: number
+}
+
+export interface MemberEntry {
+  userId: number
+  /** 2 invited (waiting), 3 member. */
+  status: 2 | 3
+  since: number
+}
+
+export interface FamilyRec {
+  id: number
+  name: string
+  address: string
+  ownerId: number
+  createdAt: number
+  members: MemberEntry[]
+}
+
+export interface RoomRec {
+  id: number
+  familyId: number
+  name: string
+  placeType: number | ''
+  createdAt: number
+}
+
+/** The states of the sensing parts of a 610 or 620 detector. */
+export interface Parts610 {
+  smogStatus: string[]
+  coStatus: string[]
+  ch4Status: string[]
+  sicStatus: string[]
+  proofStatus: string[]
+  gasStatus: string[]
+  valvestatus: string[]
+}
+
+export interface LiveState {
+  /** 1 online, 2 offline. */
+  isOnline: 1 | 2
+  /** 0 normal, 1 fault, 2 alarm, 3 compound alarm, 4 pre-alarm. */
+  devStatus: number
+  /** Gas concentration in %LEL. */
+  gasValue: number
+  /** Tenths of a degree Celsius. */
+  temp: number
+  /** Tenths of a percent. */
+  hum: number
+  /** Signal strength, 0 to 31. */
+  csq: number
+  updateTime: number
+  lastOfflineTime: number | ''
+  valveClosed: boolean
+  parts: Parts610 | null
+  /** The alarm record of the alarm now raised, if any. */
+  alarmRecordId: number | null
+  /** Ticks left of an alarm that the simulator raised by itself. */
+  simAlarmTicks: number
+}
+
+export interface DeviceRec {
+  devNum: string
+  model: Model
+  name: string
+  address: string
+  area: [string, string, string, string]
+  lat: number | ''
+  lon: number | ''
+  ownerId: number | null
+  familyId: number | null
+  roomId: number | null
+  /** The room name given with the registration when it names no room of the family. */
+  siteName: string
+  followers: number[]
+  /** First network registration. */
+  validTime: number
+  /** End of the service term. */
+  invalidTime: number
+  registeredAt: number
+  live: LiveState
+  /** Devices of the load-test account: not simulated. */
+  bulk?: boolean
+}
+
+export interface ReadingRec {
+  /** Gas value in %LEL. */
+  v: number
+  t: number
+}
+
+export interface EventRec {
+  partType?: number
+  status: number
+  statusdesc: string
+  createTime: number
+}
+
+export interface CommandRec {
+  id: number
+  statusdesc: string
+  sendStatus?: number
+  result?: number
+  createTime: number
+}
+
+/** Readings recorded with an alarm record. */
+export interface ReadingSnapshot {
+  csq: number
+  gasValue: number
+  temp: number
+  hum: number
+  parts: Parts610 | null
+  station: string
+  nodes: { haddr: number; info: string }[]
+  fault: number
+  alarm: number
+}
+
+export interface AlarmRec {
+  id: number
+  devNum: string
+  devType: Model
+  at: number
+  infoType: number
+  infoDescription: string
+  finalAddress: string
+  reading: ReadingSnapshot
+}
+
+export interface ShareNewsRec {
+  id: number
+  kind: 'family' | 'dev'
+  /** The user whose list holds the message. */
+  userId: number
+  familyId: number | null
+  devNum: string | null
+  /** The invited user of a family invitation (the same on both sides' messages). */
+  inviteeId: number | null
+  news: string
+  create_time: number
+  /** 1 sent by the user, 2 received. */
+  type: 1 | 2
+  /** 1 waiting, 2 accepted, 3 no longer valid. */
+  news_status: 1 | 2 | 3
+  read: boolean
+}
+
+export interface ServiceMessageRec {
+  id: number
+  userId: number
+  /** 1 product service, 2 other. */
+  type: 1 | 2
+  title: string
+  content: string
+  send_time: number
+  read_me: number
+}
+
+export interface NoticeRec {
+  id: number
+  title: string
+  text: string
+  time: number
+}
+
+export interface OrderItemRec {
+  dev_type: string
+  name: string
+  product_id: string
+  renew_year: number
+  send_year: number
+  mark: string
+  feeFen: number
+}
+
+export interface OrderRec {
+  trade_no: string
+  userId: number
+  /** 1 waiting for payment, 2 paid, 3 cancelled. A waiting order past its window reads as 3. */
+  status: 1 | 2 | 3
+  create_time: number
+  exprie_time: number
+  orderSwitch: '1' | '2'
+  items: OrderItemRec[]
+  totalFen: number
+  paidAt: number | null
+}
+
+export interface PaymentRec {
+  provider: 'wxpay' | 'alipay'
+  trade_no: string
+  /** The order string an Alipay payment must present unchanged. */
+  orderString: string
+  createdAt: number
+}
+
+export interface RepairRec {
+  id: number
+  userId: number
+  devNum: string
+  content: string
+  createdAt: number
+}
+
+/** The whole domain. */
+export interface WorldState {
+  version: 1
+  /** Next id of any record. */
+  seq: number
+  users: Record<string, UserRec>
+  sessions: Record<string, SessionRec>
+  loginCodes: Record<string, LoginCodeRec>
+  smsCodes: Record<string, SmsCodeRec>
+  grants: Record<string, GrantRec>
+  families: Record<string, FamilyRec>
+  rooms: Record<string, RoomRec>
+  devices: Record<string, DeviceRec>
+  readings: Record<string, ReadingRec[]>
+  events: Record<string, EventRec[]>
+  commands: Record<string, CommandRec[]>
+  alarms: Record<string, AlarmRec>
+  shareNews: Record<string, ShareNewsRec>
+  serviceMessages: Record<string, ServiceMessageRec>
+  notices: Record<string, NoticeRec>
+  /** Announcement ids read, by user id. */
+  noticeReads: Record<string, number[]>
+  banners: string[]
+  orderSwitch: '1' | '2'
+  orders: Record<string, OrderRec>
+  /** By prepay id (WeChat Pay) or payment nonce (Alipay). */
+  payments: Record<string, PaymentRec>
+  repairs: RepairRec[]
+  /** Push client id to user id. */
+  pushClients: Record<string, number>
+  /** The WeChat identity the phone's WeChat returns at sign-in. */
+  wechatIdentity: string
+}
+
+/** An empty domain. */
+export function emptyState(): WorldState {
+  return {
+    version: 1, seq: 1000,
+    users: {}, sessions: {}, loginCodes: {}, smsCodes: {}, grants: {},
+    families: {}, rooms: {}, devices: {}, readings: {}, events: {}, commands: {}, alarms: {},
+    shareNews: {}, serviceMessages: {}, notices: {}, noticeReads: {}, banners: [],
+    orderSwitch: '2', orders: {}, payments: {}, repairs: [], pushClients: {},
+    wechatIdentity: '',
+  }
+}
