@@ -1,0 +1,58 @@
+/** Sign-in with phone number and SMS code instead of a password. */
+import { reactive } from 'vue'
+import { countdownToResend } from '@/common/sms-countdown'
+import { isMobileNumber } from '@/common/validator'
+import { defineScreen } from '@/framework/screen'
+import { forgetSession, HOME_PAGE, registerPushClient, storedPushClient, storeSession } from '../session'
+
+export default defineScreen((ctx) => {
+  const sms = countdownToResend(ctx.timers, 'success')
+  const state = reactive({
+    phoneno: '',
+    code: '',
+    vcodeBtnName: sms.label,
+    countNum: sms.count,
+    countDownTimer: sms.timer,
+  })
+
+  async function getVCode() {
+    if (!isMobileNumber(state.phoneno)) {
+      ctx.ui.toast('请正确填写手机号码')
+      return
+    }
+    if (!sms.ready()) return
+    const sent = await sms.request(() => ctx.apis.sendCodesV222({ mobile: state.phoneno, type: 4 }))
+    if (sent) ctx.ui.toast('短信已发送，请注意查收')
+  }
+
+  async function submit() {
+    if (state.code.length !== 6) {
+      ctx.ui.toast('请先输入正确的验证码！')
+      return
+    }
+    try {
+      const reply = await ctx.apis.codeLogin({ mobile: state.phoneno, type: 4, code: state.code })
+      if (!reply.data) return
+      storeSession(ctx, reply.data.uId, reply.data.token)
+      registerPushClient(ctx, storedPushClient(ctx))
+      ctx.nav.reLaunch(HOME_PAGE)
+    } catch {
+      // the response policy has shown the server's message
+    }
+  }
+
+  return {
+    state,
+    actions: {
+      getVCode,
+      submit,
+      /** "密码登录": back to the password sign-in. */
+      loginbypwd: () => ctx.nav.back(1),
+      countDown: sms.tick,
+    },
+    onShow() {
+      // arriving here ends any session
+      forgetSession(ctx)
+    },
+  }
+})
