@@ -35,9 +35,11 @@ async function waitFor(url: string, child: ChildProcess, output: () => string): 
 }
 
 export default async function setup(project: TestProject) {
-  if (!existsSync('dist/index.html')) throw new Error('build the app first: npm run build:standin')
+  // E2E_DIST serves another build folder (several builds may be tested side by side)
+  const dist = process.env.E2E_DIST ?? 'dist'
+  if (!existsSync(`${dist}/index.html`)) throw new Error('build the app first: npm run build:standin')
   const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo', '--serve', 'dist', '--port', String(port), '--command-delay', '300'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo', '--serve', dist, '--port', String(port), '--command-delay', '300'], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env },
   })
