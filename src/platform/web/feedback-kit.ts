@@ -1,5 +1,5 @@
 /** The UI kit's toast, dialog and notification bar, loaded when first needed. */
-import { closeToast, showDialog, showLoadingToast, showNotify, showToast } from 'vant'
+import { closeNotify, closeToast, showDialog, showLoadingToast, showNotify, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/notify/style'
@@ -36,5 +36,15 @@ export function close(): void {
 }
 
 export function notify(message: string, onClick: () => void): void {
-  showNotify({ type: 'primary', message, duration: 5000, className: 'local-notification', onClick })
+  showNotify({
+    type: 'primary',
+    message,
+    duration: 5000,
+    className: 'local-notification',
+    onClick: () => {
+      // a tapped notification is gone, as on a phone
+      closeNotify()
+      onClick()
+    },
+  })
 }
