@@ -9,11 +9,12 @@ import { addShareNews, settleFamilyInvitation } from './messages'
 import type { FamilyRec, RoomRec, UserRec } from './state'
 import type { World } from './world'
 
-/** The room templates, in the order whose positions rooms keep as `place_type`. */
+/** The room templates, in the order whose positions rooms keep as `place_type`; the pictures ship with the app. */
 export const ROOM_TEMPLATES: readonly PublicRoom[] = [
-  ['客厅', 'keting'], ['主卧', 'zhuwo'], ['次卧', 'ciwo'], ['厨房', 'chufang'], ['餐厅', 'canting'],
-  ['书房', 'shufang'], ['卫生间', 'weishengjian'], ['阳台', 'yangtai'], ['儿童房', 'ertongfang'], ['储藏室', 'chucangshi'],
-].map(([place_name, slug]) => ({ place_name: place_name ?? '', place_url: `static/room_imgs/${slug}.png` }))
+  ['客厅', 'room_imgs/keting'], ['主卧', 'room_imgs/woshi'], ['厨房', 'room_imgs/chufang'], ['餐厅', 'room_imgs/canting'],
+  ['书房', 'room_imgs/shufang'], ['卫生间', 'room_imgs/weishengjian'], ['阳台', 'room_imgs/yangtai'], ['儿童房', 'room_imgs/ertongfang'],
+  ['次卧', 'room_imgs/woshi'], ['储藏室', 'index_imgs/qita'],
+].map(([place_name, picture]) => ({ place_name: place_name ?? '', place_url: `static/${picture}.png` }))
 
 /** The family records of the user: own families first, then those shared with the user. */
 export function familyRecordsOf(world: World, user: UserRec): FamilyRecord[] {

@@ -67,6 +67,7 @@ export interface DeviceSeed {
 
 /** Adds a device. */
 export function addDevice(b: Builder, seed: DeviceSeed): DeviceRec {
+  if (b.s.devices[seed.devNum]) throw new Error(`device number ${seed.devNum} is seeded twice`)
   const registeredAt = b.now - seed.ageDays * DAY
   const live = { ...freshLive(seed.model, b.now), ...seed.live }
   const device: DeviceRec = {

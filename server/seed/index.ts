@@ -44,10 +44,10 @@ export function seedWorld(now: number, options: { bulkDevices?: number } = {}): 
   const bulkUser = b.user('13700000000', '压力测试', 'demo123')
 
   const home = b.family(demo, '我的家', '浙江省杭州市西湖区北山街88号', [
-    ['客厅', 0], ['主卧', 1], ['厨房', 3], ['餐厅', 4], ['书房', 5], ['阳台', 7], ['储藏室', 9], ['老人房', ''],
+    ['客厅', 0], ['主卧', 1], ['厨房', 2], ['餐厅', 3], ['书房', 4], ['阳台', 6], ['储藏室', 9], ['老人房', ''],
   ], 300)
-  const parents = b.family(demo, '父母家', '上海市浦东新区世纪大道100号', [['客厅', 0], ['厨房', 3]], 200)
-  const lisiHome = b.family(lisi, '李四的家', '北京市朝阳区三里屯路19号', [['厨房', 3], ['客厅', 0]], 250)
+  const parents = b.family(demo, '父母家', '上海市浦东新区世纪大道100号', [['客厅', 0], ['厨房', 2]], 200)
+  const lisiHome = b.family(lisi, '李四的家', '北京市朝阳区三里屯路19号', [['厨房', 2], ['客厅', 0]], 250)
   const lisiOffice = b.family(lisi, '李四的办公室', '广东省深圳市南山区滨海大道', [['茶水间', '']], 100)
   const bulkHome = b.family(bulkUser, '压力测试家庭', '四川省成都市武侯区武侯祠大街231号', [['大厅', 0]], 30)
   demo.selectedFamilyId = home.family.id
@@ -87,12 +87,13 @@ export function seedWorld(now: number, options: { bulkDevices?: number } = {}): 
 
   const count = options.bulkDevices ?? DEFAULT_BULK_DEVICES
   const models = [182, 610, 620] as const
-  const prefixes = { 182: '11829', 610: '10619', 620: '10620' } as const
+  // numbers apart from the demo devices': a 9 after the model prefix
+  const prefixes = { 182: '118290', 610: '106190', 620: '106209' } as const
   for (let i = 1; i <= count; i++) {
     const model = models[i % 3] ?? 182
     const devStatus = i % 50 === 0 ? 2 : i % 37 === 0 ? 1 : i % 61 === 0 ? 4 : 0
     addDevice(b, {
-      devNum: `${prefixes[model]}${String(i).padStart(10, '0')}`, model, name: `压测设备${i}`, owner: bulkUser,
+      devNum: `${prefixes[model]}${String(i).padStart(9, '0')}`, model, name: `压测设备${i}`, owner: bulkUser,
       family: bulkHome.family, room: bulkHome.rooms['大厅'], address: `武侯祠大街231号${(i % 40) + 1}楼`, area: CHENGDU,
       lat: 30.646, lon: 104.0477, ageDays: 30, termDays: i % 97 === 0 ? -1 : i % 89 === 0 ? 10 : 335,
       live: { isOnline: i % 23 === 0 ? 2 : 1, devStatus }, bulk: true,

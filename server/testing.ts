@@ -1,0 +1,99 @@
+/**
+ * Helpers for tests and the e2e harness: a server on a free port, requests sent the
+ * way the app's service client sends them, and sign-in through the one-time code.
+ */
+import { md5 } from './domain/digest'
+import type { OperationName } from '../src/service/catalogue'
+import { catalogue } from '../src/service/catalogue'
+import type { ResponseEnvelope } from '../src/service/records'
+import { createStandInServer, type StandInOptions, type StandInServer } from './app'
+import type { Clock } from './domain/world'
+
+/** A clock that stands still until moved. */
+export class ManualClock implements Clock {
+  constructor(public time = Date.UTC(2025, 4, 20, 2, 0, 0)) {}
+  now(): number {
+    return this.time
+  }
+  advance(ms: number): void {
+    this.time += ms
+  }
+}
+
+/** A session as the app keeps it. */
+export interface TestSession {
+  uId: number | string
+  token: string
+}
+
+/** A reply: HTTP status and the parsed body. */
+export interface Reply<T = unknown> {
+  status: number
+  body: ResponseEnvelope<T>
+}
+
+/** A started server with request helpers. */
+export interface TestServer {
+  server: StandInServer
+  url: string
+  close(): Promise<void>
+  /** Sends an operation with its fields as the service client does (session fields added). */
+  call<T = unknown>(name: OperationName, fields?: Record<string, unknown>, session?: TestSession | null): Promise<Reply<T>>
+  /** Signs in with account and password through `loginCode` and `login`. */
+  signIn(user: string, password: string): Promise<TestSession>
+  /** A raw request to a path of the server. */
+  request<T = unknown>(path: string, init?: RequestInit): Promise<Reply<T>>
+  /** A JSON POST to a sandbox route. */
+  sandbox<T = unknown>(path: string, body?: unknown): Promise<Reply<T>>
+}
+
+/** Starts a server on a free loopback port; the simulation's background ticks are off unless asked for. */
+export async function startTestServer(options: StandInOptions = {}): Promise<TestServer> {
+  const server = createStandInServer({ sim: false, commandDelayMs: 5, bulkDevices: 20, log: () => {}, ...options })
+  const listening = await server.listen(0, '127.0.0.1')
+  const url = listening.url
+
+  async function request<T>(path: string, init?: RequestInit): Promise<Reply<T>> {
+    const response = await fetch(url + path, init)
+    const text = await response.text()
+    let body: ResponseEnvelope<T>
+    try {
+      body = JSON.parse(text) as ResponseEnvelope<T>
+    } catch {
+      body = { code: Number.NaN, msg: text }
+    }
+    return { status: response.status, body }
+  }
+
+  async function call<T>(name: OperationName, fields: Record<string, unknown> = {}, session: TestSession | null = null): Promise<Reply<T>> {
+    const spec = catalogue[name]
+    const data = { ...fields, uId: session?.uId ?? '', token: session?.token ?? '' }
+    if (spec.verb === 'GET') {
+      const query = new URLSearchParams()
+      for (const [k, v] of Object.entries(data)) query.set(k, String(v))
+      return request<T>(`${spec.path}?${query.toString()}`)
+    }
+    const body = spec.send === 'put' ? { body: data } : data
+    return request<T>(spec.path, { method: spec.verb, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  }
+
+  async function signIn(user: string, password: string): Promise<TestSession> {
+    const code = await call<{ code: string }>('loginCode', { user })
+    const loginCode = code.body.data?.code ?? ''
+    const reply = await call<TestSession>('login', { user, pwd: md5(loginCode + md5(password)) })
+    if (reply.body.code !== 0 || !reply.body.data) throw new Error(`sign-in of ${user} failed: ${reply.body.msg}`)
+    return reply.body.data
+  }
+
+  const sandbox = <T>(path: string, body: unknown = {}) =>
+    request<T>(`/sandbox${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+
+  return { server, url, close: () => listening.close(), call, signIn, request, sandbox }
+}
+
+/** The demo accounts' password. */
+export const DEMO_PASSWORD = 'demo123'
+/** The first demo account. */
+export const DEMO_PHONE = '13800000000'
+/** The second demo account (李四). */
+export const OTHER_PHONE = '13900000000'
