@@ -29,3 +29,14 @@ export function forgetSession(ctx: ScreenContext): void {
   ctx.storage.remove('uId')
   ctx.storage.remove('access_token')
 }
+
+/** The wait between the success toast of a WeChat binding and the home tab. */
+export const BOUND_DELAY = 1000
+
+/** A WeChat binding that opened a session: success toast, session, push id, then home after 1000 ms. */
+export function finishBinding(ctx: ScreenContext, message: string, session: { uId: string | number; token: string }): void {
+  ctx.ui.toast(message, { icon: 'success' })
+  storeSession(ctx, session.uId, session.token)
+  registerPushClient(ctx, storedPushClient(ctx))
+  ctx.timers.setTimeout(() => ctx.nav.reLaunch(HOME_PAGE), BOUND_DELAY)
+}

@@ -1,0 +1,82 @@
+/**
+ * Binds the WeChat identity of a one-key sign-in without account to a phone number
+ * proved by SMS code; offers to register the number, or to move it from another WeChat
+ * identity.
+ */
+import { reactive } from 'vue'
+import { countdownToRebind } from '@/common/sms-countdown'
+import { defineScreen } from '@/framework/screen'
+import { finishBinding } from '../session'
+
+/** `verifycodeAndPhone`: the phone number has no account yet. */
+export const PHONE_WITHOUT_ACCOUNT = 117
+/** `verifycodeAndPhone`: the phone number is bound to another WeChat identity. */
+export const PHONE_BOUND_ELSEWHERE = 118
+
+export default defineScreen((ctx) => {
+  const sms = countdownToRebind(ctx.timers, (seconds) => `重新发送 ${seconds}s`)
+  const state = reactive({
+    username: '',
+    phone: '',
+    code: '',
+    codeResendTime: 60,
+    time: sms.count,
+    timer: sms.timer,
+    sendCodeDisabled: sms.outstanding,
+    /** What the code button reads. */
+    codeLabel: sms.label,
+  })
+
+  const unionid = () => String(ctx.storage.get('unionid'))
+
+  async function getCode() {
+    // the button is inert while the wait runs
+    if (!sms.ready()) return
+    if (state.username === '') {
+      ctx.ui.toast('真实姓名不得为空')
+      return
+    }
+    if (state.phone.length !== 11) {
+      ctx.ui.toast('请输入正确的手机号')
+      return
+    }
+    ctx.ui.showLoading('请稍等')
+    const sent = await sms.request(() => ctx.apis.getBindCode({ phone: state.phone, username: state.username, unionid: unionid() }))
+    if (sent) ctx.ui.toast('验证码已发送')
+    ctx.ui.hideLoading()
+  }
+
+  async function registAndBind() {
+    try {
+      const reply = await ctx.apis.registAndBind({ phone: state.phone, username: state.username, unionid: unionid() })
+      if (reply.data) finishBinding(ctx, '注册成功', reply.data)
+    } catch {
+      // the response policy has shown the server's message; the typed values stay
+    }
+  }
+
+  async function submit() {
+    let code: number
+    try {
+      const reply = await ctx.apis.verifycodeAndPhone({ phone: state.phone, username: state.username, unionid: unionid(), verificationCode: state.code })
+      code = reply.code
+    } catch {
+      return
+    }
+    if (code === PHONE_BOUND_ELSEWHERE) {
+      const answer = await ctx.ui.modal({ title: '提示', content: '此手机号已绑定其他微信，是否更换绑定？', showCancel: true, confirmText: '是', cancelText: '否' })
+      if (answer.confirm) ctx.nav.push('pages/login/rebind/rebind', { phone: state.phone })
+    } else if (code === PHONE_WITHOUT_ACCOUNT) {
+      const answer = await ctx.ui.modal({ title: '提示', content: '您的手机号尚未注册账号，是否自动注册？', showCancel: true, confirmText: '是', cancelText: '否' })
+      if (answer.confirm) await registAndBind()
+    }
+  }
+
+  return {
+    state,
+    actions: { getCode, submit, registAndBind },
+    onLoad() {
+      state.time = state.codeResendTime
+    },
+  }
+})

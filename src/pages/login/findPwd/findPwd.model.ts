@@ -1,0 +1,4 @@
+/** "忘记密码": password recovery by SMS code. */
+import { recoveryScreen } from './recovery'
+
+export default recoveryScreen

@@ -1,0 +1,108 @@
+/**
+ * Password recovery: the phone number is proved with an SMS code, then the new password
+ * is set; every persisted key is cleared and the app starts again at the sign-in screen.
+ * Both the recovery screen and the reset screen are this screen.
+ */
+import { reactive } from 'vue'
+import { countdownToResend } from '@/common/sms-countdown'
+import { check, isAlphanumeric, isMobileNumber, lengthRule } from '@/common/validator'
+import { defineScreen } from '@/framework/screen'
+import { SIGN_IN_PAGE } from '../session'
+
+/** The new password as typed, twice. */
+export interface NewPassword {
+  np: string
+  rnpassword: string
+}
+
+const lengthRules = [
+  lengthRule('np', 6, 100, '密码至少6个字符'),
+  lengthRule('rnpassword', 6, 100, '密码至少6个字符'),
+] as const
+
+/** The checks of phone number and code, in order: the message of the first that fails. */
+export function proofError(phoneno: string, code: string): string | null {
+  if (phoneno.length !== 11) return '请先输入正确的手机号！'
+  if (code.length !== 6) return '请先输入正确的验证码！'
+  return null
+}
+
+/** The checks of the new password, in order: the message of the first that fails. */
+export function newPasswordError(form: NewPassword): string | null {
+  const tooShort = check({ ...form }, lengthRules)
+  if (tooShort) return tooShort
+  if (!isAlphanumeric(form.np) || !isAlphanumeric(form.rnpassword)) return '密码只能是数字和字母'
+  if (form.np !== form.rnpassword) return '请确保两次输入的新密码一致！'
+  return null
+}
+
+/** The recovery screen. */
+export const recoveryScreen = defineScreen((ctx) => {
+  const sms = countdownToResend(ctx.timers, 'success')
+  const state = reactive({
+    phoneno: '',
+    code: '',
+    vcodeBtnName: sms.label,
+    countNum: sms.count,
+    countDownTimer: sms.timer,
+    formData: { np: '', rnpassword: '' } as NewPassword,
+    npFlag: true,
+    rnpFlag: true,
+  })
+
+  async function getVCode() {
+    if (!isMobileNumber(state.phoneno)) {
+      ctx.ui.toast('请正确填写手机号码')
+      return
+    }
+    if (!sms.ready()) return
+    const sent = await sms.request(() => ctx.apis.sendCodes({ mobile: state.phoneno, type: 2 }))
+    if (sent) ctx.ui.toast('短信已发送，请注意查收')
+  }
+
+  async function modifyPWD() {
+    const error = newPasswordError(state.formData)
+    if (error) {
+      ctx.ui.toast(error)
+      return
+    }
+    try {
+      // the catalogue sends the digest of the typed password
+      await ctx.apis.forgetPwd({ mobile: state.phoneno, code: state.code, type: 2, np: state.formData.np })
+    } catch {
+      // the response policy has shown the server's message; the form keeps its values
+      return
+    }
+    const answer = await ctx.ui.modal({ title: '提示', content: '重置密码成功！', showCancel: false })
+    if (!answer.confirm) return
+    ctx.storage.clear()
+    ctx.nav.reLaunch(SIGN_IN_PAGE)
+  }
+
+  async function submit() {
+    const error = proofError(state.phoneno, state.code)
+    if (error) {
+      ctx.ui.toast(error)
+      return
+    }
+    await modifyPWD()
+  }
+
+  return {
+    state,
+    actions: {
+      getVCode,
+      countDown: sms.tick,
+      submit,
+      modifyPWD,
+      /** The eye mark of the new password. */
+      toggleNp() {
+        state.npFlag = !state.npFlag
+      },
+      /** The eye mark of the repeated password. */
+      toggleRnp() {
+        state.rnpFlag = !state.rnpFlag
+      },
+    },
+  }
+})

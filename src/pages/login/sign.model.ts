@@ -1,0 +1,98 @@
+/**
+ * Registration in two phases on one screen: the phone number proved with an SMS code,
+ * then a name and a password; a registered user is signed in at once.
+ */
+import { reactive } from 'vue'
+import { countdownToResend } from '@/common/sms-countdown'
+import { isAlphanumeric, isMobileNumber } from '@/common/validator'
+import { defineScreen } from '@/framework/screen'
+import { forgetSession, HOME_PAGE, registerPushClient, storedPushClient, storeSession } from './session'
+
+/** The wait between the registration toast and the home tab. */
+export const SIGNED_UP_DELAY = 500
+
+/** The second phase's rules, in order: the message of the first that fails. */
+export function signUpError(nickName: string, pwd: string): string | null {
+  const nameLength = [...nickName].length
+  const pwdLength = [...pwd].length
+  if (nameLength === 0 || nameLength > 10) return '请输入用户昵称'
+  if (pwdLength < 6 || pwdLength > 18) return '密码不得低于6位'
+  if (!isAlphanumeric(pwd)) return '密码只能是数字和字母'
+  return null
+}
+
+export default defineScreen((ctx) => {
+  // the count starts as the request leaves, not when the server answers
+  const sms = countdownToResend(ctx.timers, 'send')
+  const state = reactive({
+    show: true,
+    phoneno: '',
+    code: '',
+    vcodeBtnName: sms.label,
+    countNum: sms.count,
+    countDownTimer: sms.timer,
+    nickName: '',
+    pwd: '',
+    loading: false,
+  })
+
+  async function getVCode() {
+    if (!isMobileNumber(state.phoneno)) {
+      ctx.ui.toast('请正确填写手机号码')
+      return
+    }
+    if (!sms.ready()) return
+    const sent = await sms.request(() => ctx.apis.sendCodes({ mobile: state.phoneno, type: 1 }))
+    if (sent) ctx.ui.toast('短信已发送，请注意查收')
+  }
+
+  async function submit() {
+    if (state.code.length !== 6) {
+      ctx.ui.toast('请先输入正确的验证码！')
+      return
+    }
+    try {
+      await ctx.apis.validCodes({ mobile: state.phoneno, type: 1, code: state.code })
+      state.show = false
+    } catch {
+      // the response policy has shown the server's message; the first phase stays
+    }
+  }
+
+  async function sign() {
+    const error = signUpError(state.nickName, state.pwd)
+    if (error) {
+      ctx.ui.toast(error)
+      return
+    }
+    state.loading = true
+    try {
+      // the catalogue sends the digest of the typed password
+      const reply = await ctx.apis.register({ mobile: state.phoneno, nickName: state.nickName, pwd: state.pwd })
+      if (!reply.data) return
+      storeSession(ctx, reply.data.uId, reply.data.token)
+      ctx.ui.toast('注册成功,即将跳转到首页')
+      ctx.timers.setTimeout(() => ctx.nav.reLaunch(HOME_PAGE), SIGNED_UP_DELAY)
+      registerPushClient(ctx, storedPushClient(ctx))
+    } catch {
+      // the response policy has shown the server's message; the typed values stay
+    } finally {
+      state.loading = false
+    }
+  }
+
+  return {
+    state,
+    actions: {
+      getVCode,
+      countDown: sms.tick,
+      submit,
+      sign,
+      /** "密码登录": back to the password sign-in. */
+      loginbypwd: () => ctx.nav.back(1),
+    },
+    onShow() {
+      forgetSession(ctx)
+    },
+  }
+})
