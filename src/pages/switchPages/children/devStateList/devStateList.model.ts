@@ -1,0 +1,73 @@
+/** The devices behind a home state tile, in one unpaged list; bound devices can be unbound here. */
+import { reactive } from 'vue'
+import { detailPageOfType } from '@/common/device'
+import { createLatest } from '@/common/latest'
+import { defineScreen } from '@/framework/screen'
+import type { DeviceSummary } from '@/service/records'
+
+/** Every device of the filter in one request. */
+export const ALL_ROWS = 9999
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    devList: [] as DeviceSummary[],
+    queryParams: { pageSize: ALL_ROWS, pageNum: 1, familyId: '' as number | string, devStatus: '' as number | string, isOnline: '' as number | string },
+    /** The empty-state block shows while there are no rows. */
+    get emptyDataVisible(): boolean {
+      return this.devList.length === 0
+    },
+  })
+
+  // a refresh or an unbind may reload while an older load is still out
+  const loads = createLatest()
+
+  function devlist() {
+    const isLatest = loads.begin()
+    ctx.ui.showLoading('加载中...')
+    return ctx.apis.getAllFamilyDev({ ...state.queryParams })
+      .then((res) => {
+        if (isLatest()) state.devList = res.data?.list ?? []
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        ctx.nav.stopPullDownRefresh()
+        if (isLatest()) ctx.ui.hideLoading()
+      })
+  }
+
+  async function delDev(devNum: string) {
+    const answer = await ctx.ui.modal({ title: '提示', content: '确定要解绑该设备吗?' })
+    if (!answer.confirm) return
+    ctx.ui.showLoading('正在解绑')
+    try {
+      await ctx.apis.unBindLogoutDev({ devNum })
+    } catch {
+      ctx.ui.hideLoading()
+      return
+    }
+    ctx.ui.hideLoading()
+    ctx.ui.toast('解绑成功!')
+    void devlist()
+  }
+
+  return {
+    state,
+    actions: {
+      devlist,
+      devDetail(row: DeviceSummary) {
+        const page = detailPageOfType(row.devType)
+        if (page) ctx.nav.push(page, { devNum: row.devNum })
+      },
+      delDev,
+    },
+    onLoad(query) {
+      state.queryParams.familyId = query.familyId ?? ''
+      state.queryParams.devStatus = query.devStatus ?? ''
+      state.queryParams.isOnline = query.isOnline ?? ''
+      void devlist()
+    },
+    onPullDownRefresh() {
+      void devlist()
+    },
+  }
+})

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest'
+import { createTestScreen } from '@/framework/testing'
+import type { DeviceSummary } from '@/service/records'
+import screen from './devStateList.model'
+
+const device = (devNum: string, over: Partial<DeviceSummary> = {}): DeviceSummary => ({
+  devNum, devType: 182, nickname: '厨房探测器', address: '', placeName: '', bindType: 1, isOnline: 1, devStatus: 0, status: 0, ...over,
+})
+const page = (...rows: DeviceSummary[]) => ({ data: { list: rows, total: rows.length } })
+
+function stateList() {
+  return createTestScreen(screen, { storage: { uId: 7, access_token: 't' } })
+}
+
+describe('pages/switchPages/children/devStateList/devStateList', () => {
+  it.each([
+    ['报警', { devStatus: '2', isOnline: '1' }],
+    ['故障', { devStatus: '1', isOnline: '1' }],
+    ['在线', { devStatus: '', isOnline: '1' }],
+    ['离线', { devStatus: '', isOnline: '2' }],
+  ])('asks for every device of the %s tile in one request', async (_, filter) => {
+    const s = stateList()
+    s.reply('getAllFamilyDev', page(device('118200000000001'), device('106100000000002', { devType: 610, devStatus: 2 })))
+    await s.open({ ...filter, familyId: '11' })
+    expect(s.sent('getAllFamilyDev')).toEqual([expect.objectContaining({ pageSize: 9999, pageNum: 1, familyId: '11', ...filter })])
+    expect(s.state.devList.map((d) => d.devNum)).toEqual(['118200000000001', '106100000000002'])
+    expect(s.state.emptyDataVisible).toBe(false)
+    expect(s.fake.feedback.loading.shown).toEqual(['加载中...'])
+    expect(s.fake.feedback.loading.current).toBeNull()
+  })
+
+  it('shows the empty state while there are no rows, and keeps the rows when a reload fails', async () => {
+    const s = stateList()
+    s.reply('getAllFamilyDev', page(), page(device('118200000000001')), { code: 500, msg: '查询失败' })
+    await s.open({ devStatus: '', isOnline: '1', familyId: '11' })
+    expect(s.state.emptyDataVisible).toBe(true)
+    await s.pullDown()
+    expect(s.state.devList).toHaveLength(1)
+    await s.pullDown()
+    expect(s.toasts()).toEqual(['查询失败'])
+    expect(s.state.devList).toHaveLength(1)
+    expect(s.refreshing).toBe(false)
+  })
+
+  it('reloads nothing when shown again, and nothing on reaching the bottom', async () => {
+    const s = stateList()
+    await s.open({ familyId: '11' })
+    await s.hide()
+    await s.show()
+    await s.reachBottom()
+    expect(s.calls()).toEqual(['getAllFamilyDev'])
+  })
+
+  it('unbinds a device after asking, and reloads the list', async () => {
+    const s = stateList()
+    s.reply('getAllFamilyDev', page(device('118200000000001')), page())
+    s.reply('unBindLogoutDev', { code: 0 })
+    await s.open({ devStatus: '2', isOnline: '1', familyId: '11' })
+    await s.actions.delDev('118200000000001')
+    await s.flush()
+    expect(s.fake.feedback.modals).toEqual([{ title: '提示', content: '确定要解绑该设备吗?' }])
+    expect(s.sent('unBindLogoutDev')).toEqual([expect.objectContaining({ devNum: '118200000000001' })])
+    expect(s.fake.feedback.loading.shown).toContain('正在解绑')
+    expect(s.toasts()).toEqual(['解绑成功!'])
+    expect(s.calls()).toEqual(['getAllFamilyDev', 'unBindLogoutDev', 'getAllFamilyDev'])
+    // the last device is gone: the empty state shows
+    expect(s.state.emptyDataVisible).toBe(true)
+    expect(s.fake.feedback.loading.current).toBeNull()
+  })
+
+  it('sends nothing when the unbind is cancelled, and keeps the row when it fails', async () => {
+    const s = stateList()
+    s.reply('getAllFamilyDev', page(device('118200000000001')))
+    s.reply('unBindLogoutDev', { code: 500, msg: '解绑失败' })
+    await s.open({ familyId: '11' })
+    s.fake.feedback.answerModals(false)
+    await s.actions.delDev('118200000000001')
+    expect(s.calls()).toEqual(['getAllFamilyDev'])
+    await s.actions.delDev('118200000000001')
+    await s.flush()
+    expect(s.toasts()).toEqual(['解绑失败'])
+    expect(s.calls()).toEqual(['getAllFamilyDev', 'unBindLogoutDev'])
+    expect(s.state.devList).toHaveLength(1)
+    expect(s.fake.feedback.loading.current).toBeNull()
+  })
+
+  it('shows the newest list when a refresh overtakes an older load', async () => {
+    const s = stateList()
+    s.hold('getAllFamilyDev')
+    await s.open({ familyId: '11' })
+    await s.pullDown()
+    const held = s.held('getAllFamilyDev')
+    held[1]?.reply({ code: 0, msg: '', ...page(device('118200000000002')) })
+    held[0]?.reply({ code: 0, msg: '', ...page(device('118200000000001')) })
+    await s.flush()
+    expect(s.state.devList.map((d) => d.devNum)).toEqual(['118200000000002'])
+  })
+
+  it('opens the detail of 182, 610 and 620 detectors, and nothing for controllers and gateways', async () => {
+    const s = stateList()
+    await s.open({ familyId: '11' })
+    for (const devType of [182, '610', 620, 192, 202]) s.actions.devDetail(device(`1${devType}000000000001`.slice(0, 15), { devType }))
+    expect(s.navCalls.map((c) => c.path)).toEqual(['pages/dev/devDetail', 'pages/dev/devDetail610', 'pages/dev/devDetail610'])
+    expect(s.navCalls[0]?.query).toEqual({ devNum: '118200000000000' })
+  })
+})

@@ -1,0 +1,335 @@
+/**
+ * The home tab: the selected family's header and switching pop-up, the search by device
+ * number, the banners, the state tiles with their counts, and the family's devices.
+ */
+import { computed, reactive } from 'vue'
+import { detailPageOfNumber, detailPageOfType } from '@/common/device'
+import { createLatest } from '@/common/latest'
+import { createPaging } from '@/common/paging'
+import { defineScreen } from '@/framework/screen'
+import type { Banner, DeviceCounts, DeviceSummary, FamilyRecord } from '@/service/records'
+
+/** The tab whose badge carries the unread-message count ("消息"). */
+export const MESSAGE_TAB = 2
+
+/** The tag word of a device by how it belongs to the user (`bindType`). */
+export const BIND_FORMAT: Readonly<Record<number, string>> = { 1: '绑定', 2: '关注设备', 3: '家庭共享' }
+
+/** The tag above a home card: the room for an own bound device, the binding word otherwise. */
+export function tagOf(row: Pick<DeviceSummary, 'bindType' | 'placeName'>): string {
+  const bindType = Number(row.bindType)
+  if (bindType === 1) return row.placeName ?? ''
+  return bindType === 2 || bindType === 3 ? BIND_FORMAT[bindType] ?? '' : ''
+}
+
+/** One state tile: its word, picture, the count it shows and the filter it opens. */
+export interface StateTile {
+  word: string
+  picture: string
+  count: keyof DeviceCounts
+  devStatus: number | ''
+  isOnline: 1 | 2
+}
+
+/** The four state tiles, in order. */
+export const STATE_TILES: readonly StateTile[] = [
+  { word: '报警', picture: 'static/index_imgs/baojing.png', count: 'alarm', devStatus: 2, isOnline: 1 },
+  { word: '故障', picture: 'static/index_imgs/guzhang.png', count: 'fault', devStatus: 1, isOnline: 1 },
+  { word: '在线', picture: 'static/index_imgs/zaixian.png', count: 'online', devStatus: '', isOnline: 1 },
+  { word: '离线', picture: 'static/index_imgs/lixian.png', count: 'offline', devStatus: '', isOnline: 2 },
+]
+
+/** A count badge: the count in full; above 999 the round badge widens into a pill. */
+export interface CountBadge {
+  text: string
+  pill: boolean
+}
+
+/** The badge of a count, or null when the count is absent or zero. */
+export function countBadge(count: unknown): CountBadge | null {
+  if (count === undefined || count === null || count === '') return null
+  const n = Number(count)
+  if (Number.isNaN(n) || n === 0) return null
+  return { text: String(count), pill: n > 999 }
+}
+
+/** The prompt shown to an account without a sign-in password. */
+export const SET_PASSWORD_PROMPT = '\n\n为了您的账号安全，请设置登录密码\n\n'
+
+const noop = () => undefined
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    pageLoading: true,
+    familyname: '',
+    familyList: [] as FamilyRecord[],
+    activeFamily: 0,
+    devList: [] as DeviceSummary[],
+    devCount: '' as DeviceCounts | '',
+    bannerList: [] as Banner[],
+    queryParams: { devnum: '', pageSize: 10, pageNum: 1, familyId: '' as number | string },
+    roomParams: { familyId: '' as number | string, type: 1 as 1 | 2 },
+    devnum: '',
+    text: '搜索设备',
+    textType: 'number',
+    indicatorDots: true,
+    autoplay: true,
+    interval: 2000,
+    duration: 500,
+    /** The switching pop-up is open. */
+    popupShow: false,
+  })
+
+  // a list may reload while an older load is still out: only the newest reply is shown
+  const familyLoads = createLatest()
+  const devLoads = createLatest()
+  const countLoads = createLatest()
+
+  const stopRefresh = () => ctx.nav.stopPullDownRefresh()
+
+  function familylist() {
+    const isLatest = familyLoads.begin()
+    return ctx.apis.getfamilyList()
+      .then((res) => {
+        if (!isLatest()) return
+        const list = Array.isArray(res.data) ? res.data : []
+        state.familyList = list
+        const selected = list.filter((family) => Number(family.flag) === 2).at(-1)
+        if (!selected) return
+        state.familyname = selected.family_name
+        state.queryParams.familyId = selected.family_id
+        state.roomParams.familyId = selected.family_id
+        const type = Number(selected.type)
+        if (type === 1) {
+          state.roomParams.type = 1
+          ctx.storage.set('familyType', 1)
+        } else if (type === 3) {
+          state.roomParams.type = 2
+          ctx.storage.set('familyType', 2)
+        }
+        ctx.storage.set('familyId', selected.family_id)
+        devlist()
+        devstatus()
+      })
+      .catch(noop)
+      .finally(() => {
+        stopRefresh()
+        state.pageLoading = false
+      })
+  }
+
+  function devlist() {
+    const isLatest = devLoads.begin()
+    ctx.ui.showLoading('加载中')
+    return ctx.apis.getAllFamilyDev({ ...state.queryParams })
+      .then((res) => {
+        if (isLatest()) state.devList = res.data?.list ?? []
+      })
+      .catch(noop)
+      .finally(() => {
+        stopRefresh()
+        state.pageLoading = false
+        // an older load settling must not hide the indicator of the newest one
+        if (isLatest()) ctx.ui.hideLoading()
+      })
+  }
+
+  function devstatus() {
+    return countLoads.run(() => ctx.apis.realTimeStatus({ familyId: state.queryParams.familyId }), (res) => {
+      state.devCount = res.data ?? ''
+    }).catch(noop).finally(stopRefresh)
+  }
+
+  function bannerlist() {
+    return ctx.apis.getBannerList()
+      .then((res) => {
+        state.bannerList = Array.isArray(res.data) ? res.data : []
+      })
+      .catch(noop)
+      .finally(stopRefresh)
+  }
+
+  function messageCount() {
+    return ctx.apis.messagePush()
+      .then((res) => {
+        const total = res.data?.totalCount ?? 0
+        ctx.storage.set('messagetotal', total)
+        if (Number(total) > 0) ctx.nav.setTabBarBadge(MESSAGE_TAB, String(total))
+        else ctx.nav.removeTabBarBadge(MESSAGE_TAB)
+      })
+      .catch(noop)
+  }
+
+  function getfamilyName() {
+    return ctx.apis.getFamilyName({ familyName: state.familyname })
+      .then(async (res) => {
+        const first = state.familyList[0]
+        if (Number(res.data?.exist) !== 0 || !first) return
+        await ctx.apis.familySelected({ familyId: first.family_id })
+        state.familyname = first.family_name
+      })
+      .catch(noop)
+  }
+
+  function isExistPwd() {
+    return ctx.apis.isExistPwd({ userId: ctx.storage.get('uId') })
+      .then(async (res) => {
+        if (res.data) return
+        const answer = await ctx.ui.modal({ title: '', content: SET_PASSWORD_PROMPT, showCancel: false, confirmText: '去设置' })
+        if (answer.confirm) ctx.nav.push('pages/userInfo/setPwd')
+      })
+      .catch(noop)
+  }
+
+  const paging = createPaging(state.queryParams, devlist)
+
+  async function tapFamily(familyId: number | string, index: number) {
+    state.activeFamily = index
+    ctx.ui.showLoading('正在切换家庭')
+    try {
+      await ctx.apis.familySelected({ familyId })
+      ctx.ui.hideLoading()
+      state.popupShow = false
+      ctx.ui.toast('切换家庭成功!')
+      void familylist()
+    } catch {
+      ctx.ui.hideLoading()
+    } finally {
+      state.activeFamily = 0
+    }
+  }
+
+  async function confirm(text: string) {
+    const devNum = String(text ?? '')
+    ctx.ui.showLoading('正在查询...')
+    if (Number.isNaN(Number(devNum)) || devNum.length !== 15) {
+      ctx.ui.hideLoading()
+      ctx.ui.toast('设备编号必须是15位数字!')
+      return
+    }
+    const page = detailPageOfNumber(devNum)
+    if (!page) {
+      ctx.ui.hideLoading()
+      return
+    }
+    try {
+      if (page === 'pages/dev/devDetail') await ctx.apis.getFindDevInfo({ devNum })
+      else await ctx.apis.getFindDevInfo610({ devNum })
+      ctx.nav.push(page, { devNum })
+    } catch {
+      // the service client has shown why
+    } finally {
+      ctx.ui.hideLoading()
+    }
+  }
+
+  async function showMenu() {
+    let scanned: string
+    try {
+      scanned = (await ctx.platform.scanner.scan({ onlyFromCamera: true })).result
+    } catch {
+      return
+    }
+    ctx.ui.toast('扫码成功')
+    state.devnum = String(scanned ?? '').trim()
+    const devnum = state.devnum
+    try {
+      const res = await ctx.apis.judgeDev({ devnum })
+      if (res.code === 0 || res.code === 111) ctx.nav.push('pages/dev/addDev/add182', { devnum })
+      else if (res.code === 112) ctx.nav.push('pages/dev/attentionDev', { devnum })
+      else if (res.code === 114) {
+        const page = detailPageOfNumber(devnum)
+        if (page) ctx.nav.push(page, { devNum: devnum })
+      }
+    } catch {
+      // the service client has shown why
+    }
+  }
+
+  /** The state tiles with their badges. */
+  const tiles = computed(() => STATE_TILES.map((tile) => ({
+    ...tile,
+    badge: countBadge(state.devCount === '' ? undefined : state.devCount[tile.count]),
+  })))
+
+  return {
+    state,
+    tiles,
+    actions: {
+      cutfamily() {
+        state.popupShow = true
+      },
+      closePopup() {
+        state.popupShow = false
+      },
+      tapFamily,
+      invite(familyId: number | string) {
+        ctx.nav.push('pages/family/addMember', { familyId })
+      },
+      addFamily() {
+        ctx.nav.push('pages/family/addFamily')
+      },
+      familyManage() {
+        ctx.nav.push('pages/family/familyList')
+      },
+      inputting(text: string | number) {
+        state.queryParams.devnum = String(text ?? '')
+        void devlist()
+      },
+      confirm,
+      showMenu,
+      adddev() {
+        ctx.nav.push('pages/dev/addDev/add182')
+      },
+      devStateList(devStatus: number | '', isOnline: number | '') {
+        ctx.nav.push('pages/switchPages/children/devStateList/devStateList', {
+          devStatus,
+          isOnline,
+          familyId: state.roomParams.familyId,
+        })
+      },
+      devDetail(row: DeviceSummary) {
+        const page = detailPageOfType(row.devType)
+        if (page) ctx.nav.push(page, { devNum: row.devNum })
+      },
+      shareDev(devNum: string | number) {
+        ctx.nav.push('pages/dev/qrCode', { devNum: Number(devNum) })
+      },
+      /** The page scrolls: the keyboard goes away. */
+      onPageScroll() {
+        ctx.ui.hideKeyboard()
+      },
+      familylist,
+      devlist,
+      devstatus,
+      bannerlist,
+      messageCount,
+      getfamilyName,
+      isExistPwd,
+    },
+    onLoad() {
+      ctx.platform.updates.check().catch(noop)
+    },
+    onShow() {
+      state.queryParams.devnum = ''
+      void messageCount()
+      void familylist()
+      void bannerlist()
+      state.popupShow = false
+      void getfamilyName()
+      void isExistPwd()
+    },
+    onTabItemTap() {
+      void devlist()
+      void devstatus()
+    },
+    onPullDownRefresh() {
+      state.queryParams.devnum = ''
+      void familylist()
+      void bannerlist()
+    },
+    onReachBottom() {
+      paging.reachBottom()
+    },
+  }
+})
