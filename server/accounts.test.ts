@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { md5 } from './domain/digest'
 import { SMS_INTERVAL_MS, SMS_VALID_MS } from './sandbox/sms'
-import { DEMO_PASSWORD, DEMO_PHONE, ManualClock, startTestServer, type TestServer } from './testing'
+import { DEMO_PASSWORD, DEMO_PHONE, ManualClock, startTestServer, type TestServer, type TestSession } from './testing'
 
 let t: TestServer
 let clock: ManualClock
@@ -188,7 +188,7 @@ describe('WeChat identity', () => {
     await t.call('getBindCode', { phone, username: '王五', unionid: NEW })
     const verdict = await t.call('verifycodeAndPhone', { phone, username: '王五', unionid: NEW, verificationCode: (await lastCode(phone))?.code })
     expect(verdict.body.code).toBe(117)
-    const registered = await t.call<{ token: string }>('registAndBind', { phone, username: '王五', unionid: NEW })
+    const registered = await t.call<TestSession>('registAndBind', { phone, username: '王五', unionid: NEW })
     expect(registered.body.code).toBe(0)
     expect((await t.call('wxLogin', { unionid: NEW })).body.code).toBe(0)
     const noPassword = await t.call<boolean>('isExistPwd', { userId: t.server.world.userByLogin(phone)?.id }, registered.body.data ?? null)

@@ -12,7 +12,7 @@ import { CommandRunner } from './domain/commands'
 import { seededRandom } from './domain/random'
 import type { WorldState } from './domain/state'
 import { systemClock, World, type Clock } from './domain/world'
-import { fail } from './http/envelope'
+import { INTERNAL_ERROR_MSG, fail } from './http/envelope'
 import { mountStatic } from './http/static'
 import { mountVendorRoutes } from './http/vendor'
 import type { Services } from './ops/context'
@@ -107,12 +107,12 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
   const app = new Hono()
   app.use('*', cors())
   mountVendorRoutes(app, services, log)
-  app.route('/sandbox', sandboxRoutes({ ...services, reset, appVersion: options.appVersion ?? PUBLISHED_VERSION }))
+  app.route('/sandbox', sandboxRoutes({ ...services, reset, log, appVersion: options.appVersion ?? PUBLISHED_VERSION }))
   if (options.serveDir) mountStatic(app, options.serveDir)
   app.notFound((c) => c.json({ code: 404, msg: '接口不存在' } satisfies ResponseEnvelope, 404))
   app.onError((error, c) => {
     log(`${c.req.path}: ${error.stack ?? error.message}`)
-    return c.json(fail('服务器繁忙，请稍后再试'), 200)
+    return c.json(fail(INTERNAL_ERROR_MSG), 200)
   })
 
   if (options.sim ?? true) simulator.start()

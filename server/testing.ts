@@ -35,6 +35,8 @@ export interface Reply<T = unknown> {
 /** A started server with request helpers. */
 export interface TestServer {
   server: StandInServer
+  /** Lines the server logged: failures inside handlers. */
+  logs: string[]
   url: string
   close(): Promise<void>
   /** Sends an operation with its fields as the service client does (session fields added). */
@@ -49,7 +51,8 @@ export interface TestServer {
 
 /** Starts a server on a free loopback port; the simulation's background ticks are off unless asked for. */
 export async function startTestServer(options: StandInOptions = {}): Promise<TestServer> {
-  const server = createStandInServer({ sim: false, commandDelayMs: 5, bulkDevices: 20, log: () => {}, ...options })
+  const logs: string[] = []
+  const server = createStandInServer({ sim: false, commandDelayMs: 5, bulkDevices: 20, log: (line) => logs.push(line), ...options })
   const listening = await server.listen(0, '127.0.0.1')
   const url = listening.url
 
@@ -88,7 +91,7 @@ export async function startTestServer(options: StandInOptions = {}): Promise<Tes
   const sandbox = <T>(path: string, body: unknown = {}) =>
     request<T>(`/sandbox${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
 
-  return { server, url, close: () => listening.close(), call, signIn, request, sandbox }
+  return { server, logs, url, close: () => listening.close(), call, signIn, request, sandbox }
 }
 
 /** The demo accounts' password. */

@@ -24,6 +24,9 @@ export const Code = {
 /** The exact message with which code 16 keeps the client's session. */
 export const EXPIRED_CODE_MSG = '验证码失效'
 
+/** The message of a request that failed inside the server; checks never answer with it. */
+export const INTERNAL_ERROR_MSG = '服务器繁忙，请稍后再试'
+
 /** A successful envelope. */
 export function ok<T>(data?: T, msg = '操作成功', code: number = Code.ok): ResponseEnvelope<T> {
   return data === undefined ? { code, msg } : { code, msg, data }

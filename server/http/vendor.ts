@@ -10,7 +10,7 @@ import type { ResponseEnvelope } from '../../src/service/records'
 import { sessionUser } from '../domain/accounts'
 import type { OperationDef, Services } from '../ops/context'
 import { operations } from '../ops'
-import { Code, fail, Refusal, refuse } from './envelope'
+import { INTERNAL_ERROR_MSG, Code, fail, Refusal, refuse } from './envelope'
 import { optional, parseFields, text } from './fields'
 import { readFields } from './request'
 
@@ -41,7 +41,7 @@ export async function handleOperation(c: Context, spec: OperationSpec, def: Oper
   } catch (error) {
     if (error instanceof Refusal) return error.envelope
     log(`${spec.path}: ${error instanceof Error ? error.stack ?? error.message : String(error)}`)
-    return fail('服务器繁忙，请稍后再试')
+    return fail(INTERNAL_ERROR_MSG)
   }
 }
 

@@ -10,7 +10,7 @@ import { streamSSE } from 'hono/streaming'
 import type { ResponseEnvelope } from '../../src/service/records'
 import { clearSessions } from '../domain/accounts'
 import { changeState } from '../domain/live'
-import { Refusal, fail, ok, refuse } from '../http/envelope'
+import { INTERNAL_ERROR_MSG, Refusal, fail, ok, refuse } from '../http/envelope'
 import { int, optional, parseFields, phone, text, unionid } from '../http/fields'
 import { parseJsonObject, readText } from '../http/request'
 import type { Services } from '../ops/context'
@@ -21,6 +21,7 @@ import { GAZETTEER, reverseGeocode } from './geocoder'
 export interface SandboxDeps extends Services {
   reset(): void
   appVersion: string
+  log(line: string): void
 }
 
 /** How often an idle push stream sends a comment, so proxies keep it open. */
@@ -28,17 +29,6 @@ export const KEEP_ALIVE_MS = 15_000
 
 type Handler = (c: Context) => ResponseEnvelope | Promise<ResponseEnvelope>
 
-/** Answers with the handler's envelope; a refusal is its failure envelope. */
-function route(handler: Handler, notFoundStatus = false) {
-  return async (c: Context) => {
-    try {
-      return c.json(await handler(c))
-    } catch (error) {
-      if (error instanceof Refusal) return c.json(error.envelope, notFoundStatus ? 404 : 200)
-      return c.json(fail('服务器繁忙，请稍后再试'))
-    }
-  }
-}
 
 const body = async (c: Context) => parseJsonObject(await readText(c))
 
@@ -46,6 +36,17 @@ const body = async (c: Context) => parseJsonObject(await readText(c))
 export function sandboxRoutes(deps: SandboxDeps): Hono {
   const { world } = deps
   const app = new Hono()
+
+  /** Answers with the handler's envelope; a refusal is its failure envelope. */
+  const route = (handler: Handler, notFoundStatus = false) => async (c: Context) => {
+    try {
+      return c.json(await handler(c))
+    } catch (error) {
+      if (error instanceof Refusal) return c.json(error.envelope, notFoundStatus ? 404 : 200)
+      deps.log(`${c.req.path}: ${error instanceof Error ? error.stack ?? error.message : String(error)}`)
+      return c.json(fail(INTERNAL_ERROR_MSG))
+    }
+  }
 
   app.get('/sms/last', route((c) => {
     const { phone: number } = parseFields({ phone: phone() }, { phone: c.req.query('phone') })

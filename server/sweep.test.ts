@@ -1,0 +1,102 @@
+/**
+ * Malformed requests to every route of the catalogue: a body that is not JSON, fields
+ * of the wrong type, fields far too long, and an empty body. Each must get a failure
+ * envelope with a Chinese message and a status below 500, and change nothing.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { catalogue, operationNames, type OperationName } from '../src/service/catalogue'
+import { INTERNAL_ERROR_MSG } from './http/envelope'
+import { operations } from './ops'
+import { DEMO_PASSWORD, DEMO_PHONE, startTestServer, type Reply, type TestServer, type TestSession } from './testing'
+
+let t: TestServer
+let session: TestSession
+
+beforeAll(async () => {
+  t = await startTestServer()
+  session = await t.signIn(DEMO_PHONE, DEMO_PASSWORD)
+})
+afterAll(async () => {
+  await t.close()
+  // a handler that threw would have been answered too, but logged
+  expect(t.logs).toEqual([])
+})
+
+const CHINESE = /[\u4e00-\u9fff]/
+const LONG = '9'.repeat(5000)
+
+/** Sends raw data to an operation: a GET as query parameters (arrays repeat the name), otherwise as the given body text. */
+function send(name: OperationName, data: Record<string, unknown> | string | null): Promise<Reply> {
+  const spec = catalogue[name]
+  if (spec.verb === 'GET') {
+    const query = new URLSearchParams()
+    if (data !== null && typeof data === 'object') {
+      for (const [k, v] of Object.entries(data)) for (const item of Array.isArray(v) ? v : [v]) query.append(k, String(item))
+    }
+    return t.request(`${spec.path}?${query.toString()}`)
+  }
+  const body = data === null ? undefined : typeof data === 'string' ? data : JSON.stringify(spec.send === 'put' ? { body: data } : data)
+  return t.request(spec.path, { method: spec.verb, headers: { 'content-type': 'application/json' }, body })
+}
+
+/** Every declared field set to `value`, with a valid session so that the fields are what is judged. */
+function everyField(name: OperationName, value: (field: string) => unknown): Record<string, unknown> {
+  const fields = Object.keys(operations[name].fields)
+  const data: Record<string, unknown> = { uId: session.uId, token: session.token }
+  if (fields.length === 0) data.token = value('token')
+  for (const field of fields) data[field] = value(field)
+  return data
+}
+
+const cases: [string, (name: OperationName) => Record<string, unknown> | string | null][] = [
+  ['a body that is not JSON', (name) => (catalogue[name].verb === 'GET' ? { token: ['a', 'b'], uId: ['1', '2'] } : '{"token": "unterminated')],
+  ['fields of the wrong type', (name) => everyField(name, () => (catalogue[name].verb === 'GET' ? ['1', '2'] : { not: 'this' }))],
+  ['fields far too long', (name) => everyField(name, () => LONG)],
+]
+
+function expectFailure(reply: Reply) {
+  expect(reply.status).toBeLessThan(500)
+  expect(reply.body.code).not.toBe(0)
+  expect(reply.body.code).not.toBeNaN()
+  expect(reply.body.msg).toMatch(CHINESE)
+  expect(reply.body.msg).not.toBe(INTERNAL_ERROR_MSG)
+}
+
+describe.each(cases)('%s', (_case, make) => {
+  it.each(operationNames)('%s refuses it and changes nothing', async (name) => {
+    const before = JSON.stringify(t.server.state)
+    expectFailure(await send(name, make(name)))
+    expect(JSON.stringify(t.server.state)).toBe(before)
+  })
+})
+
+describe('an empty body', () => {
+  it.each(operationNames)('%s answers an envelope and changes nothing', async (name) => {
+    const before = JSON.stringify(t.server.state)
+    const reply = await send(name, null)
+    const def = operations[name]
+    const takesNothing = !def.session && Object.values(def.fields).every((f) => f.optional)
+    if (reply.body.code === 0) expect(takesNothing, `${name} accepted an empty body`).toBe(true)
+    else expectFailure(reply)
+    expect(JSON.stringify(t.server.state)).toBe(before)
+  })
+})
+
+describe('paths and methods', () => {
+  it('answers an unknown path with status 404 and an envelope', async () => {
+    const reply = await t.request('/httpserver/v1/UserC/noSuchThing', { method: 'POST', body: '{}' })
+    expect(reply.status).toBe(404)
+    expect(reply.body.msg).toMatch(CHINESE)
+  })
+
+  it('answers the wrong method on a known path with an envelope', async () => {
+    const reply = await t.request(catalogue.getfamilyList.path)
+    expect(reply.status).toBe(405)
+    expect(reply.body.msg).toMatch(CHINESE)
+  })
+
+  it('refuses a body over the size limit', async () => {
+    const reply = await t.request(catalogue.loginCode.path, { method: 'POST', body: JSON.stringify({ user: 'x'.repeat(300_000) }) })
+    expectFailure(reply)
+  })
+})
