@@ -1,0 +1,261 @@
+/**
+ * The 610 and 620 detectors' detail: contact, online and alarm state, the state of each
+ * sensing part, the service term, and the commands close the valve, silence and read the
+ * analogue values.
+ */
+import { computed, reactive } from 'vue'
+import { parseTime } from '@/common/format'
+import { defineScreen } from '@/framework/screen'
+import type { Dev610State, DeviceDetail610 } from '@/service/records'
+import type { ColoredWord } from './components/device-actions'
+import {
+  ALARM_RED, FAULT_YELLOW, OFFLINE_GREY, createDeviceActions, createLatest, menuOf, orDash,
+} from './components/device-actions'
+
+const STAT_WORDS: Readonly<Record<number, string>> = { 0: '正常', 1: '故障', 2: '报警', 3: '复合报警', 4: '' }
+
+/** "设备状态" of a 610 or 620: "离线" when `isOnline` is 2 or absent, else the alarm word, red for 2 and 4, yellow for 1. */
+export function state610(dm: Pick<Dev610State, 'isOnline' | 'stat'>): ColoredWord {
+  if (dm.isOnline === undefined || dm.isOnline === null || Number(dm.isOnline) === 2) return { text: '离线', color: OFFLINE_GREY }
+  const stat = Number(dm.stat)
+  const color = stat === 2 || stat === 4 ? ALARM_RED : stat === 1 ? FAULT_YELLOW : ''
+  return { text: STAT_WORDS[stat] ?? '', color }
+}
+
+/** Tenths of a unit as shown: 235 → "23.5℃"; "-" for zero or a value that is not a number. */
+export function tenths(value: unknown, unit: string): string {
+  const n = typeof value === 'string' && value.trim() === '' ? Number.NaN : Number(value)
+  if (!Number.isFinite(n) || n === 0) return '-'
+  return `${n / 10}${unit}`
+}
+
+/** Which words of a part colour it. */
+interface PartRule {
+  red: (word: string) => boolean
+  yellow: (word: string) => boolean
+}
+
+const ALARM_RULE: PartRule = { red: (w) => w === '报警', yellow: (w) => w === '故障' }
+const SMOKE_RULE: PartRule = { red: (w) => w === '火警', yellow: (w) => w === '故障' }
+const LIFE_RULE: PartRule = { red: (w) => w !== '未到期', yellow: () => false }
+
+/** One part's state: the first word of its list, "空" for an empty list. */
+export function partState(list: unknown, rule: PartRule): ColoredWord {
+  const first: unknown = Array.isArray(list) ? list[0] : undefined
+  if (first === undefined || first === null || first === '') return { text: '空', color: '' }
+  const word = String(first)
+  return { text: word, color: rule.red(word) ? ALARM_RED : rule.yellow(word) ? FAULT_YELLOW : '' }
+}
+
+/** The sensing parts in the order shown; `only610` rows are absent on the 620. */
+const PARTS: readonly { label: string; field: keyof Dev610State; rule: PartRule; only610?: boolean }[] = [
+  { label: '烟雾', field: 'smogStatus', rule: SMOKE_RULE, only610: true },
+  { label: '一氧化碳', field: 'coStatus', rule: ALARM_RULE },
+  { label: '天然气(甲烷)', field: 'ch4Status', rule: ALARM_RULE },
+  { label: '模拟报警', field: 'sicStatus', rule: ALARM_RULE },
+  { label: '底座脱离', field: 'proofStatus', rule: ALARM_RULE },
+  { label: '气体传感器寿命', field: 'gasStatus', rule: LIFE_RULE },
+  { label: '阀门', field: 'valvestatus', rule: ALARM_RULE },
+]
+
+/** A shown row: label and value, with the value's colour. */
+export interface Row610 {
+  label: string
+  text: string
+  color: string
+}
+
+/** The rows of "探测器状态" for a detail record, before the signal row and after it. */
+export function detectorRows(devType: unknown, dm: Dev610State) {
+  const is610 = Number(devType) === 610
+  const climate: Row610[] = is610
+    ? [
+      { label: '温度', text: tenths(dm.temp, '℃'), color: '' },
+      { label: '湿度', text: tenths(dm.hum, '%RH'), color: '' },
+    ]
+    : []
+  const parts: Row610[] = PARTS.filter((p) => is610 || !p.only610).map((p) => ({ label: p.label, ...partState(dm[p.field], p.rule) }))
+  const time = (value: unknown) => parseTime(value) || '-'
+  const times: Row610[] = [
+    { label: '首次入网时间', text: time(dm.validTime), color: '' },
+    { label: '服务到期时间', text: time(dm.invalidTime), color: '' },
+    { label: '最近离线时间', text: time(dm.lastOfflineTime), color: '' },
+    { label: '更新时间', text: time(dm.updateTime), color: '' },
+  ]
+  return { climate, signal: orDash(dm.signal), parts, times }
+}
+
+type Command = {
+  taskDesc: string
+  devNum: string
+  dev610ConfigParamVo: { param: number; paramcontent: number; control: number }[]
+}
+
+const command = (taskDesc: string, control: number): Command => ({
+  taskDesc,
+  devNum: '',
+  dev610ConfigParamVo: [{ param: 0, paramcontent: 0, control }],
+})
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    pageLoading: true,
+    devNum: '',
+    devInfo: '' as DeviceDetail610 | '',
+    visible: false,
+    gender: [] as string[],
+    guanfa: false,
+    guanfa1: false,
+    xiaoyin: false,
+    xiaoyin1: false,
+    devAnalog: false,
+    close: command('消音', 3),
+    closeValve: command('关阀', 1),
+    AnalogValue: { taskDesc: '模拟量读取', devNumList: [''] },
+  })
+
+  /** The shown rows; `detector` is null while there is no live state record. */
+  const rows = computed(() => {
+    const info = state.devInfo
+    const dm = info === '' ? undefined : info.dmDev610Detail
+    return {
+      nickname: orDash(info === '' ? '' : info.nickname),
+      phone: orDash(info === '' ? '' : info.phone),
+      address: orDash(info === '' ? '' : info.address),
+      devNum: orDash(info === '' ? '' : info.devNum),
+      expired: expired(),
+      status: dm ? state610(dm) : null,
+      detector: dm ? detectorRows(info === '' ? '' : info.devType, dm) : null,
+    }
+  })
+
+  const menu = createDeviceActions(ctx)
+  const loads = createLatest()
+  // an expired term disables both commands for as long as the screen lives
+  let locked = false
+
+  function expired(): boolean {
+    return state.devInfo !== '' && Number(state.devInfo.expireStatus) === 1
+  }
+
+  async function devDetail(): Promise<void> {
+    const isLatest = loads.begin()
+    try {
+      const reply = await ctx.apis.getFindDevInfo610({ devNum: state.devNum })
+      if (!isLatest()) return
+      const info = reply.data ?? ''
+      state.devInfo = info
+      if (info !== '' && Number(info.expireStatus) === 1) {
+        state.visible = true
+        locked = true
+        state.guanfa = true
+        state.xiaoyin = true
+      } else {
+        state.visible = false
+      }
+      state.gender = menuOf(info === '' ? undefined : info.bind_type, false)
+    } catch {
+      // the service client has shown the failure; what was shown stays
+    } finally {
+      state.pageLoading = false
+      ctx.nav.stopPullDownRefresh()
+    }
+  }
+
+  async function erasure(): Promise<void> {
+    if (state.xiaoyin) return
+    ctx.ui.toast('命令已下发')
+    state.xiaoyin = true
+    state.xiaoyin1 = true
+    try {
+      await ctx.apis.erasureSet610(state.close)
+      ctx.ui.toast('命令下发成功')
+      void devDetail()
+    } catch {
+      // the failure was shown; the button is usable again
+    } finally {
+      state.xiaoyin = locked
+      state.xiaoyin1 = false
+    }
+  }
+
+  async function switchChange(): Promise<void> {
+    if (state.guanfa) return
+    ctx.ui.toast('命令已下发')
+    state.guanfa = true
+    state.guanfa1 = true
+    try {
+      await ctx.apis.erasureSet610(state.closeValve)
+      ctx.ui.toast('命令下发成功')
+    } catch {
+      // the failure was shown; the button is usable again
+    } finally {
+      state.guanfa = locked
+      state.guanfa1 = false
+    }
+  }
+
+  async function dev610Read(): Promise<void> {
+    if (state.devAnalog) {
+      ctx.ui.toast('命令正在下发，请稍后')
+      return
+    }
+    ctx.ui.toast('命令已下发')
+    state.devAnalog = true
+    try {
+      await ctx.apis.dev610ReadPartAnalogValue(state.AnalogValue)
+      ctx.ui.toast('命令下发成功')
+    } catch {
+      // shown by the service client
+    } finally {
+      state.devAnalog = false
+    }
+  }
+
+  return {
+    state,
+    rows,
+    actions: {
+      devDetail,
+      dev610Read,
+      erasure,
+      switchChange,
+      /** Opens the event and command records. */
+      history610() {
+        ctx.nav.push('pages/dev/610ctrlDetail', { devnum: state.devNum })
+      },
+      /** An action menu entry was chosen: its position decides the action. */
+      pickerChange(index: number) {
+        if (!Number.isInteger(index) || index < 0 || index >= state.gender.length) return
+        switch (index) {
+          case 0: return menu.contacts(state.devNum)
+          case 1: return menu.share(state.devNum)
+          case 2: return menu.leave(state.devNum, state.devInfo === '' ? undefined : state.devInfo.bind_type)
+          case 3: return menu.edit(state.devInfo)
+        }
+      },
+      renew: () => menu.renew(),
+      handleConfirm() {
+        menu.renew()
+        state.visible = false
+      },
+      handleCancle() {
+        state.visible = false
+      },
+    },
+    onLoad(query) {
+      const devNum = (query.devNum ?? '').trim()
+      state.devNum = devNum
+      state.close.devNum = devNum
+      state.closeValve.devNum = devNum
+      state.AnalogValue.devNumList = [devNum]
+    },
+    // showing follows every load, so this also makes the first load
+    onShow() {
+      void devDetail()
+    },
+    onPullDownRefresh() {
+      void devDetail()
+    },
+  }
+})
