@@ -62,6 +62,7 @@ export function axisLabel(label: string): string {
 /** The index of the category nearest to `x`, a position along the plot of `slots` slots `plotWidth` wide. */
 export function nearestIndex(x: number, plotWidth: number, slots: number, count: number): number {
   if (count <= 0) return -1
+  if (!(plotWidth > 0)) return 0
   const slot = plotWidth / slots
   const index = Math.floor(x / slot)
   return Math.min(Math.max(index, 0), count - 1)
