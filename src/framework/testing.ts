@@ -38,12 +38,14 @@ export interface TestScreenOptions {
   platform?: Parameters<typeof createFakePlatform>[0]
 }
 
+// taken before any test fakes the timers, so flushing works under fake timers too
+const realSetImmediate = (globalThis as { setImmediate?: (run: () => void) => void }).setImmediate?.bind(globalThis)
+
 /** Resolves pending promises (replies, continuations) without moving the clock. */
 export async function flush(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
   await new Promise<void>((resolve) => {
-    const immediate = (globalThis as { setImmediate?: (run: () => void) => void }).setImmediate
-    if (immediate) immediate(resolve)
+    if (realSetImmediate) realSetImmediate(resolve)
     else resolve()
   })
   for (let i = 0; i < rounds; i++) await Promise.resolve()
