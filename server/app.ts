@@ -6,13 +6,13 @@
 import type { AddressInfo } from 'node:net'
 import { serve } from '@hono/node-server'
 import { Hono } from 'hono'
-import { cors } from 'hono/cors'
 import type { ResponseEnvelope } from '../src/service/records'
 import { CommandRunner } from './domain/commands'
 import { seededRandom } from './domain/random'
 import type { WorldState } from './domain/state'
 import { systemClock, World, type Clock } from './domain/world'
 import { INTERNAL_ERROR_MSG, fail } from './http/envelope'
+import { openCors } from './http/cors'
 import { mountStatic } from './http/static'
 import { mountVendorRoutes } from './http/vendor'
 import type { Services } from './ops/context'
@@ -105,7 +105,7 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
   }
 
   const app = new Hono()
-  app.use('*', cors())
+  app.use('*', openCors())
   mountVendorRoutes(app, services, log)
   app.route('/sandbox', sandboxRoutes({ ...services, reset, log, appVersion: options.appVersion ?? PUBLISHED_VERSION }))
   if (options.serveDir) mountStatic(app, options.serveDir)

@@ -63,11 +63,14 @@ export function noticesFor(world: World, userId: number): NoticeRecord[] {
     .map((n) => ({ notice_id: n.id, publish_title: n.title, publish_text: n.text, notice_time: n.time, readed: read.has(n.id) ? 1 : 0 }))
 }
 
+// made once: building a formatter costs far more than using one
+const chinaTime = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
+})
+
 /** A time as the announcement category shows it: ready text in China time. */
 export function noticeTimeText(time: number): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
-  }).formatToParts(time)
+  const parts = chinaTime.formatToParts(time)
   const get = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
   return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}`
 }
