@@ -79,7 +79,7 @@ const HEADER_END = Buffer.from('\r\n\r\n')
  */
 class LoadClient {
   private readonly socket: Socket
-  private buffer = Buffer.alloc(0)
+  private buffer: Buffer = Buffer.alloc(0)
   private pending: ((reply: { status: number; body: string }) => void) | null = null
   private failed: ((error: Error) => void) | null = null
 
@@ -145,7 +145,7 @@ export async function runServerBench(options: ServerBenchOptions = {}): Promise<
       ['messagePush', {}],
       ['getFamilyName', { familyName: family.family_name }],
       ['isExistPwd', { userId: session.uId }],
-    ] as [OperationName, Record<string, unknown>][]).map(([name, fields]) => [catalogue[name].path, JSON.stringify({ ...fields, ...auth })])
+    ] as [OperationName, Record<string, unknown>][]).map(([name, fields]): [string, string] => [catalogue[name].path, JSON.stringify({ ...fields, ...auth })])
     const { hostname, port } = new URL(url)
     const raw = home.map(([path, body]) => Buffer.from(
       `POST ${path} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: keep-alive\r\n\r\n${body}`,
