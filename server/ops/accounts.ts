@@ -29,8 +29,6 @@ export const accountOps = {
     return ok(undefined, '注销成功')
   }),
 
-  iosUpdate: withoutSession({}, () => ok({}), { readOnly: true }),
-
   sendCodes: withoutSession({ mobile: phone(), type: int({ label: '验证码类型', oneOf: [1, 2] }) }, ({ world, sms }, input) => {
     if (input.type === 1) requireNoAccount(world, input.mobile)
     else requireAccount(world, input.mobile)

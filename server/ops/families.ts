@@ -120,5 +120,4 @@ export const familyOps = {
     return ok(undefined, '修改房间名称成功')
   }),
 
-  getFamilyNewsCount: withSession({}, () => ok({}), { readOnly: true }),
 } satisfies Record<string, OperationDef>

@@ -47,8 +47,6 @@ export const messageOps = {
     return ok(undefined, '已读')
   }),
 
-  noticeReadCount: withSession({}, () => ok({}), { readOnly: true }),
-
   queryNoReadNotice: withSession(pageFields, ({ world, user }, input) => {
     const unread = noticesFor(world, user.id).filter((n) => n.readed === 0)
     return ok({ total: unread.length, list: pageOf(unread, input.pageNum, input.pageSize).list })
@@ -56,8 +54,6 @@ export const messageOps = {
 
   getFindPushMessage: withSession({ ...pageFields, type: int({ label: '消息类型', oneOf: [1, 2] }) }, ({ world, user }, input) =>
     ok(pageOf(serviceMessagesOf(world, user.id, input.type === 1 ? 1 : 2), input.pageNum, input.pageSize)), { readOnly: true }),
-
-  getPushMessageUnReadCount: withSession({}, () => ok({}), { readOnly: true }),
 
   pushMessageRead: withSession({ message_record_id: id('消息') }, ({ world, user }, input) => {
     const message = world.state.serviceMessages[String(input.message_record_id)]

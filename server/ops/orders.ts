@@ -28,8 +28,6 @@ export const orderOps = {
     return ok({ ...paged, list: paged.list.map((o) => orderRecordOf(o, now)) })
   }, { readOnly: true }),
 
-  findOrder: withSession({}, () => ok({}), { readOnly: true }),
-
   findOrderDetail: withSession({ tradeno: tradeno() }, ({ world, user }, input) =>
     ok(orderDetailOf(requireOrder(world, user, input.tradeno), world.now())), { readOnly: true }),
 

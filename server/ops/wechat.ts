@@ -7,7 +7,7 @@ import { createAccount, GRANT_VALID_MS, openSession } from '../domain/accounts'
 import type { UserRec } from '../domain/state'
 import type { World } from '../domain/world'
 import { Code, ok, refuse } from '../http/envelope'
-import { digest, id, optional, phone, smsCode, text, unionid } from '../http/fields'
+import { digest, id, phone, smsCode, text, unionid } from '../http/fields'
 import type { OperationDef } from './context'
 import { withoutSession, withSession } from './context'
 
@@ -93,10 +93,6 @@ export const wechatOps = {
     return ok(undefined, '设置成功')
   }),
 
-  wxCode: withoutSession({ code: optional(text({ label: 'code', max: 128 })) }, () => ok({}), { readOnly: true }),
-  wxGetUserInfo: withoutSession({}, () => ok({}), { readOnly: true }),
-  wxGetPhone: withoutSession({}, () => ok({}), { readOnly: true }),
-
   wxLogin: withoutSession({ unionid: unionid() }, ({ world }, input) => {
     const user = world.userByUnionid(input.unionid)
     if (!user) refuse('该微信尚未绑定账号，请先绑定手机号', Code.unboundWechat)
@@ -118,6 +114,4 @@ export const wechatOps = {
     return ok(undefined, '绑定成功')
   }),
 
-  wxGetBindRelation: withoutSession({}, () => ok({}), { readOnly: true }),
-  getpermi: withoutSession({}, () => ok({}), { readOnly: true }),
 } satisfies Record<string, OperationDef>
