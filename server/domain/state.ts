@@ -3,7 +3,7 @@
  * what `--data FILE` keeps on disk and what a reset replaces. Records are keyed by
  * their id written as text; times are milliseconds since the epoch.
  */
-import type { UserApplet, UserWechat } from '../../src/service/records'
+import type { Dev610State, UserApplet, UserWechat } from '../../src/service/records'
 
 /** Device models the server knows. */
 export type Model = 182 | 192 | 202 | 610 | 620
@@ -81,16 +81,8 @@ export interface RoomRec {
   createdAt: number
 }
 
-/** The states of the sensing parts of a 610 or 620 detector. */
-export interface Parts610 {
-  smogStatus: string[]
-  coStatus: string[]
-  ch4Status: string[]
-  sicStatus: string[]
-  proofStatus: string[]
-  gasStatus: string[]
-  valvestatus: string[]
-}
+/** The states of the sensing parts of a 610 or 620 detector, as its detail record carries them. */
+export type Parts610 = Pick<Dev610State, 'smogStatus' | 'coStatus' | 'ch4Status' | 'sicStatus' | 'proofStatus' | 'gasStatus' | 'valvestatus'>
 
 export interface LiveState {
   /** 1 online, 2 offline. */

@@ -11,7 +11,7 @@ import type { OperationDef } from './context'
 import { withSession } from './context'
 
 const familyName = () => text({ label: '家庭名称', min: 1, max: 20 })
-const familyAddress = () => text({ label: '家庭位置', max: 100 })
+const familyAddress = () => text({ label: '家庭位置', max: 200 })
 const roomName = () => text({ label: '房间名称', min: 1, max: 10 })
 
 /** The family operations, by name. */
@@ -24,7 +24,7 @@ export const familyOps = {
     return ok(undefined, '切换家庭成功')
   }),
 
-  addFamily: withSession({ familyName: familyName(), familyAddress: text({ label: '家庭位置', min: 1, max: 100 }) }, ({ world, user }, input) => {
+  addFamily: withSession({ familyName: familyName(), familyAddress: text({ label: '家庭位置', min: 1, max: 200 }) }, ({ world, user }, input) => {
     requireFreeFamilyName(world, user, input.familyName)
     createFamily(world, user, input.familyName, input.familyAddress)
     return ok(undefined, '新增家庭成功')
