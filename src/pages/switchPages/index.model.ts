@@ -320,6 +320,8 @@ export default defineScreen((ctx) => {
       void isExistPwd()
     },
     onTabItemTap() {
+      // without a selected family there is nothing to ask for
+      if (state.queryParams.familyId === '') return
       void devlist()
       void devstatus()
     },

@@ -75,6 +75,9 @@ describe('pages/switchPages/index: loading', () => {
     expect(s.state).toMatchObject({ familyname: '', devList: [], pageLoading: false, queryParams: { familyId: '' } })
     expect(s.stored('familyId')).toBe('')
     expect(s.model.tiles.value.every((t) => t.badge === null)).toBe(true)
+    s.model.onTabItemTap?.()
+    await s.flush()
+    expect(s.calls()).not.toContain('getAllFamilyDev')
   })
 
   it('clears the loading state and the refresh animation when the family list fails', async () => {

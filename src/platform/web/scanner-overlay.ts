@@ -42,6 +42,8 @@ const STYLE = `
 .code-scanner{position:fixed;inset:0;z-index:3000;background:#000;color:#fff;font-size:15px;display:flex;flex-direction:column;overflow:hidden}
 .code-scanner__video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
 .code-scanner__view{position:relative;flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center}
+.code-scanner__view[hidden],.code-scanner__note[hidden]{display:none}
+.code-scanner__view[hidden]+.code-scanner__typed{margin-top:auto;margin-bottom:auto}
 .code-scanner__frame{position:relative;width:64vmin;height:64vmin;max-width:260px;max-height:260px;border:2px solid rgba(255,255,255,.85);border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)}
 .code-scanner__hint{position:relative;margin-top:18px;font-size:14px;color:#eee;text-align:center;padding:0 24px}
 .code-scanner__typed{position:relative;margin:0 16px 12px;padding:18px 16px;border-radius:12px;background:#fff;color:#2b2e3d}

@@ -1,5 +1,5 @@
 /** The devices behind a home state tile, in one unpaged list; bound devices can be unbound here. */
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { detailPageOfType } from '@/common/device'
 import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
@@ -26,7 +26,8 @@ export default defineScreen((ctx) => {
     ctx.ui.showLoading('加载中...')
     return ctx.apis.getAllFamilyDev({ ...state.queryParams })
       .then((res) => {
-        if (isLatest()) state.devList = res.data?.list ?? []
+        // up to 9999 rows that are replaced, never changed: no reactive wrapper for each
+        if (isLatest()) state.devList = markRaw(res.data?.list ?? [])
       })
       .catch(() => undefined)
       .finally(() => {
