@@ -216,6 +216,17 @@ describe('home tab', () => {
     if (tile === 'online') {
       expect(await brokenImages(page)).toEqual([])
       await shot(page, 'dev-state-list')
+      // a row opens its detail; coming back finds the list as it was, and the home tab whole
+      const first = page.locator(`[data-page="${STATE_LIST}"] [data-devnum="${shown[0]?.devNum}"] .device-card__title`)
+      await first.click()
+      await waitForPage(page, shown[0]?.devNum.startsWith('1182') ? 'pages/dev/devDetail' : 'pages/dev/devDetail610')
+      await page.goBack()
+      await waitForPage(page, STATE_LIST)
+      await expectScreenMatchesServer(page, STATE_LIST, { familyId: family.family_id, ...filter })
+      await page.goBack()
+      await waitForPage(page, HOME)
+      const banner = await page.locator('[data-test="banner"] .van-swipe-item').first().evaluate((el) => el.getBoundingClientRect().width)
+      expect(banner).toBeGreaterThan(300)
     }
     expect(errors).toEqual([])
   })
