@@ -1,13 +1,35 @@
 /** The UI kit's toast, dialog and notification bar, loaded when first needed. */
-import { closeNotify, closeToast, showDialog, showLoadingToast, showNotify, showToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, closeNotify, showDialog, showLoadingToast, showNotify, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/notify/style'
 import type { ModalOptions, ModalResult, ToastOptions } from '../types'
 
-export function toast(title: string, icon: NonNullable<ToastOptions['icon']>, duration: number, onClose: () => void): void {
-  const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
-  showToast({ message: title, type, duration, forbidClick: false, onClose })
+// a message and the loading indicator are shown side by side, so that a success or
+// failure message stays readable while the next load runs
+allowMultipleToast(true)
+
+let message: { instance: ToastWrapperInstance; title: string; type: ToastKind; until: number } | null = null
+let spinner: ToastWrapperInstance | null = null
+
+type ToastKind = 'text' | 'success' | 'fail' | 'loading'
+
+function showMessage(title: string, type: ToastKind, duration: number) {
+  message?.instance.close()
+  const shown = {
+    // under a running loading indicator the message shows below it
+    instance: showToast({ message: title, type, duration, forbidClick: false, position: spinner ? 'bottom' : 'middle', onClose: () => { if (message === shown) message = null } }),
+    title,
+    type,
+    until: Date.now() + duration,
+  }
+  message = shown
+}
+
+export function toast(title: string, icon: NonNullable<ToastOptions['icon']>, duration: number): void {
+  const type: ToastKind = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
+  showMessage(title, type, duration)
 }
 
 export async function modal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions): Promise<ModalResult> {
@@ -28,11 +50,19 @@ export async function modal({ title = '', content = '', showCancel = true, confi
 }
 
 export function loading(title: string): void {
-  showLoadingToast({ message: title, duration: 0, forbidClick: true })
+  if (spinner) {
+    spinner.message = title
+    return
+  }
+  spinner = showLoadingToast({ message: title, duration: 0, forbidClick: true })
+  // a message on screen moves below the indicator for the rest of its time
+  const left = message ? message.until - Date.now() : 0
+  if (message && left > 100) showMessage(message.title, message.type, left)
 }
 
 export function close(): void {
-  closeToast()
+  spinner?.close()
+  spinner = null
 }
 
 export function notify(message: string, onClick: () => void): void {

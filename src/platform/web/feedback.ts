@@ -6,7 +6,7 @@ import type { Feedback } from '../types'
 
 type Kit = typeof import('./feedback-kit')
 
-/** Creates the feedback facility. A failure toast is never closed by a later hideLoading. */
+/** Creates the feedback facility. A message is never closed by a later hideLoading. */
 export function createWebFeedback(doc: Document = document, load: () => Promise<Kit> = () => import('./feedback-kit')): Feedback {
   let kit: Promise<Kit> | undefined
   // calls run in the order they were made, once the kit is there
@@ -17,26 +17,17 @@ export function createWebFeedback(doc: Document = document, load: () => Promise<
     queue = next.catch(() => undefined)
     return next
   }
-  // the kit shows one toast at a time; remember whether it is the loading indicator
-  let showing: 'toast' | 'loading' | null = null
-
   return {
     toast({ title, icon = 'none', duration = 1500 }) {
-      showing = 'toast'
-      void run((k) => k.toast(title, icon, duration, () => {
-        if (showing === 'toast') showing = null
-      }))
+      void run((k) => k.toast(title, icon, duration))
     },
     modal(options) {
       return run((k) => k.modal(options))
     },
     showLoading(title) {
-      showing = 'loading'
       void run((k) => k.loading(title))
     },
     hideLoading() {
-      if (showing !== 'loading') return
-      showing = null
       void run((k) => k.close())
     },
     hideKeyboard() {
