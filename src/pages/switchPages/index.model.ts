@@ -161,6 +161,9 @@ export default defineScreen((ctx) => {
   }
 
   function getfamilyName() {
+    // with no name shown yet there is nothing to check: asking for "" would reselect the
+    // first family whenever the family list happens to answer first
+    if (state.familyname === '') return Promise.resolve()
     return ctx.apis.getFamilyName({ familyName: state.familyname })
       .then(async (res) => {
         const first = state.familyList[0]

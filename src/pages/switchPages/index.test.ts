@@ -35,13 +35,14 @@ describe('pages/switchPages/index: loading', () => {
     s.hold('realTimeStatus')
     await s.open()
     expect(s.fake.updates.checks).toBe(1)
-    expect(s.calls()).toEqual(['messagePush', 'getfamilyList', 'getBannerList', 'getFamilyName', 'isExistPwd'])
+    // no family name is shown yet, so there is none to check
+    expect(s.calls()).toEqual(['messagePush', 'getfamilyList', 'getBannerList', 'isExistPwd'])
     expect(s.state.pageLoading).toBe(true)
 
     s.held('getfamilyList')[0]?.reply({ code: 0, msg: '', data: [OWN, SHARED] })
     await s.flush()
     // both went out before either answered
-    expect(s.calls().slice(5)).toEqual(['getAllFamilyDev', 'realTimeStatus'])
+    expect(s.calls().slice(4)).toEqual(['getAllFamilyDev', 'realTimeStatus'])
     expect(s.sent('getAllFamilyDev')[0]).toMatchObject({ devnum: '', pageSize: 10, pageNum: 1, familyId: 11, uId: 7, token: 't' })
     expect(s.sent('realTimeStatus')[0]).toMatchObject({ familyId: 11 })
     expect(s.state).toMatchObject({ familyname: '我的家', pageLoading: false, roomParams: { familyId: 11, type: 1 } })
@@ -239,11 +240,18 @@ describe('pages/switchPages/index: switching family', () => {
     expect(s.fake.feedback.loading.current).toBeNull()
   })
 
+  it('does not check an empty name on the first show, so the server\'s selection stays', async () => {
+    const s = home([family({ family_id: 21, family_name: '新家', flag: 1 }), OWN])
+    s.reply('getFamilyName', { data: { exist: 0 } })
+    await s.open()
+    expect(s.sent('getFamilyName')).toEqual([])
+    expect(s.calls()).not.toContain('familySelected')
+    expect(s.state.familyname).toBe('我的家')
+  })
+
   it('selects the first family when the name shown no longer exists', async () => {
     const s = home([family({ family_id: 21, family_name: '新家', flag: 1 }), OWN])
     await s.open()
-    // on the first show the name is still empty and the list not there yet: nothing is selected
-    expect(s.calls()).not.toContain('familySelected')
     s.reply('getFamilyName', { data: { exist: 0 } })
     s.reply('familySelected', { code: 0 })
     await s.show()
