@@ -4,23 +4,37 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 
 // happy-dom draws no canvas: a recording stand-in takes the library's place
-const made = vi.hoisted(() => [] as { data: unknown; destroyed: boolean; host: HTMLElement }[])
+const made = vi.hoisted(() => [] as { data: unknown; destroyed: boolean; host: HTMLElement; scales: unknown[] }[])
 vi.mock('uplot/dist/uPlot.min.css', () => ({}))
 vi.mock('uplot', () => {
   class FakePlot {
     static paths = { spline: () => () => null }
     over: HTMLElement
-    record: { data: unknown; destroyed: boolean; host: HTMLElement }
-    constructor(_options: unknown, data: unknown, host: HTMLElement) {
+    record: { data: unknown; destroyed: boolean; host: HTMLElement; scales: unknown[] }
+    hooks: { ready: ((u: FakePlot) => void)[]; setScale: ((u: FakePlot, key: string) => void)[] }
+    constructor(options: { hooks: FakePlot['hooks'] }, data: unknown, host: HTMLElement) {
+      this.hooks = options.hooks
       this.over = document.createElement('div')
       // the plot area: 400 px wide at the left edge of the page
-      this.over.getBoundingClientRect = () => ({ left: 0, top: 0, width: 400, height: 200, right: 400, bottom: 200, x: 0, y: 0, toJSON: () => ({}) })
+      this.over.getBoundingClientRect = () => ({ left: 0, top: 0, width: 300, height: 200, right: 300, bottom: 200, x: 0, y: 0, toJSON: () => ({}) })
+      Object.defineProperty(this.over, 'clientWidth', { value: 300 })
       host.appendChild(this.over)
-      this.record = { data, destroyed: false, host }
+      this.record = { data, destroyed: false, host, scales: [] }
       made.push(this.record)
+      for (const ready of options.hooks.ready) ready(this)
     }
+    shift = 0
     valToPos(value: number) {
-      return value * 10
+      return value * 100 + 50 - this.shift
+    }
+    // 100 px per category, the first in the middle of its slot
+    posToVal(left: number) {
+      return left / 100 - 0.5
+    }
+    setScale(key: string, range: { min: number }) {
+      this.record.scales.push([key, range])
+      this.shift = (range.min + 0.5) * 100
+      for (const moved of this.hooks.setScale) moved(this, key)
     }
     destroy() {
       this.record.destroyed = true
@@ -71,6 +85,26 @@ describe('TrendChart', () => {
     await scroll.trigger('touchstart', { touches: [{ clientX: 250 }] })
     await scroll.trigger('touchend', { changedTouches: [{ clientX: 250 }] })
     expect(wrapper.find('[data-test="trend-tooltip"]').text()).toBe('tip 2')
+    expect((wrapper.find('.trend-chart__dot').element as HTMLElement).style.left).toBe('250px')
+    wrapper.unmount()
+  })
+
+  it('moves the view with the scroll position; the tooltip follows its point and goes with it', async () => {
+    const wrapper = mount(TrendChart, { props, attachTo: document.body })
+    await nextTick()
+    const scroll = wrapper.find('.trend-chart__scroll')
+    await scroll.trigger('touchend', { changedTouches: [{ clientX: 150 }] })
+    const tooltip = () => wrapper.find('[data-test="trend-tooltip"]')
+    expect(tooltip().text()).toBe('tip 1')
+    const el = scroll.element as HTMLElement
+    // the view is 311 px wide, three slots of about 104 px
+    el.scrollLeft = 60
+    await scroll.trigger('scroll')
+    expect(made[0]?.scales).toEqual([['x', { min: 60 / (311 / 3) - 0.5, max: 60 / (311 / 3) + 2.5 }]])
+    expect(tooltip().text()).toBe('tip 1')
+    el.scrollLeft = 250
+    await scroll.trigger('scroll')
+    expect(tooltip().exists()).toBe(false)
     wrapper.unmount()
   })
 

@@ -1,39 +1,61 @@
 import { describe, expect, it } from 'vitest'
-import { LAYOUT, axisLabel, chartOptions, geometry, nearestIndex, yLabel, ySplits } from './chart-options'
+import type uPlot from 'uplot'
+import { LAYOUT, axisLabel, chartOptions, geometry, nearestIndex, xWindow, yLabel, ySplits } from './chart-options'
+
+const plot = {} as uPlot
+const optionsFor = (labels: string[], view: [number, number] = [-0.5, 2.5]) =>
+  chartOptions({ labels, width: 347, height: 250, legend: () => undefined, view: () => view })
 
 describe('trend chart options', () => {
   it('fixes the y axis from 0 to 100 in ten steps, labelled with one decimal', () => {
     expect(ySplits()).toEqual([0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100])
     expect(ySplits().map(yLabel).slice(0, 2)).toEqual(['0.0', '10.0'])
-    const options = chartOptions({ labels: ['a', 'b'], width: 347, height: 250, legend: () => undefined })
-    const y = options.scales?.y
+    const y = optionsFor(['a', 'b']).scales?.y
     expect(y?.auto).toBe(false)
-    expect(typeof y?.range === 'function' ? y.range({} as never, 3, 7, 'y') : null).toEqual([0, 100])
+    expect(typeof y?.range === 'function' ? y.range(plot, 3, 7, 'y') : null).toEqual([0, 100])
   })
 
   it.each([
     ['two readings fill three slots, left-aligned', 2, 3],
     ['three readings fit the view', 3, 3],
-    ['twelve readings draw four views wide', 12, 12],
+    ['a month of readings make a long track', 300, 300],
   ])('%s', (_, count, slots) => {
     const g = geometry(347, 250, count)
     expect(g.viewWidth).toBe(347 - LAYOUT.yAxisWidth)
+    expect(g.slot).toBeCloseTo((347 - LAYOUT.yAxisWidth) / 3)
     expect(g.slots).toBe(slots)
-    expect(g.plotWidth).toBe(Math.round(((347 - LAYOUT.yAxisWidth) / 3) * slots))
+    expect(g.plotWidth).toBe(Math.round(g.slot * slots))
     expect(g.plotHeight).toBe(250 - LAYOUT.legendHeight - LAYOUT.scrollBarHeight)
   })
 
-  it('puts the categories in the middle of their slots and labels them on two lines', () => {
-    const options = chartOptions({ labels: ['12-22 09:05:03', '12-22 10:05:03'], width: 347, height: 250, legend: () => undefined })
+  it('draws a canvas the size of the view however many readings there are', () => {
+    const options = optionsFor(Array.from({ length: 300 }, (_, i) => String(i)))
+    expect(options.width).toBe(347 - LAYOUT.yAxisWidth)
+  })
+
+  it.each([
+    [0, [-0.5, 2.5]],
+    [100, [0.5, 3.5]],
+    [250, [2, 5]],
+    [-30, [-0.5, 2.5]],
+  ])('scrolled %s px with 100 px slots, the view holds %o', (scrollLeft, range) => {
+    expect(xWindow(scrollLeft, 100)).toEqual(range)
+  })
+
+  it('takes its x range from the scroll position and labels the categories in view on two lines', () => {
+    const labels = ['12-22 09:00:00', '12-22 10:00:00', '12-22 11:00:00', '12-22 12:00:00', '12-22 13:00:00']
+    const options = optionsFor(labels, [0.5, 3.5])
     const x = options.scales?.x
-    expect(typeof x?.range === 'function' ? x.range({} as never, 0, 1, 'x') : null).toEqual([-0.5, 2.5])
+    expect(typeof x?.range === 'function' ? x.range(plot, 0, 4, 'x') : null).toEqual([0.5, 3.5])
     const axis = options.axes?.[0]
-    expect(typeof axis?.values === 'function' ? axis.values({} as never, [], 0, 0, 0) : null).toEqual(['12-22\n09:05:03', '12-22\n10:05:03'])
+    const splits = typeof axis?.splits === 'function' ? axis.splits(plot, 0, 0.5, 3.5, 1, 1) : []
+    expect(splits).toEqual([1, 2, 3])
+    expect(typeof axis?.values === 'function' ? axis.values(plot, splits, 0, 1, 1) : null).toEqual(['12-22\n10:00:00', '12-22\n11:00:00', '12-22\n12:00:00'])
     expect(axisLabel('2025-12-31 23:50:00')).toBe('2025-12-31\n23:50:00')
   })
 
   it('draws one curved "浓度" series with point markers in its colour, and solid light grid lines', () => {
-    const options = chartOptions({ labels: ['a'], width: 347, height: 250, legend: () => undefined })
+    const options = optionsFor(['a'])
     const series = options.series[1]
     expect(series).toMatchObject({ label: '浓度', stroke: '#2EDDEF', points: { show: true, stroke: '#2EDDEF' } })
     expect(typeof series?.paths).toBe('function')
@@ -42,12 +64,8 @@ describe('trend chart options', () => {
   })
 
   it.each([
-    [0, 0], [50, 0], [104, 1], [250, 2], [310, 3], [-20, 0], [5000, 3],
-  ])('a touch %s px along a four-slot plot is nearest category %s', (x, index) => {
-    expect(nearestIndex(x, 400, 4, 4)).toBe(index)
-  })
-
-  it('finds no category in an empty chart', () => {
-    expect(nearestIndex(10, 300, 3, 0)).toBe(-1)
+    [0.2, 5, 0], [0.6, 5, 1], [3.49, 5, 3], [-2, 5, 0], [99, 5, 4], [Number.NaN, 5, 0], [1, 0, -1],
+  ])('x value %s among %s categories is nearest index %s', (x, count, index) => {
+    expect(nearestIndex(x, count)).toBe(index)
   })
 })

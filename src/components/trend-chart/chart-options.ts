@@ -2,6 +2,11 @@
  * The trend chart's look and geometry: a curved "浓度" line over categories, three of
  * them in view, the y axis fixed from 0 to 100 in ten steps. Kept apart from the view so
  * the numbers can be checked without a canvas.
+ *
+ * A month of readings is a few hundred categories, a plot dozens of screens wide: far
+ * beyond what a phone can hold as one canvas. So the scrolling area is as wide as the
+ * whole plot, while the canvas is as wide as the view and draws the categories that the
+ * scroll position brings into it.
  */
 import uPlot from 'uplot'
 
@@ -47,11 +52,18 @@ export function geometry(width: number, height: number, count: number) {
   const slots = Math.max(count, CATEGORIES_IN_VIEW)
   return {
     viewWidth,
-    /** The drawn plot, wider than the view when there are more than three categories. */
+    slot,
+    /** The whole plot, wider than the view when there are more than three categories. */
     plotWidth: Math.round(slot * slots),
     plotHeight: Math.max(1, height - LAYOUT.legendHeight - LAYOUT.scrollBarHeight),
     slots,
   }
+}
+
+/** The x range in view when the plot is scrolled `scrollLeft` pixels: three slots, categories in their middles. */
+export function xWindow(scrollLeft: number, slot: number): [number, number] {
+  const first = slot > 0 ? Math.max(0, scrollLeft) / slot : 0
+  return [first - 0.5, first - 0.5 + CATEGORIES_IN_VIEW]
 }
 
 /** A category label split into its date and time of day, one per line. */
@@ -59,30 +71,42 @@ export function axisLabel(label: string): string {
   return label.replace(' ', '\n')
 }
 
-/** The index of the category nearest to `x`, a position along the plot of `slots` slots `plotWidth` wide. */
-export function nearestIndex(x: number, plotWidth: number, slots: number, count: number): number {
+/** The index of the category nearest to the x value `x`, among `count`; -1 when there are none. */
+export function nearestIndex(x: number, count: number): number {
   if (count <= 0) return -1
-  if (!(plotWidth > 0)) return 0
-  const slot = plotWidth / slots
-  const index = Math.floor(x / slot)
+  const index = Number.isFinite(x) ? Math.round(x) : 0
   return Math.min(Math.max(index, 0), count - 1)
 }
 
 /** The uPlot options of the chart. */
-export function chartOptions(input: { labels: readonly string[]; width: number; height: number; legend: (el: HTMLElement) => void }): uPlot.Options {
-  const { plotWidth, plotHeight, slots } = geometry(input.width, input.height, input.labels.length)
+export function chartOptions(input: {
+  labels: readonly string[]
+  width: number
+  height: number
+  legend: (el: HTMLElement) => void
+  /** The x range in view. */
+  view: () => [number, number]
+  /** Told once the chart is first drawn, when its positions can be read. */
+  ready?: (u: uPlot) => void
+  /** Told after the x range in view changed and was drawn. */
+  moved?: (u: uPlot) => void
+}): uPlot.Options {
+  const { viewWidth, plotHeight } = geometry(input.width, input.height, input.labels.length)
   const labels = input.labels.map(axisLabel)
   const indices = labels.map((_, i) => i)
   return {
-    width: plotWidth,
+    width: viewWidth,
     height: plotHeight,
     padding: [LAYOUT.paddingTop, 0, 0, 0],
     legend: { show: true, live: false, markers: { width: 0, fill: () => SERIES.color }, mount: (_, el) => input.legend(el) },
     cursor: { show: false },
+    hooks: {
+      ready: [(u) => input.ready?.(u)],
+      setScale: [(u, key) => key === 'x' && input.moved?.(u)],
+    },
     select: { show: false, left: 0, top: 0, width: 0, height: 0 },
     scales: {
-      // categories sit in the middle of their slots
-      x: { time: false, range: () => [-0.5, slots - 0.5] },
+      x: { time: false, auto: false, range: () => input.view() },
       y: { auto: false, range: () => [Y_RANGE.min, Y_RANGE.max] },
     },
     axes: [
@@ -93,8 +117,9 @@ export function chartOptions(input: { labels: readonly string[]; width: number; 
         gap: 4,
         grid: { ...GRID },
         ticks: { show: false },
-        splits: () => indices,
-        values: () => labels,
+        // the categories in view
+        splits: (_, __, min, max) => indices.filter((i) => i >= Math.ceil(min) && i <= Math.floor(max)),
+        values: (_, splits) => splits.map((i) => labels[i] ?? ''),
       },
       {
         // the labels are drawn beside the scrolling plot; here only the grid lines
