@@ -264,3 +264,13 @@ export async function runHomeBenches(env: HomeBenchEnv): Promise<HomeBenchResult
     rmSync(dirname(plainDir), { recursive: true, force: true })
   }
 }
+
+/** Prints the figures with their goals. */
+export function printHomeBenches(result: HomeBenchResult): void {
+  const line = (label: string, value: string, goal: string) => console.log(`${label.padEnd(52)} ${value.padStart(12)}  ${goal}`)
+  console.log('\nHome tab and state list (Chromium, 375 × 812)')
+  line('state list, 9999 rows: reply to first rows', `${result.stateListFirstRowsMs} ms`, `goal < 100 ms ${result.stateListFirstRowsMs < 100 ? 'ok' : 'MISSED'}`)
+  line('state list, 9999 rows: row elements in the page', String(result.stateListRowElements), `goal < 100 ${result.stateListRowElements < 100 ? 'ok' : 'MISSED'}`)
+  line('plain list of the same 9999 cards: reply to first rows', `${result.plainListFirstRowsMs} ms`, '(comparison)')
+  line('home tab: sequential round trips to device cards', String(result.homeSequentialRoundTrips), `goal = 2 ${result.homeSequentialRoundTrips === 2 ? 'ok' : 'MISSED'}`)
+}

@@ -1,4 +1,9 @@
 /** `npm run bench`: bundle sizes, the stand-in server under load, lists and round trips in Chromium. */
+import { launchBrowser } from '../e2e/browser'
+import { startStandIn } from '../e2e/standin'
+import { printHomeBenches, runHomeBenches } from './home'
+import type { ServerBenchResult } from './server'
+import { runServerBench } from './server'
 import { measureSizes } from './sizes'
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
@@ -7,7 +12,7 @@ function line(label: string, value: string, goal = '') {
   console.log(`${label.padEnd(52)} ${value.padStart(12)}  ${goal}`)
 }
 
-async function main() {
+function printSizes() {
   const sizes = measureSizes()
   console.log('\nBundle (production build, gzip)')
   line('first page: JS (entry + entry page)', kb(sizes.firstLoadJs), `goal ≤ 60 kB ${sizes.firstLoadJs <= 60 * 1024 ? 'ok' : 'MISSED'}`)
@@ -16,4 +21,22 @@ async function main() {
   line('page chunks', String(sizes.pageChunks))
 }
 
-await main()
+function printServer(label: string, r: ServerBenchResult, goal: string) {
+  line(`${label}: requests per second`, String(r.rps))
+  line(`${label}: p50 / p99 latency`, `${r.p50} / ${r.p99} ms`, goal)
+  line(`${label}: errors`, `${r.errors} of ${r.requests}`)
+}
+
+printSizes()
+
+console.log('\nStand-in server, home tab requests on loopback, 200 concurrent clients')
+const bounded = await runServerBench()
+printServer('bounded (a visit a second each)', bounded, `goal p99 < 20 ms, no errors ${bounded.p99 < 20 && bounded.errors === 0 ? 'ok' : 'MISSED'}`)
+printServer('saturated (no pause)', await runServerBench({ thinkMs: 0 }), '(throughput)')
+
+const server = await startStandIn({ args: ['--no-sim'] })
+try {
+  printHomeBenches(await runHomeBenches({ baseURL: server.baseURL, launchBrowser }))
+} finally {
+  await server.stop()
+}

@@ -1,10 +1,10 @@
 /** What the browser journeys share: the browser, a phone-sized page, the stand-in server. */
 import { mkdirSync } from 'node:fs'
-import { execFileSync } from 'node:child_process'
 import { md5 } from 'js-md5'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { chromium } from 'playwright-core'
 import { inject } from 'vitest'
+
+export { chromiumPath, launchBrowser } from './browser'
 
 /** The stand-in server serving the app. */
 export const baseURL = inject('baseURL')
@@ -12,26 +12,6 @@ export const baseURL = inject('baseURL')
 /** The demo accounts. */
 export const DEMO = { phone: '13800000000', password: 'demo123' } as const
 export const SECOND_USER = { phone: '13900000000', password: 'demo123' } as const
-
-/** Finds the Chromium of this machine: a setting, or the one on the PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'],
-  })
-}
 
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7 Build/TQ3A.230805.001) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
 
