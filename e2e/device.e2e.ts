@@ -12,12 +12,12 @@ const D620 = '106200000000001'
 
 let browser: Browser
 
-/** The built file of the chart component, from the build manifest. */
-function chartChunk(): string {
-  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string }>
+/** The built files of the chart component (its code with the chart library, its styles), from the build manifest. */
+function chartFiles(): string[] {
+  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string; css?: string[] }>
   const entry = manifest['src/components/trend-chart/TrendChart.vue']
   if (!entry) throw new Error('the chart is not a chunk of its own')
-  return entry.file
+  return [entry.file, ...(entry.css ?? [])]
 }
 
 /** A phone signed in as the demo user (a reset of the server ends every session, so each signs in anew). */
@@ -101,13 +101,15 @@ describe('the 182 detector detail', () => {
     expect(await brokenImages(page)).toEqual([])
     await shot(page, 'device-182')
 
-    const chunk = chartChunk()
-    expect(requested.some((url) => url.endsWith(chunk))).toBe(false)
+    const files = chartFiles()
+    expect(files.length).toBe(2)
+    const loaded = () => files.filter((file) => requested.some((url) => url.endsWith(file)))
+    expect(loaded()).toEqual([])
 
     await on(page, 'pages/dev/devDetail', 'tab-trend').tap()
     await page.locator('[data-test="trend-chart"] canvas').waitFor()
     await page.waitForFunction(() => document.querySelectorAll('[data-test="trend-table"] tbody tr').length > 3)
-    expect(requested.some((url) => url.endsWith(chunk))).toBe(true)
+    expect(loaded()).toEqual(files)
     expect(await chartDrawn(page)).toBe(true)
     expect(await page.locator('[data-test="trend-table"] th').allInnerTexts()).toEqual(['编号', '浓度', '更新日期'])
     expect(await page.locator('[data-test="trend-table"] tbody tr').first().innerText()).toMatch(/^1\s+[\d.]+%LEL\s+\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
@@ -145,6 +147,11 @@ describe('the 182 detector detail', () => {
     await page.locator('.van-picker-column__item', { hasText: '1天内' }).tap()
     await page.locator('.van-picker__confirm').tap()
     await page.waitForFunction(() => document.querySelector('[data-test="time-range"]')?.textContent?.includes('1天内'))
+
+    // leaving the screen takes the chart with it
+    await page.evaluate(() => (window as unknown as { __app: { navigator: { back(delta: number): boolean } } }).__app.navigator.back(1))
+    await page.waitForFunction(() => !document.querySelector('[data-page="pages/dev/devDetail"]'))
+    expect(await page.locator('.uplot, .u-legend, [data-test="trend-chart"]').count()).toBe(0)
     expect(errors).toEqual([])
     await context.close()
   })
@@ -156,6 +163,8 @@ describe('the 182 detector detail', () => {
     const status = on(page, 'pages/dev/devDetail', 'device-status')
     await status.waitFor()
     expect(await status.innerText()).toBe('报警')
+    await scrollToEnd(page, 'pages/dev/devDetail')
+    await shot(page, 'device-182-alarm')
     await on(page, 'pages/dev/devDetail', 'silence').tap()
     // "命令已下发" shows first and is replaced at once by the reply's toast
     expect(await toastText(page)).toBe('命令下发成功')
