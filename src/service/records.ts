@@ -165,8 +165,20 @@ export interface MessageSummary {
 
 // ---------------------------------------------------------------- devices
 
+/** Where a device is installed: the fields the edit form reads from a detail record. */
+export interface DevicePlacement {
+  area_Name_1: string
+  area_Name_2: string
+  area_Name_3: string
+  area_Name_4: string
+  lat: number | string
+  lon: number | string
+  place_name: string
+  family_place_id: number | string
+}
+
 /** `data` of `getFindDevInfo`: the 182 detector's detail. */
-export interface DeviceDetail182 {
+export interface DeviceDetail182 extends DevicePlacement {
   devNum: string
   devType: DeviceTypeCode
   friend_name: string
@@ -189,14 +201,6 @@ export interface DeviceDetail182 {
   expireStatus: number
   bind_type: number
   msgNum: string
-  area_Name_1: string
-  area_Name_2: string
-  area_Name_3: string
-  area_Name_4: string
-  lat: number | string
-  lon: number | string
-  place_name: string
-  family_place_id: number | string
 }
 
 /** One reading of `getDevGasAlarm`. */
@@ -205,8 +209,19 @@ export interface GasReading {
   report_time: TimeValue
 }
 
+/** The states of a 610 or 620 detector's sensing parts; each a list of words, the first shown. */
+export interface PartStates {
+  smogStatus: string[]
+  coStatus: string[]
+  ch4Status: string[]
+  sicStatus: string[]
+  proofStatus: string[]
+  gasStatus: string[]
+  valvestatus: string[]
+}
+
 /** Live state of a 610 or 620 detector (`dmDev610Detail`). */
-export interface Dev610State {
+export interface Dev610State extends PartStates {
   /** 2 or absent: offline. */
   isOnline?: number
   stat: number
@@ -215,13 +230,6 @@ export interface Dev610State {
   /** Tenths of a percent. */
   hum: number
   signal: number | string
-  smogStatus: string[]
-  coStatus: string[]
-  ch4Status: string[]
-  sicStatus: string[]
-  proofStatus: string[]
-  gasStatus: string[]
-  valvestatus: string[]
   validTime: TimeValue | ''
   invalidTime: TimeValue | ''
   lastOfflineTime: TimeValue | ''
@@ -229,7 +237,7 @@ export interface Dev610State {
 }
 
 /** `data` of `getFindDevInfo610`. */
-export interface DeviceDetail610 {
+export interface DeviceDetail610 extends DevicePlacement {
   devNum: string
   devType: DeviceTypeCode
   friend_name: string
@@ -239,14 +247,6 @@ export interface DeviceDetail610 {
   expireStatus: number
   bind_type: number
   dmDev610Detail?: Dev610State
-  area_Name_1: string
-  area_Name_2: string
-  area_Name_3: string
-  area_Name_4: string
-  lat: number | string
-  lon: number | string
-  place_name: string
-  family_place_id: number | string
 }
 
 /** One event report of `history610` (`data.list`). */
@@ -327,18 +327,11 @@ export interface Reading202 {
 }
 
 /** `data` of `msgDetail610`. */
-export interface Reading610 {
+export interface Reading610 extends PartStates {
   devtype: DeviceTypeCode
   temp: number
   hum: number
   signal: number | string
-  smogStatus: string[]
-  coStatus: string[]
-  ch4Status: string[]
-  sicStatus: string[]
-  proofStatus: string[]
-  gasStatus: string[]
-  valvestatus: string[]
 }
 
 /** One invitation message of `familyShare` or `devShare`. */
