@@ -1,9 +1,10 @@
 /** A 610 or 620 detector's records: its event reports and the commands sent to it, in two tabs. */
 import { computed, reactive } from 'vue'
 import { parseTime } from '@/common/format'
+import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
 import type { CommandRecord610, EventRecord610 } from '@/service/records'
-import { ALARM_RED, FAULT_YELLOW, createLatest } from './components/device-actions'
+import { ALARM_RED, FAULT_YELLOW } from './components/device-actions'
 
 /** The sensing parts by `partType`. */
 export const PART_TYPES: Readonly<Record<number, string>> = {

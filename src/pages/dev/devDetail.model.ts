@@ -4,11 +4,12 @@
  */
 import { computed, reactive } from 'vue'
 import { parseTime, toDate } from '@/common/format'
+import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
 import type { DeviceDetail182, GasReading } from '@/service/records'
 import type { ColoredWord } from './components/device-actions'
 import {
-  ALARM_RED, FAULT_YELLOW, OFFLINE_GREY, createDeviceActions, createLatest, isBlank, menuOf, orDash,
+  ALARM_RED, ANSWER_RELOAD_MS, FAULT_YELLOW, OFFLINE_GREY, createDeviceActions, isBlank, menuOf, orDash,
 } from './components/device-actions'
 
 /** The alarm words of `stat` and their colours ("" is the plain grey text). */
@@ -174,7 +175,10 @@ export default defineScreen((ctx) => {
       return
     }
     const msgnum = state.devInfo === '' ? '' : state.devInfo.msgNum
-    return sendCommand(() => ctx.apis.devsErasure({ devnum: state.devNum, mute: 2, msgnum }), () => void devDetail())
+    return sendCommand(() => ctx.apis.devsErasure({ devnum: state.devNum, mute: 2, msgnum }), () => {
+      void devDetail()
+      ctx.timers.setTimeout(() => void devDetail(), ANSWER_RELOAD_MS)
+    })
   }
 
   function closeValve() {

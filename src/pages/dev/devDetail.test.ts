@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
 import type { DeviceDetail182 } from '@/service/records'
 import screen, { devStatusFormat, trendLabel, trendTooltip, upx2px } from './devDetail.model'
+import { ANSWER_RELOAD_MS } from './components/device-actions'
 
 const DEV = '118200000000001'
 
@@ -191,6 +192,21 @@ describe('pages/dev/devDetail: silence and the expired term', () => {
     expect(s.toasts()).toEqual(['命令已下发', '命令下发成功'])
     expect(s.calls()).toEqual(['getFindDevInfo', 'devsErasure', 'getFindDevInfo'])
     expect(s.model.rows.value).toMatchObject({ status: { text: '正常' }, silence: false })
+  })
+
+  it('loads the detail once more when the device has had time to answer, unless the screen is gone', async () => {
+    vi.useFakeTimers()
+    const s = await opened({ stat: 2 })
+    await s.actions.erasure()
+    await s.flush()
+    await vi.advanceTimersByTimeAsync(ANSWER_RELOAD_MS)
+    expect(s.calls()).toEqual(['getFindDevInfo', 'devsErasure', 'getFindDevInfo', 'getFindDevInfo'])
+
+    const left = await opened({ stat: 2 })
+    await left.actions.erasure()
+    await left.unload()
+    await vi.advanceTimersByTimeAsync(ANSWER_RELOAD_MS)
+    expect(left.calls()).toEqual(['getFindDevInfo', 'devsErasure', 'getFindDevInfo'])
   })
 
   it('does not reload when silencing fails', async () => {

@@ -5,11 +5,12 @@
  */
 import { computed, reactive } from 'vue'
 import { parseTime } from '@/common/format'
+import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
 import type { Dev610State, DeviceDetail610 } from '@/service/records'
 import type { ColoredWord } from './components/device-actions'
 import {
-  ALARM_RED, FAULT_YELLOW, OFFLINE_GREY, createDeviceActions, createLatest, menuOf, orDash,
+  ALARM_RED, ANSWER_RELOAD_MS, FAULT_YELLOW, OFFLINE_GREY, createDeviceActions, menuOf, orDash,
 } from './components/device-actions'
 
 const STAT_WORDS: Readonly<Record<number, string>> = { 0: '正常', 1: '故障', 2: '报警', 3: '复合报警', 4: '' }
@@ -171,6 +172,7 @@ export default defineScreen((ctx) => {
       await ctx.apis.erasureSet610(state.close)
       ctx.ui.toast('命令下发成功')
       void devDetail()
+      ctx.timers.setTimeout(() => void devDetail(), ANSWER_RELOAD_MS)
     } catch {
       // the failure was shown; the button is usable again
     } finally {
@@ -187,6 +189,8 @@ export default defineScreen((ctx) => {
     try {
       await ctx.apis.erasureSet610(state.closeValve)
       ctx.ui.toast('命令下发成功')
+      // the valve's new state shows once the device has answered
+      ctx.timers.setTimeout(() => void devDetail(), ANSWER_RELOAD_MS)
     } catch {
       // the failure was shown; the button is usable again
     } finally {

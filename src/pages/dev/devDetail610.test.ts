@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
 import type { Dev610State, DeviceDetail610 } from '@/service/records'
 import screen, { partState, state610, tenths } from './devDetail610.model'
+import { ANSWER_RELOAD_MS } from './components/device-actions'
 
 const DEV = '106100000000002'
 
@@ -139,7 +140,8 @@ describe('pages/dev/devDetail610: commands', () => {
     expect(s.state).toMatchObject({ xiaoyin: false, xiaoyin1: false })
   })
 
-  it('closes the valve without asking and without reloading', async () => {
+  it('closes the valve without asking, and loads again when the device has had time to answer', async () => {
+    vi.useFakeTimers()
     const s = await opened()
     await s.actions.switchChange()
     expect(s.fake.feedback.modals).toEqual([])
@@ -149,6 +151,8 @@ describe('pages/dev/devDetail610: commands', () => {
     expect(s.toasts()).toEqual(['命令已下发', '命令下发成功'])
     expect(s.calls()).toEqual(['getFindDevInfo610', 'erasureSet610'])
     expect(s.state).toMatchObject({ guanfa: false, guanfa1: false })
+    await vi.advanceTimersByTimeAsync(ANSWER_RELOAD_MS)
+    expect(s.calls()).toEqual(['getFindDevInfo610', 'erasureSet610', 'getFindDevInfo610'])
   })
 
   it('leaves a usable button after a failed command', async () => {

@@ -1,7 +1,6 @@
 /**
  * What the device detail screens share: the action menu by `bind_type`, the menu's
- * navigation and leave (unbind or unfollow) steps, renewal, the rules for shown values,
- * and a guard that lets only the latest of several overlapping loads settle.
+ * navigation and leave (unbind or unfollow) steps, renewal, and the rules for shown values.
  */
 import type { ScreenContext } from '@/framework/screen'
 
@@ -45,21 +44,13 @@ export function orDash(value: unknown, suffix = ''): string {
   return isBlank(value) ? '-' : `${String(value)}${suffix}`
 }
 
-/**
- * Lets only the latest of several overlapping loads apply its reply: `begin` marks a new
- * load and returns a test that stays true while no later load has begun.
- */
-export function createLatest() {
-  let current = 0
-  return {
-    begin(): () => boolean {
-      const mine = ++current
-      return () => mine === current
-    },
-  }
-}
-
 const BACK_DELAY_MS = 500
+
+/**
+ * A device answers a command a moment after the server accepted it; the detail is
+ * loaded once more after this long, so the answer shows without a pull-down.
+ */
+export const ANSWER_RELOAD_MS = 3000
 
 /** The menu steps and renewal, the same on both detail screens. */
 export function createDeviceActions(ctx: ScreenContext) {
