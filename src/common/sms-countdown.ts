@@ -7,7 +7,9 @@
  */
 import type { ComputedRef, Ref, ShallowRef } from 'vue'
 import { computed, ref, shallowRef } from 'vue'
+import type { ScreenUi } from '@/framework/screen'
 import type { OwnedTimers, TimerHandle } from '@/framework/timers'
+import { isMobileNumber } from './validator'
 
 /** Where the control stands: before any request, requesting, counting down, free again. */
 export type SendPhase = 'idle' | 'sending' | 'waiting' | 'done'
@@ -177,4 +179,18 @@ export function countdownToRebind(timers: OwnedTimers, waiting: (seconds: number
     onFailure: 'nothing',
     labels: { idle: GET_CODE_LABEL, sending: GET_CODE_LABEL, waiting, done: GET_CODE_LABEL },
   })
+}
+
+/**
+ * The send control of the screens that text a code to the typed phone number: a number
+ * that is not 11 digits beginning with 1 gets "请正确填写手机号码"; while a code is being
+ * sent or counted down nothing happens; a code the server sent is announced.
+ */
+export async function sendCodeToPhone(ui: Pick<ScreenUi, 'toast'>, sms: SmsCountdown, phone: string, send: () => Promise<unknown>): Promise<void> {
+  if (!isMobileNumber(phone)) {
+    ui.toast('请正确填写手机号码')
+    return
+  }
+  if (!sms.ready()) return
+  if (await sms.request(send)) ui.toast('短信已发送，请注意查收')
 }

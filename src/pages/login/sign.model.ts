@@ -3,8 +3,8 @@
  * then a name and a password; a registered user is signed in at once.
  */
 import { reactive } from 'vue'
-import { countdownToResend } from '@/common/sms-countdown'
-import { isAlphanumeric, isMobileNumber } from '@/common/validator'
+import { countdownToResend, sendCodeToPhone } from '@/common/sms-countdown'
+import { isAlphanumeric } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
 import { forgetSession, HOME_PAGE, registerPushClient, storedPushClient, storeSession } from './session'
 
@@ -36,14 +36,8 @@ export default defineScreen((ctx) => {
     loading: false,
   })
 
-  async function getVCode() {
-    if (!isMobileNumber(state.phoneno)) {
-      ctx.ui.toast('请正确填写手机号码')
-      return
-    }
-    if (!sms.ready()) return
-    const sent = await sms.request(() => ctx.apis.sendCodes({ mobile: state.phoneno, type: 1 }))
-    if (sent) ctx.ui.toast('短信已发送，请注意查收')
+  function getVCode() {
+    return sendCodeToPhone(ctx.ui, sms, state.phoneno, () => ctx.apis.sendCodes({ mobile: state.phoneno, type: 1 }))
   }
 
   async function submit() {

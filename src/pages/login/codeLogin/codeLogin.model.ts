@@ -1,7 +1,6 @@
 /** Sign-in with phone number and SMS code instead of a password. */
 import { reactive } from 'vue'
-import { countdownToResend } from '@/common/sms-countdown'
-import { isMobileNumber } from '@/common/validator'
+import { countdownToResend, sendCodeToPhone } from '@/common/sms-countdown'
 import { defineScreen } from '@/framework/screen'
 import { forgetSession, HOME_PAGE, registerPushClient, storedPushClient, storeSession } from '../session'
 
@@ -15,14 +14,8 @@ export default defineScreen((ctx) => {
     countDownTimer: sms.timer,
   })
 
-  async function getVCode() {
-    if (!isMobileNumber(state.phoneno)) {
-      ctx.ui.toast('请正确填写手机号码')
-      return
-    }
-    if (!sms.ready()) return
-    const sent = await sms.request(() => ctx.apis.sendCodesV222({ mobile: state.phoneno, type: 4 }))
-    if (sent) ctx.ui.toast('短信已发送，请注意查收')
+  function getVCode() {
+    return sendCodeToPhone(ctx.ui, sms, state.phoneno, () => ctx.apis.sendCodesV222({ mobile: state.phoneno, type: 4 }))
   }
 
   async function submit() {

@@ -4,8 +4,8 @@
  * Both the recovery screen and the reset screen are this screen.
  */
 import { reactive } from 'vue'
-import { countdownToResend } from '@/common/sms-countdown'
-import { check, isAlphanumeric, isMobileNumber, lengthRule } from '@/common/validator'
+import { countdownToResend, sendCodeToPhone } from '@/common/sms-countdown'
+import { check, isAlphanumeric, lengthRule } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
 import { SIGN_IN_PAGE } from '../session'
 
@@ -50,14 +50,8 @@ export const recoveryScreen = defineScreen((ctx) => {
     rnpFlag: true,
   })
 
-  async function getVCode() {
-    if (!isMobileNumber(state.phoneno)) {
-      ctx.ui.toast('请正确填写手机号码')
-      return
-    }
-    if (!sms.ready()) return
-    const sent = await sms.request(() => ctx.apis.sendCodes({ mobile: state.phoneno, type: 2 }))
-    if (sent) ctx.ui.toast('短信已发送，请注意查收')
+  function getVCode() {
+    return sendCodeToPhone(ctx.ui, sms, state.phoneno, () => ctx.apis.sendCodes({ mobile: state.phoneno, type: 2 }))
   }
 
   async function modifyPWD() {
