@@ -28,6 +28,8 @@ export async function newPhone(browser: Browser, options: { android?: boolean; s
   if (options.android) await context.grantPermissions(['notifications'], { origin: baseURL })
   if (options.session) {
     await context.addInitScript((session) => {
+      // the app's own window only: framed outside pages may not touch its storage
+      if (window.top !== window) return
       if (!sessionStorage.getItem('e2e-session')) {
         localStorage.setItem('kv:access_token', JSON.stringify(session.token))
         localStorage.setItem('kv:uId', JSON.stringify(session.uId))
