@@ -17,7 +17,7 @@ import { createWebPlatform } from './platform/web'
 import { createApis } from './service/apis'
 import { createServiceClient } from './service/config'
 import { createHttpLogWriter } from './service/http-log'
-import { settings } from './settings'
+import { HTTP_LOG, settings } from './settings'
 import { defineUserState } from './store/modules/user'
 
 const platform = createWebPlatform({
@@ -35,7 +35,7 @@ const client = createServiceClient({
   reLaunch: (url) => void runtime.navigator.reLaunch(url),
   now: platform.now,
   random: platform.random,
-  log: settings.httpLog ? createHttpLogWriter(storage) : undefined,
+  log: HTTP_LOG ? createHttpLogWriter(storage) : undefined,
 })
 const apis = createApis(client, storage)
 const pinia = createPinia()

@@ -15,6 +15,14 @@ const apiHost = pick('VITE_API_HOST', 'iot.korvane.example')
 const apiBaseSetting = pick('VITE_API_BASE', `https://${apiHost}:8093`)
 const env = pick('VITE_ENV', 'pub')
 
+/**
+ * Whether the build keeps a request log: on in development builds unless VITE_HTTP_LOG
+ * says otherwise. Known when the app is built, so other builds carry no log code.
+ */
+export const HTTP_LOG: boolean = import.meta.env.VITE_HTTP_LOG === undefined || import.meta.env.VITE_HTTP_LOG === ''
+  ? import.meta.env.DEV
+  : import.meta.env.VITE_HTTP_LOG === '1'
+
 /** The build's settings. */
 export const settings = {
   /** The API server's host name (HTTPS, port 8093). */
@@ -26,7 +34,7 @@ export const settings = {
   /** Demo mode: the stand-in server's sandbox identities (WeChat) are offered. */
   demo: pick('VITE_DEMO', '') === '1',
   /** Development builds keep the last requests under `http-log`. */
-  httpLog: pick('VITE_HTTP_LOG', import.meta.env.DEV ? '1' : '') === '1',
+  httpLog: HTTP_LOG,
   /** The stand-in server's sandboxes (push stream, SMS inbox, WeChat identity, cashier). */
   sandboxBase: pick('VITE_SANDBOX_BASE', ''),
 
