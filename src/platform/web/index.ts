@@ -4,7 +4,10 @@ import type { Platform, UpdateInfo } from '../types'
 import { createWebAndroid, createWebDialler } from './device'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
-import { geocoderNotOffered, locationNotOffered, paymentNotOffered, qrNotOffered } from './not-offered'
+import { createWebGeocoder } from './geocoder'
+import { createWebLocation } from './location'
+import { createWebPayment } from './payment'
+import { createWebQr } from './qr'
 import { createWebPush } from './push'
 import { createWebStorage } from './storage'
 import { createWebScanner } from './scanner'
@@ -47,10 +50,10 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
     dialler: createWebDialler((url) => window.open(url, '_self')),
     android: createWebAndroid(),
     scanner: createWebScanner(),
-    location: locationNotOffered,
-    geocoder: geocoderNotOffered,
-    qr: qrNotOffered,
-    payment: paymentNotOffered,
+    location: createWebLocation({ sandbox, fetchImpl }),
+    geocoder: createWebGeocoder({ url: settings.geocoderUrl, key: settings.geocoderKey, fetchImpl }),
+    qr: createWebQr(),
+    payment: createWebPayment({ sandbox, fetchImpl }),
     wechat: createWebWeChat({ demo: settings.demo, sandbox, fetchImpl }),
     now: () => Date.now(),
     random: () => Math.random(),
