@@ -1,0 +1,61 @@
+/** Creating a family: its name and the address picked on the map. */
+import { reactive } from 'vue'
+import { check, lengthRule } from '@/common/validator'
+import { defineScreen } from '@/framework/screen'
+
+/** The rules of the creation form. */
+export const FAMILY_RULES = [lengthRule('familyName', 1, 20, '请输入20个字符以内的家庭名称')] as const
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    loading: false,
+    formData: { familyName: '', familyAddress: '' },
+  })
+
+  async function submit() {
+    if (state.loading) return
+    const error = check(state.formData, FAMILY_RULES)
+    if (error) {
+      ctx.ui.toast(error)
+      return
+    }
+    if (state.formData.familyAddress === '') {
+      ctx.ui.toast('请选择地区!')
+      return
+    }
+    state.loading = true
+    try {
+      await ctx.apis.addFamily({ familyName: state.formData.familyName, familyAddress: state.formData.familyAddress })
+      ctx.ui.toast('新增家庭成功!')
+      ctx.timers.setTimeout(() => ctx.nav.back(1), 500)
+    } catch {
+      // the service client has shown why; the form keeps what was typed
+    } finally {
+      state.loading = false
+    }
+  }
+
+  async function openAmap() {
+    try {
+      const place = await ctx.platform.location.choose()
+      state.formData.familyAddress = place.address
+    } catch {
+      // cancelled: the address stays as it was
+    }
+  }
+
+  return {
+    state,
+    actions: {
+      submit,
+      openAmap,
+      clearleader() {
+        state.formData.familyName = ''
+      },
+      /** The page scrolls: the keyboard goes away. */
+      onPageScroll() {
+        ctx.ui.hideKeyboard()
+      },
+    },
+  }
+})
