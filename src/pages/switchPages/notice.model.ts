@@ -1,0 +1,95 @@
+/**
+ * The alarm-record tab: the events the user's devices reported, as the server orders them,
+ * each opening the detail screen of its device's model.
+ */
+import { reactive } from 'vue'
+import { STATE_COLORS, devImgFormat } from '@/common/device'
+import { createLatest } from '@/common/latest'
+import { createPaging } from '@/common/paging'
+import type { PageTarget } from '@/framework/screen'
+import { defineScreen } from '@/framework/screen'
+import type { AlarmRecord, DeviceTypeCode } from '@/service/records'
+
+/** The badge's plain colour, for events that are neither normal, fault nor alarm. */
+export const BADGE_BLUE = '#4384f6'
+
+/** An event's badge: its word and colour. */
+export interface EventBadge {
+  text: string
+  color: string
+}
+
+/** The badges of the event codes `infoType`. */
+export const EVENT_BADGES: Readonly<Record<number, EventBadge>> = {
+  0: { text: '正常', color: STATE_COLORS.normal },
+  1: { text: '故障', color: STATE_COLORS.fault },
+  2: { text: '报警', color: STATE_COLORS.alarm },
+  3: { text: '报警', color: STATE_COLORS.alarm },
+  4: { text: '自检', color: BADGE_BLUE },
+  5: { text: '恢复正常', color: BADGE_BLUE },
+  6: { text: '消音', color: BADGE_BLUE },
+  7: { text: '用户', color: BADGE_BLUE },
+}
+
+/** The badge of an event code; an empty badge in the plain colour for a code outside the table. */
+export function eventBadge(infoType: unknown): EventBadge {
+  return EVENT_BADGES[Number(infoType)] ?? { text: '', color: BADGE_BLUE }
+}
+
+/** The detail screens by the reporting device's model. */
+export const DETAIL_PAGES: Readonly<Record<number, PageTarget>> = {
+  202: 'pages/news/devMessageDetail/202detail',
+  182: 'pages/news/devMessageDetail/182detail',
+  610: 'pages/news/devMessageDetail/610detail',
+  620: 'pages/news/devMessageDetail/610detail',
+}
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    pageLoading: true,
+    messageDevList: [] as AlarmRecord[],
+    queryParams: { pageSize: 10, pageNum: 1 },
+  })
+
+  // a show, a pull-down and a bottom reach may each reload while an older load is out
+  const loads = createLatest()
+
+  async function messagedevList(): Promise<void> {
+    const isLatest = loads.begin()
+    try {
+      const reply = await ctx.apis.getMessageDev({ ...state.queryParams })
+      if (isLatest()) state.messageDevList = Array.isArray(reply.data?.list) ? reply.data.list : []
+    } catch {
+      // the service client has shown why; the list keeps what it showed
+    } finally {
+      state.pageLoading = false
+      if (isLatest()) ctx.nav.stopPullDownRefresh()
+    }
+  }
+
+  const paging = createPaging(state.queryParams, messagedevList)
+
+  return {
+    state,
+    actions: {
+      messagedevList,
+      /** Opens the detail of an event by its device's model; other models have none. */
+      devMessageDetail(record: AlarmRecord) {
+        const page = DETAIL_PAGES[Number(record.devType)]
+        if (page) ctx.nav.push(page, { item: JSON.stringify(record) })
+      },
+      devImgFormat: (devType: DeviceTypeCode) => devImgFormat(devType),
+      devStatusFormat: (infoType: unknown) => eventBadge(infoType).text,
+      eventBadge,
+    },
+    onShow() {
+      void messagedevList()
+    },
+    onPullDownRefresh() {
+      void messagedevList()
+    },
+    onReachBottom() {
+      paging.reachBottom()
+    },
+  }
+})

@@ -1,0 +1,147 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createTestScreen } from '@/framework/testing'
+import type { AlarmRecord } from '@/service/records'
+import screen, { BADGE_BLUE } from './notice.model'
+
+const record = (recordId: number, over: Partial<AlarmRecord> = {}): AlarmRecord => ({
+  recordId, devType: 182, devNum: '118200000000001', finalAddress: '浙江省杭州市西湖区北山街88号', at: Date.UTC(2025, 4, 20, 2, 0, 0), infoType: 2, infoDescription: '燃气泄漏报警', ...over,
+})
+const page = (...list: AlarmRecord[]) => ({ data: { list, total: list.length } })
+
+function tab() {
+  const s = createTestScreen(screen, { storage: { uId: 7, access_token: 't' } })
+  s.reply('getMessageDev', page(record(1), record(2)))
+  // the bench's own refresh flags are copies taken when it was made: count the calls
+  return Object.assign(s, { stops: vi.spyOn(s.ctx.nav, 'stopPullDownRefresh') })
+}
+
+describe('pages/switchPages/notice: loading', () => {
+  it('shows the loading state until the first reply, then the rows in reply order', async () => {
+    const s = tab()
+    s.hold('getMessageDev')
+    await s.open()
+    expect(s.sent('getMessageDev')).toEqual([{ pageSize: 10, pageNum: 1, uId: 7, token: 't' }])
+    expect(s.state.pageLoading).toBe(true)
+    s.held('getMessageDev')[0]?.reply({ code: 0, msg: '', ...page(record(9), record(3), record(5)) })
+    await s.flush()
+    expect(s.state.pageLoading).toBe(false)
+    expect(s.state.messageDevList.map((r) => r.recordId)).toEqual([9, 3, 5])
+  })
+
+  it('reloads each time the tab shows and on pull-down, ending the animation', async () => {
+    const s = tab()
+    await s.open()
+    s.reply('getMessageDev', page(record(4)))
+    await s.hide()
+    await s.show()
+    expect(s.state.messageDevList.map((r) => r.recordId)).toEqual([4])
+    s.reply('getMessageDev', page())
+    s.hold('getMessageDev')
+    await s.pullDown()
+    expect(s.stops).toHaveBeenCalledTimes(2)
+    s.held('getMessageDev')[0]?.reply({ code: 0, msg: '', ...page() })
+    await s.flush()
+    expect(s.sent('getMessageDev')).toHaveLength(3)
+    expect(s.state.messageDevList).toEqual([])
+    expect(s.stops).toHaveBeenCalledTimes(3)
+  })
+
+  it('keeps the list it showed when a load fails, and leaves the loading state', async () => {
+    const s = tab()
+    await s.open()
+    s.reply('getMessageDev', { code: 1, msg: '服务繁忙' })
+    await s.pullDown()
+    expect(s.toasts()).toEqual(['服务繁忙'])
+    expect(s.state.messageDevList.map((r) => r.recordId)).toEqual([1, 2])
+    expect(s.stops).toHaveBeenCalledTimes(2)
+
+    const first = createTestScreen(screen)
+    first.reply('getMessageDev', { code: 1, msg: '服务繁忙' })
+    await first.open()
+    expect(first.state).toMatchObject({ pageLoading: false, messageDevList: [] })
+  })
+
+  it('takes a reply without a list as no rows', async () => {
+    const s = tab()
+    s.reply('getMessageDev', { data: {} })
+    await s.open()
+    expect(s.state.messageDevList).toEqual([])
+  })
+
+  it('grows the page size by 10 at each bottom reach from page 1, and keeps it for later reloads', async () => {
+    const s = tab()
+    await s.open()
+    await s.reachBottom()
+    await s.reachBottom()
+    await s.reachBottom()
+    await s.pullDown()
+    await s.show()
+    expect(s.sent('getMessageDev').map((f) => [f.pageSize, f.pageNum])).toEqual([[10, 1], [20, 1], [30, 1], [40, 1], [40, 1], [40, 1]])
+  })
+
+  it('shows the reply of the newest load when an older one answers last', async () => {
+    const s = tab()
+    s.hold('getMessageDev')
+    await s.open()
+    await s.reachBottom()
+    const [older, newer] = s.held('getMessageDev')
+    newer?.reply({ code: 0, msg: '', ...page(record(20), record(19)) })
+    await s.flush()
+    expect(s.stops).toHaveBeenCalledTimes(1)
+    older?.reply({ code: 0, msg: '', ...page(record(10)) })
+    await s.flush()
+    expect(s.state.messageDevList.map((r) => r.recordId)).toEqual([20, 19])
+    expect(s.state.pageLoading).toBe(false)
+  })
+})
+
+describe('pages/switchPages/notice: rows', () => {
+  it.each([
+    [0, '正常', '#6cec3f'],
+    [1, '故障', '#fec936'],
+    [2, '报警', '#ff614e'],
+    [3, '报警', '#ff614e'],
+    [4, '自检', BADGE_BLUE],
+    [5, '恢复正常', BADGE_BLUE],
+    [6, '消音', BADGE_BLUE],
+    [7, '用户', BADGE_BLUE],
+    ['2', '报警', '#ff614e'],
+    [8, '', BADGE_BLUE],
+    [undefined, '', BADGE_BLUE],
+  ])('event code %s reads "%s" on a %s badge', (infoType, word, color) => {
+    const s = tab()
+    expect(s.actions.devStatusFormat(infoType)).toBe(word)
+    expect(s.actions.eventBadge(infoType)).toEqual({ text: word, color })
+  })
+
+  it.each([
+    [182, 'static/index_imgs/156.png'],
+    [192, 'static/index_imgs/d182.png'],
+    [202, 'static/index_imgs/louyujiankong.png'],
+    ['610', 'static/index_imgs/610.png'],
+    [620, 'static/index_imgs/620.png'],
+    [700, 'static/index_imgs/156.png'],
+  ])('a %s device shows %s', (devType, picture) => {
+    expect(tab().actions.devImgFormat(devType)).toBe(picture)
+  })
+
+  it.each([
+    [202, 'pages/news/devMessageDetail/202detail'],
+    [182, 'pages/news/devMessageDetail/182detail'],
+    ['182', 'pages/news/devMessageDetail/182detail'],
+    [610, 'pages/news/devMessageDetail/610detail'],
+    [620, 'pages/news/devMessageDetail/610detail'],
+  ])('a tapped %s event opens %s with the whole record', (devType, path) => {
+    const s = tab()
+    const tapped = record(42, { devType, infoDescription: '报警 & 故障 = "复合" 100%' })
+    s.actions.devMessageDetail(tapped)
+    expect(s.navCalls).toEqual([{ action: 'push', path, query: { item: JSON.stringify(tapped) } }])
+    expect(JSON.parse(s.navCalls[0]?.query?.item ?? '')).toEqual(tapped)
+  })
+
+  it.each([192, 700, undefined])('a tapped %s event opens nothing', (devType) => {
+    const s = tab()
+    s.actions.devMessageDetail(record(1, { devType: devType as number }))
+    expect(s.navCalls).toEqual([])
+  })
+})
