@@ -1,0 +1,31 @@
+/** One member of a family, with withdrawing or removing for the family's administrator. */
+import { reactive } from 'vue'
+import { defineScreen } from '@/framework/screen'
+import type { MemberRecord } from '@/service/records'
+import type { MembershipEnding } from './components/family'
+import { endMembership, readRecord } from './components/family'
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    memberDetail: {} as Partial<MemberRecord>,
+    FamilyType: ctx.storage.get('FamilyType'),
+  })
+
+  async function end(ending: MembershipEnding) {
+    if (await endMembership(ctx, ending, state.memberDetail)) ctx.timers.setTimeout(() => ctx.nav.back(1), 600)
+  }
+
+  return {
+    state,
+    actions: {
+      cancelShare: () => end('cancelShare'),
+      delShare: () => end('delShare'),
+    },
+    onLoad(query) {
+      state.memberDetail = readRecord<MemberRecord>(query.item)
+    },
+    onShow() {
+      state.FamilyType = ctx.storage.get('FamilyType')
+    },
+  }
+})
