@@ -1,0 +1,49 @@
+/**
+ * The product-type screen: the detector form or the gateway registration, or a scan
+ * of the device's code routed by the server's verdict as the home tab routes it.
+ */
+import { reactive } from 'vue'
+import { routeOfVerdict } from '@/common/scan-verdict'
+import { defineScreen } from '@/framework/screen'
+
+/** The product tiles, in order. */
+export const PRODUCTS = [
+  { action: 'add182', picture: 'static/index_imgs/156.png', name: '燃气探测器' },
+  { action: 'add111', picture: 'static/index_imgs/louyujiankong.png', name: '楼宇监控网关' },
+] as const
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    /** The last scanned device number. */
+    devnum: '',
+  })
+
+  async function scan() {
+    let text: string
+    try {
+      text = String((await ctx.platform.scanner.scan({ onlyFromCamera: true })).result ?? '').trim()
+    } catch {
+      return
+    }
+    state.devnum = text
+    try {
+      const route = routeOfVerdict((await ctx.apis.judgeDev({ devnum: text })).code, text)
+      if (route) ctx.nav.push(route.path, route.query)
+    } catch {
+      // the service client has shown why
+    }
+  }
+
+  return {
+    state,
+    actions: {
+      add182() {
+        ctx.nav.push('pages/dev/addDev/add182')
+      },
+      add111() {
+        ctx.nav.push('pages/dev/addDev/add111')
+      },
+      scan,
+    },
+  }
+})
