@@ -160,11 +160,14 @@ describe('pages/roomManage/roomDetail', () => {
   it('opens the detail of 182, 610 and 620 detectors, and nothing for other types', async () => {
     const s = roomDetail()
     await s.open(item)
-    for (const devType of [182, '610', 620, 192, 202]) s.actions.devDetail(device(`1${devType}0000000000001`.slice(0, 15), { devType }))
+    const rows: [number | string, string][] = [
+      [182, '118200000000001'], ['610', '106100000000001'], [620, '106200000000001'], [192, '119200000000001'], [202, '120200000000001'],
+    ]
+    for (const [devType, devNum] of rows) s.actions.devDetail(device(devNum, { devType }))
     expect(s.navCalls.map((c) => [c.path, c.query?.devNum])).toEqual([
-      ['pages/dev/devDetail', '118200000000000'],
-      ['pages/dev/devDetail610', '161000000000000'],
-      ['pages/dev/devDetail610', '162000000000000'],
+      ['pages/dev/devDetail', '118200000000001'],
+      ['pages/dev/devDetail610', '106100000000001'],
+      ['pages/dev/devDetail610', '106200000000001'],
     ])
   })
 })
