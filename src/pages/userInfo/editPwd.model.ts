@@ -1,0 +1,52 @@
+/**
+ * "修改密码": the old password, the new one twice; the server gets digests of both, and
+ * after the confirmation the app starts again at the My tab, still signed in.
+ */
+import { reactive } from 'vue'
+import { defineScreen } from '@/framework/screen'
+import { MY_TAB } from './components/account'
+import { passwordError } from './components/password'
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    pwdFlag: true,
+    npwdFlag: true,
+    rnpwdFlag: true,
+    formData: { password: '', npassword: '', rnpassword: '' },
+  })
+
+  async function submit() {
+    const error = passwordError(state.formData, { old: 'password', password: 'npassword', repeat: 'rnpassword' })
+    if (error) {
+      ctx.ui.toast(error)
+      return
+    }
+    try {
+      // a record of its own: the catalogue writes the digests into the record it is given
+      await ctx.apis.modifyPwd({ pwd: state.formData.password, np: state.formData.npassword })
+    } catch {
+      // the server's message is shown; the form keeps what was typed
+      return
+    }
+    const answer = await ctx.ui.modal({ title: '提示', content: '修改成功', showCancel: false })
+    if (answer.confirm) ctx.nav.reLaunch(MY_TAB)
+  }
+
+  return {
+    state,
+    actions: {
+      submit,
+      /** "忘记原密码？": the recovery by SMS code. */
+      loginbymsg: () => ctx.nav.push('pages/login/findPwd/findPwd'),
+      togglePwd() {
+        state.pwdFlag = !state.pwdFlag
+      },
+      toggleNpwd() {
+        state.npwdFlag = !state.npwdFlag
+      },
+      toggleRnpwd() {
+        state.rnpwdFlag = !state.rnpwdFlag
+      },
+    },
+  }
+})

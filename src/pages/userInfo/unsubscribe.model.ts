@@ -1,0 +1,41 @@
+/**
+ * "账户注销": closing the account for good. After the warning is confirmed the account
+ * is closed on the server, every persisted key goes, and the app starts again at sign-in.
+ */
+import { reactive } from 'vue'
+import { defineScreen } from '@/framework/screen'
+import { SIGN_IN } from './components/account'
+
+/** The wait between the success toast and the sign-in screen. */
+export const CLOSED_DELAY = 500
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    user: '',
+    loadings: false,
+  })
+
+  async function btn() {
+    const answer = await ctx.ui.modal({ title: '警告', content: '确定要注销账户吗？' })
+    if (!answer.confirm) return
+    state.loadings = true
+    try {
+      await ctx.apis.userLogOut({ user: state.user })
+      ctx.ui.toast('注销成功', { icon: 'success' })
+      ctx.storage.clear()
+      ctx.timers.setTimeout(() => ctx.nav.reLaunch(SIGN_IN), CLOSED_DELAY)
+    } catch {
+      // the server's message is shown; the button can be tapped again
+    } finally {
+      state.loadings = false
+    }
+  }
+
+  return {
+    state,
+    actions: { btn },
+    onLoad(query) {
+      state.user = query.userName ?? ''
+    },
+  }
+})
