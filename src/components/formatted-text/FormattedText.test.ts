@@ -1,0 +1,36 @@
+// @vitest-environment jsdom
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import FormattedText from './FormattedText.vue'
+
+async function settle() {
+  // the sanitiser is loaded on first use
+  await vi.waitFor(async () => {
+    await flushPromises()
+    if (!document.querySelector('[data-test="formatted-text"]')?.innerHTML) throw new Error('not drawn yet')
+  })
+}
+
+describe('formatted text', () => {
+  it('draws the markup with its formatting and without what could run', async () => {
+    const wrapper = mount(FormattedText, {
+      props: { html: '<p>新版本<strong>2.3.501</strong>已发布</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script><a href="javascript:alert(1)">查看详情</a>' },
+      attachTo: document.body,
+    })
+    await settle()
+    const box = wrapper.get('[data-test="formatted-text"]').element
+    expect(box.querySelector('strong')?.textContent).toBe('2.3.501')
+    expect(box.querySelector('script')).toBeNull()
+    expect(box.querySelector('img')?.hasAttribute('onerror')).toBe(false)
+    expect(box.querySelector('a')?.hasAttribute('href')).toBe(false)
+    expect(box.textContent).toBe('新版本2.3.501已发布查看详情')
+    expect((window as { __pwned?: number }).__pwned).toBeUndefined()
+
+    await wrapper.setProps({ html: '<h3>冬季用气安全</h3>' })
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(box.innerHTML).toBe('<h3>冬季用气安全</h3>')
+    })
+    wrapper.unmount()
+  })
+})

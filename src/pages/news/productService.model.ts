@@ -1,0 +1,5 @@
+/** The "产品服务" messages. */
+import { defineScreen } from '@/framework/screen'
+import { createMessageList } from './components/message-list'
+
+export default defineScreen((ctx) => createMessageList(ctx, 1))
