@@ -190,19 +190,37 @@ describe('creating, renaming and deleting a family', () => {
     expect(await name.inputValue()).toBe('新的家')
     await on(page, 'pages/family/addFamily', 'clear-name').click()
     expect(await name.inputValue()).toBe('')
+    // a cancelled pick leaves the address unchosen
+    await on(page, 'pages/family/addFamily', 'family-address').click()
+    await page.locator('[data-test="place-cancel"]').click()
+    await page.locator('[data-test="place-picker"]').waitFor({ state: 'detached' })
+    expect(await on(page, 'pages/family/addFamily', 'family-address').innerText()).toContain('请选择家庭位置')
     expect((await families()).map((f) => f.family_name)).toEqual(['我的家', '父母家', '李四的家'])
     expect(errors).toEqual([])
   })
 
-  it('renames a new family in its detail, then deletes it by swiping its row in the list', async () => {
+  it('creates a family with a name and a picked address, renames it and moves it in its detail, then deletes it by swiping its row', async () => {
     await resetServer()
     const { page, errors } = await signedIn()
-    // the address comes from the location picker; the family is made as the creation screen would send it
-    expect((await api('FamilyC/createFamily', { familyName: '新的家', familyAddress: '浙江省杭州市滨江区江南大道' })).code).toBe(0)
+    const ADD = 'pages/family/addFamily'
     await familyList(page)
-    await openDetail(page, '新的家')
-    expect(await on(page, DETAIL, 'family-address').innerText()).toBe('浙江省杭州市滨江区江南大道')
+    await on(page, LIST, 'add-family').click()
+    await waitForPage(page, ADD)
+    await on(page, ADD, 'family-name').fill('新的家')
+    await on(page, ADD, 'family-address').click()
+    await page.locator('[data-test="place-row"]', { hasText: '滨江区政府' }).click()
+    await expect(on(page, ADD, 'family-address').innerText()).resolves.toContain('浙江省杭州市滨江区江汉路1515号')
+    await shot(page, 'add-family-filled')
+    await on(page, ADD, 'submit').click()
+    await toast(page, '新增家庭成功!')
+    // back to the list, which loads anew
+    await waitForPage(page, LIST)
+    await on(page, LIST, 'family-row').filter({ hasText: '新的家' }).waitFor()
+    const made = await familyNamed('新的家')
+    expect(made).toMatchObject({ type: 1, family_address: '浙江省杭州市滨江区江汉路1515号' })
 
+    await openDetail(page, '新的家')
+    expect(await on(page, DETAIL, 'family-address').innerText()).toBe('浙江省杭州市滨江区江汉路1515号')
     await on(page, DETAIL, 'name-row').click()
     const input = page.locator('[data-test="rename-input"]')
     await input.waitFor()
@@ -213,7 +231,12 @@ describe('creating, renaming and deleting a family', () => {
     await toast(page, '修改家庭名称成功!')
     await expect(on(page, DETAIL, 'family-name').innerText()).resolves.toBe('湖边的家')
     await input.waitFor({ state: 'hidden' })
-    expect((await familyNamed('湖边的家')).family_name).toBe('湖边的家')
+
+    await on(page, DETAIL, 'address-row').click()
+    await page.locator('[data-test="place-row"]', { hasText: '西湖断桥' }).click()
+    await toast(page, '修改地址成功!')
+    await expect(on(page, DETAIL, 'family-address').innerText()).resolves.toBe('浙江省杭州市西湖区北山街')
+    expect(await familyNamed('湖边的家')).toMatchObject({ family_address: '浙江省杭州市西湖区北山街' })
 
     await page.goBack()
     await waitForPage(page, LIST)
