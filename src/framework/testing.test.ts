@@ -24,3 +24,23 @@ describe('screen test bench', () => {
     expect(s.state.banners).toBe(2)
   })
 })
+
+describe('screen test bench: pull-down state', () => {
+  const refreshing = defineScreen((ctx) => ({
+    state: {},
+    actions: {},
+    onPullDownRefresh() {
+      void ctx.apis.getBannerList().finally(() => ctx.nav.stopPullDownRefresh())
+    },
+  }))
+
+  it('follows the screen stopping its pull-down animation', async () => {
+    const s = createTestScreen(refreshing)
+    s.hold('getBannerList')
+    await s.pullDown()
+    expect([s.refreshing, s.stoppedRefresh]).toEqual([true, 0])
+    s.held('getBannerList')[0]?.reply({ code: 0, msg: '' })
+    await s.flush()
+    expect([s.refreshing, s.stoppedRefresh]).toEqual([false, 1])
+  })
+})

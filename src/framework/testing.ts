@@ -154,8 +154,9 @@ export function createTestContext(options: TestScreenOptions = {}) {
 export function createTestScreen<M extends ScreenModel>(definition: ScreenDefinition<M>, options: TestScreenOptions = {}) {
   const bench = createTestContext(options)
   const model = definition.setup(bench.ctx)
-  return {
-    ...bench,
+  // the bench's live fields (refreshing, stoppedRefresh) stay getters, not copies
+  const screen = Object.defineProperties({}, Object.getOwnPropertyDescriptors(bench)) as typeof bench
+  return Object.assign(screen, {
     model,
     state: model.state as M['state'],
     actions: model.actions as M['actions'],
@@ -188,5 +189,5 @@ export function createTestScreen<M extends ScreenModel>(definition: ScreenDefini
       await flush()
     },
     flush,
-  }
+  })
 }
