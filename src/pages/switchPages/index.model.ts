@@ -5,6 +5,7 @@
 import { computed, reactive } from 'vue'
 import { detailPageOfNumber, detailPageOfType } from '@/common/device'
 import { createLatest } from '@/common/latest'
+import { routeOfVerdict } from '@/common/scan-verdict'
 import { createPaging } from '@/common/paging'
 import { defineScreen } from '@/framework/screen'
 import type { Banner, DeviceCounts, DeviceSummary, FamilyRecord } from '@/service/records'
@@ -238,12 +239,8 @@ export default defineScreen((ctx) => {
     const devnum = state.devnum
     try {
       const res = await ctx.apis.judgeDev({ devnum })
-      if (res.code === 0 || res.code === 111) ctx.nav.push('pages/dev/addDev/add182', { devnum })
-      else if (res.code === 112) ctx.nav.push('pages/dev/attentionDev', { devnum })
-      else if (res.code === 114) {
-        const page = detailPageOfNumber(devnum)
-        if (page) ctx.nav.push(page, { devNum: devnum })
-      }
+      const route = routeOfVerdict(res.code, devnum)
+      if (route) ctx.nav.push(route.path, route.query)
     } catch {
       // the service client has shown why
     }
