@@ -2,7 +2,7 @@ import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, brokenImages, launchBrowser, newPhone, openApp, shot, signInByApi, waitForPage } from './support'
+import { DEMO, brokenImages, call, launchBrowser, newPhone, openApp, shot, signInByApi, waitForPage } from './support'
 
 /** The page paths that have a view of their own (the plain registry pages are left out). */
 function builtPages(dir = 'src/pages'): string[] {
@@ -15,8 +15,46 @@ function builtPages(dir = 'src/pages'): string[] {
 
 const TABS = new Set(['pages/switchPages/index', 'pages/switchPages/notice', 'pages/switchPages/news', 'pages/switchPages/my'])
 
+/** Queries that need records of the demo data, read over the API as the user. */
+async function recordQueries(session: { uId: unknown; token: string }): Promise<Record<string, Record<string, string>>> {
+  const as = { uId: session.uId, token: session.token }
+  const first = async (path: string, body: Record<string, unknown> = {}) => {
+    const data = (await call(path, { ...as, ...body })).data as unknown
+    const list = Array.isArray(data) ? data : (data as { list?: unknown[] } | undefined)?.list ?? []
+    return list[0] as Record<string, unknown> | undefined
+  }
+  const families = ((await call('/httpserver/v1/FamilyC/familyList', as)).data ?? []) as { family_id: number; flag: number }[]
+  const family = families.find((f) => f.flag === 2) ?? families[0]
+  const familyId = String(family?.family_id ?? '')
+  const room = await first('/httpserver/v1/FamilyC/placeList', { familyId, type: 1 })
+  const member = await first('/httpserver/v1/FamilyC/familySharedMember', { familyId })
+  const alarm = await first('/httpserver/v1/DevC/getMyRelatedDevsInfo', { pageNum: 1, pageSize: 10 })
+  const order = await first('/order/newOrderList', { status: 0, pageNo: 1, pageSize: 3 })
+  const profile = (await call('/httpserver/v1/UserC/uInfo', as)).data as Record<string, unknown> | undefined
+  return {
+    'pages/family/familyDetail': { item: JSON.stringify(family ?? {}) },
+    'pages/family/familyMemberList': { familyId },
+    'pages/family/familyMemberDetail': { item: JSON.stringify(member ?? {}) },
+    'pages/family/addMember': { familyId },
+    'pages/roomManage/index': { familyId },
+    'pages/roomManage/addRoom': { familyId },
+    'pages/roomManage/customRoom': { familyId },
+    'pages/roomManage/roomDetail': { item: JSON.stringify(room ?? {}) },
+    'pages/news/devMessageDetail/182detail': { item: JSON.stringify(alarm ?? {}) },
+    'pages/news/devMessageDetail/202detail': { item: JSON.stringify(alarm ?? {}) },
+    'pages/news/devMessageDetail/610detail': { item: JSON.stringify(alarm ?? {}) },
+    'pages/my/children/orderDetail/orderDetail': { trade_no: String(order?.trade_no ?? '') },
+    'pages/userInfo/index': { item: JSON.stringify(profile ?? {}) },
+    'pages/userInfo/unsubscribe': { userName: String(profile?.userName ?? '') },
+  }
+}
+
 /** A query each page can open with, from the demo data. */
 const QUERIES: Record<string, Record<string, string>> = {
+  'pages/dev/devBindLeader': { devNum: '118200000000001' },
+  'pages/dev/attentionDev': { devnum: '118200000000014' },
+  'pages/dev/qrCode': { devNum: '118200000000001' },
+  'pages/my/qrCode': { phone: '13800000000' },
   'pages/dev/devDetail': { devNum: '118200000000002' },
   'pages/dev/devDetail610': { devNum: '106100000000002' },
   'pages/dev/610ctrlDetail': { devnum: '106100000000001' },
@@ -50,7 +88,9 @@ describe('every built page', () => {
   })
 
   it.each(pages)('%s opens without a broken picture or a page error', async (path) => {
-    const { context, page, errors } = await newPhone(browser, { session: await signInByApi(DEMO.phone, DEMO.password) })
+    const session = await signInByApi(DEMO.phone, DEMO.password)
+    const query = QUERIES[path] ?? (await recordQueries(session))[path] ?? {}
+    const { context, page, errors } = await newPhone(browser, { session })
     // outside pages of the web views are not fetched
     await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>outside page</body></html>' }))
     await openApp(page)
@@ -59,7 +99,7 @@ describe('every built page', () => {
       const { navigator } = (window as unknown as { __app: { navigator: { push(p: string, q: unknown): boolean; switchTab(p: string): boolean } } }).__app
       if (tab) navigator.switchTab(target as string)
       else navigator.push(target as string, query)
-    }, [path, QUERIES[path] ?? {}, TABS.has(path)] as const)
+    }, [path, query, TABS.has(path)] as const)
     await waitForPage(page, path)
     await page.waitForLoadState('networkidle')
     expect(await brokenImages(page)).toEqual([])

@@ -6,7 +6,7 @@ import { computed, reactive, ref } from 'vue'
 import { formatMsgTime } from '@/common/format'
 import { createLatest } from '@/common/latest'
 import { createPaging } from '@/common/paging'
-import { MESSAGE_TAB } from '@/framework/registry'
+import { setMessageBadge } from '@/common/message-badge'
 import { defineScreen } from '@/framework/screen'
 import type { NoticeRecord } from '@/service/records'
 import { messageContentFormat, messageTitleFormat } from './components/message-format'
@@ -24,9 +24,7 @@ export default defineScreen((ctx) => {
   const countLoads = createLatest()
 
   function newsTabbar() {
-    const total = Number(ctx.storage.get('total'))
-    if (total > 0) ctx.nav.setTabBarBadge(MESSAGE_TAB, String(total))
-    else ctx.nav.removeTabBarBadge(MESSAGE_TAB)
+    setMessageBadge(ctx.nav, ctx.storage.get('total'))
   }
 
   function noticeCount() {

@@ -5,13 +5,11 @@
 import { computed, reactive } from 'vue'
 import { detailPageOfNumber, detailPageOfType } from '@/common/device'
 import { createLatest } from '@/common/latest'
+import { setMessageBadge } from '@/common/message-badge'
 import { routeOfVerdict } from '@/common/scan-verdict'
 import { createPaging } from '@/common/paging'
 import { defineScreen } from '@/framework/screen'
 import type { Banner, DeviceCounts, DeviceSummary, FamilyRecord } from '@/service/records'
-
-/** The tab whose badge carries the unread-message count ("消息"). */
-export const MESSAGE_TAB = 2
 
 /** The tag word of a device by how it belongs to the user (`bindType`). */
 export const BIND_FORMAT: Readonly<Record<number, string>> = { 1: '绑定', 2: '关注设备', 3: '家庭共享' }
@@ -155,8 +153,7 @@ export default defineScreen((ctx) => {
       .then((res) => {
         const total = res.data?.totalCount ?? 0
         ctx.storage.set('messagetotal', total)
-        if (Number(total) > 0) ctx.nav.setTabBarBadge(MESSAGE_TAB, String(total))
-        else ctx.nav.removeTabBarBadge(MESSAGE_TAB)
+        setMessageBadge(ctx.nav, total)
       })
       .catch(noop)
   }

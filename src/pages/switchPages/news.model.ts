@@ -7,7 +7,7 @@ import { formatMsgTime } from '@/common/format'
 import { createLatest } from '@/common/latest'
 import type { PageTarget } from '@/framework/screen'
 import { defineScreen } from '@/framework/screen'
-import { MESSAGE_TAB } from '@/framework/registry'
+import { setMessageBadge } from '@/common/message-badge'
 import { messageContentFormat } from '@/pages/news/components/message-format'
 import type { MessagePart, MessageSummary } from '@/service/records'
 
@@ -70,9 +70,7 @@ export default defineScreen((ctx) => {
   const loads = createLatest()
 
   function messageTabbar() {
-    const total = Number(ctx.storage.get('messagetotal'))
-    if (total > 0) ctx.nav.setTabBarBadge(MESSAGE_TAB, String(total))
-    else ctx.nav.removeTabBarBadge(MESSAGE_TAB)
+    setMessageBadge(ctx.nav, ctx.storage.get('messagetotal'))
   }
 
   function message() {
