@@ -1,19 +1,13 @@
 /** The browser implementation of every facility. */
 import { settings } from '@/settings'
-import type { Platform, UpdateInfo } from '../types'
+import type { Geocoder, LocationPicker, Payment, Platform, QrDrawer, Scanner, UpdateInfo, WeChat } from '../types'
 import { createWebAndroid, createWebDialler } from './device'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
-import { createWebGeocoder } from './geocoder'
-import { createWebLocation } from './location'
-import { createWebPayment } from './payment'
-import { createWebQr } from './qr'
 import { createWebPush } from './push'
 import { createWebStorage } from './storage'
-import { createWebScanner } from './scanner'
 import { createWebSystem } from './system'
 import { createWebUpdates } from './updates'
-import { createWebWeChat } from './wechat'
 
 export interface WebPlatformDeps {
   /** Opens the update checker's pop-up page. */
@@ -26,10 +20,32 @@ function sandboxBase(): string | null {
   return settings.apiBase === '' ? '' : null
 }
 
+/**
+ * Makes a facility once, from code loaded on its first use: most screens never scan,
+ * pick a place, draw a code or pay, so none of that is in the app's first load. A failed
+ * load is tried again next time.
+ */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined
+  return () => {
+    made ??= load().catch((error: unknown) => {
+      made = undefined
+      throw error
+    })
+    return made
+  }
+}
+
 /** Creates the platform for this browser. */
 export function createWebPlatform(deps: WebPlatformDeps): Platform {
   const sandbox = sandboxBase()
   const fetchImpl = globalThis.fetch.bind(globalThis)
+  const scanner = onFirstUse<Scanner>(() => import('./scanner').then((m) => m.createWebScanner()))
+  const location = onFirstUse<LocationPicker>(() => import('./location').then((m) => m.createWebLocation({ sandbox, fetchImpl })))
+  const geocoder = onFirstUse<Geocoder>(() => import('./geocoder').then((m) => m.createWebGeocoder({ url: settings.geocoderUrl, key: settings.geocoderKey, fetchImpl })))
+  const qr = onFirstUse<QrDrawer>(() => import('./qr').then((m) => m.createWebQr()))
+  const payment = onFirstUse<Payment>(() => import('./payment').then((m) => m.createWebPayment({ sandbox, fetchImpl })))
+  const wechat = onFirstUse<WeChat>(() => import('./wechat').then((m) => m.createWebWeChat({ demo: settings.demo, sandbox, fetchImpl })))
   return {
     storage: createWebStorage(),
     http: createWebHttp(fetchImpl),
@@ -49,12 +65,17 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
     }),
     dialler: createWebDialler((url) => window.open(url, '_self')),
     android: createWebAndroid(),
-    scanner: createWebScanner(),
-    location: createWebLocation({ sandbox, fetchImpl }),
-    geocoder: createWebGeocoder({ url: settings.geocoderUrl, key: settings.geocoderKey, fetchImpl }),
-    qr: createWebQr(),
-    payment: createWebPayment({ sandbox, fetchImpl }),
-    wechat: createWebWeChat({ demo: settings.demo, sandbox, fetchImpl }),
+    scanner: { scan: (options) => scanner().then((s) => s.scan(options)) },
+    location: { choose: () => location().then((l) => l.choose()) },
+    geocoder: { reverse: (lat, lng) => geocoder().then((g) => g.reverse(lat, lng)) },
+    qr: { draw: (text, options) => qr().then((q) => q.draw(text, options)) },
+    payment: { pay: (provider, orderInfo) => payment().then((p) => p.pay(provider, orderInfo)) },
+    wechat: {
+      providers: () => wechat().then((w) => w.providers()),
+      login: () => wechat().then((w) => w.login()),
+      hasShareService: () => wechat().then((w) => w.hasShareService()),
+      launchMiniProgram: (options) => void wechat().then((w) => w.launchMiniProgram(options)),
+    },
     now: () => Date.now(),
     random: () => Math.random(),
   }
