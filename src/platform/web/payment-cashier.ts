@@ -103,9 +103,12 @@ export function openCashier(deps: CashierDeps): CashierSession {
   sheet.append(head, rows, bar)
   root.append(element(doc, 'style', '', STYLE), sheet)
 
+  const view = doc.defaultView
+
   function release() {
     ended = true
     doc.removeEventListener('keydown', onKeydown)
+    view?.removeEventListener('popstate', onLeave)
     root.remove()
   }
 
@@ -118,6 +121,11 @@ export function openCashier(deps: CashierDeps): CashierSession {
 
   function onKeydown(event: KeyboardEvent) {
     if (event.key === 'Escape') cancel()
+  }
+
+  // the back action leaves the payment, as it leaves a provider's cashier on a phone
+  function onLeave() {
+    cancel()
   }
 
   async function confirm() {
@@ -146,6 +154,7 @@ export function openCashier(deps: CashierDeps): CashierSession {
     if (event.target === root) cancel()
   })
   doc.addEventListener('keydown', onKeydown)
+  view?.addEventListener('popstate', onLeave)
   doc.body.append(root)
 
   return {

@@ -85,10 +85,11 @@ describe('web payment through the sandbox cashier', () => {
     await vi.waitFor(() => expect(sandbox.calls).toEqual([{ url: '/sandbox/cashier/pay', body: { provider: 'alipay', orderString: ORDER_STRING, outcome: 'abandon' } }]))
   })
 
-  it('gives up on Escape and on a tap beside the sheet, and leaves no listener behind', async () => {
+  it('gives up on Escape, on a tap beside the sheet and on the back action, and leaves no listener behind', async () => {
     const sandbox = fakeSandbox()
     const payment = createWebPayment({ sandbox: '', fetchImpl: sandbox.fetchImpl })
     const removed = vi.spyOn(document, 'removeEventListener')
+    const removedFromWindow = vi.spyOn(window, 'removeEventListener')
 
     const first = payment.pay('wxpay', WX_PARAMS)
     await waitForSheet()
@@ -100,8 +101,18 @@ describe('web payment through the sandbox cashier', () => {
     await waitForSheet()
     sheet()?.click()
     await expect(second).rejects.toThrow('payment abandoned')
+
+    const third = payment.pay('alipay', ORDER_STRING)
+    await waitForSheet()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await expect(third).rejects.toThrow('payment abandoned')
+    expect(removedFromWindow).toHaveBeenCalledWith('popstate', expect.any(Function))
     expect(document.body.children).toHaveLength(0)
+    // a key pressed afterwards reaches no sheet and tells the sandbox nothing more
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    await vi.waitFor(() => expect(sandbox.calls.map((c) => c.body.outcome)).toEqual(['abandon', 'abandon', 'abandon']))
     removed.mockRestore()
+    removedFromWindow.mockRestore()
   })
 
   it('cannot be cancelled while the payment is out, and a second payment then is refused', async () => {

@@ -55,6 +55,8 @@ export default defineScreen((ctx) => {
   })
 
   let tick: TimerHandle | null = null
+  // a payment or a cancel may settle after the user has left the screen
+  let alive = true
 
   function stopTimer() {
     ctx.timers.clearInterval(tick)
@@ -99,8 +101,9 @@ export default defineScreen((ctx) => {
   }
 
   async function paid() {
+    if (!alive) return
     const answer = await ctx.ui.modal({ title: '支付结果', content: '付款成功', showCancel: false, confirmText: '确定' })
-    if (answer.confirm) ctx.nav.redirect(ORDER_LIST)
+    if (answer.confirm && alive) ctx.nav.redirect(ORDER_LIST)
   }
 
   async function handleWxpay() {
@@ -153,7 +156,7 @@ export default defineScreen((ctx) => {
     } catch {
       return
     }
-    ctx.nav.redirect(ORDER_LIST)
+    if (alive) ctx.nav.redirect(ORDER_LIST)
   }
 
   function closePayWay() {
@@ -197,6 +200,7 @@ export default defineScreen((ctx) => {
       })
     },
     onUnload() {
+      alive = false
       stopTimer()
     },
   }

@@ -163,6 +163,22 @@ describe('pages/my/children/orderDetail/orderDetail: paying', () => {
     expect(s.navCalls).toEqual([{ action: 'redirect', path: 'pages/my/orderManage' }])
   })
 
+  it('opens nothing when a payment settles after the screen was closed', async () => {
+    const s = createTestScreen(screen)
+    s.reply('findOrderDetail', { data: detail() })
+    s.reply('newAlipay', { data: { orderString: 'nonce=1' } })
+    let settle = () => {}
+    s.fake.platform.payment.pay = () => new Promise<void>((resolve) => { settle = resolve })
+    await s.open({ trade_no: TRADE })
+    const paying = s.actions.pay(ALIPAY)
+    await s.flush()
+    await s.unload()
+    settle()
+    await paying
+    expect(s.fake.feedback.modals).toEqual([])
+    expect(s.navCalls).toEqual([])
+  })
+
   it('does not open the payment facility when the server refuses to issue payment', async () => {
     const s = await opened({}, { trade_no: TRADE }, [true])
     s.reply('newWxpay', { code: 1, msg: '订单已超时，请重新下单' })
