@@ -87,7 +87,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     statusFormat,
-    createdText: (order: OrderRecord) => parseTime(order.create_time, '{yy}-{mm}-{dd}'),
+    createdText: (order: OrderRecord) => parseTime(order.create_time, '{yy}-{mm}-{dd}') || '-',
     itemPicture: (item: OrderItem) => orderPicture(item.dev_type),
     /** The order total as the server states it, in yuan with two decimals. */
     totalText: (order: OrderRecord) => fenToYuan(feeFen(order.total_fee)),

@@ -225,7 +225,7 @@ export default defineScreen((ctx) => {
     entryAmountText,
     offerPriceText,
     offerGrey,
-    expireText: (device: RenewRow) => parseTime(device.expireTime, '{yy}-{mm}-{dd}'),
+    expireText: (device: RenewRow) => parseTime(device.expireTime, '{yy}-{mm}-{dd}') || '-',
     rowPicture: (device: RenewRow) => renewPicture(device.devType),
     cartPicture: (device: RenewRow) => orderPicture(device.devType),
     actions: {

@@ -65,7 +65,7 @@ describe('pages/my/renewManage: the list', () => {
     // 0.29 is 29 fen, not the 28 of a binary 0.29 × 100
     expect([D182, D610, D620].map((d) => row(s, d).price)).toEqual(['0.29', '58.80', '19.99'])
     expect(s.model.expireText(s.state.listData[0]!)).toBe('2026-05-06')
-    expect(s.model.expireText(s.state.listData[2]!)).toBe('')
+    expect(s.model.expireText(s.state.listData[2]!)).toBe('-')
     expect(s.model.rowPicture(s.state.listData[0]!)).toBe('static/index_imgs/156.png')
     expect(s.model.rowPicture(s.state.listData[1]!)).toBe('static/index_imgs/610.png')
     expect(s.fake.feedback.loading.shown).toEqual(['加载中...'])

@@ -167,7 +167,7 @@ export default defineScreen((ctx) => {
     state,
     /** Whole seconds left to pay; "" before the first tick. */
     countdown: computed(() => (state.sec === '' ? '' : String(Math.max(0, Math.floor((Number(state.expire_time) - state.sec) / 1000))))),
-    createdText: computed(() => parseTime(state.create_time)),
+    createdText: computed(() => parseTime(state.create_time) || '-'),
     itemPicture: (item: OrderItem) => renewPicture(item.dev_type),
     /** An item's amount in yuan with two decimals. */
     itemFee: (item: OrderItem) => fenToYuan(feeFen(item.total_fee)),
