@@ -214,6 +214,8 @@ describe('session end', () => {
     const session = await signInByApi(DEMO.phone, DEMO.password)
     const { page, errors } = await phone({ session })
     await waitForPage(page, HOME)
+    // the home tab's own loads are answered before the server forgets the session
+    await page.waitForLoadState('networkidle')
     expect((await call('/sandbox/sessions/clear', { phone: DEMO.phone })).code).toBe(0)
     // leaving the home tab and coming back reloads it
     await pushPage(page, 'pages/subDesc/subDesc')

@@ -62,6 +62,8 @@ const history = syncHistory(runtime.navigator)
 watch(runtime.version, () => history.update())
 
 launch({ platform, settings, push: (path, query) => runtime.navigator.push(path, query) })
+// the pull-down control is not on the sign-in page; fetch it now, so list pages do not wait for it
+void import('./framework/pull-refresh')
 
 // demo builds (the stand-in server) let browser tests reach the page stack
 if (settings.demo) Object.assign(window, { __app: { navigator: runtime.navigator } })
