@@ -55,3 +55,14 @@ describe('kv-dialog', () => {
     wrapper.unmount()
   })
 })
+
+describe('kv-dialog layers', () => {
+  it('opens above what the kit opened before it', async () => {
+    const { useGlobalZIndex } = await import('vant/es/composables/use-global-z-index')
+    const before = useGlobalZIndex()
+    const wrapper = mount(KvDialog, { props: { title: 't', show: false }, attachTo: document.body })
+    await wrapper.setProps({ show: true })
+    expect(Number(dialog()?.style.zIndex)).toBeGreaterThan(before)
+    wrapper.unmount()
+  })
+})
