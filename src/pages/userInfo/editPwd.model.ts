@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/framework/screen'
 import { MY_TAB } from './components/account'
-import { passwordError } from './components/password'
+import { passwordError } from '@/common/password'
 
 export default defineScreen((ctx) => {
   const state = reactive({

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { countdownToResend, sendCodeToPhone } from '@/common/sms-countdown'
-import { check, isAlphanumeric, lengthRule } from '@/common/validator'
+import { passwordError } from '@/common/password'
 import { defineScreen } from '@/framework/screen'
 import { SIGN_IN_PAGE } from '../session'
 
@@ -14,11 +14,6 @@ export interface NewPassword {
   np: string
   rnpassword: string
 }
-
-const lengthRules = [
-  lengthRule('np', 6, 100, '密码至少6个字符'),
-  lengthRule('rnpassword', 6, 100, '密码至少6个字符'),
-] as const
 
 /** The checks of phone number and code, in order: the message of the first that fails. */
 export function proofError(phoneno: string, code: string): string | null {
@@ -29,11 +24,7 @@ export function proofError(phoneno: string, code: string): string | null {
 
 /** The checks of the new password, in order: the message of the first that fails. */
 export function newPasswordError(form: NewPassword): string | null {
-  const tooShort = check({ ...form }, lengthRules)
-  if (tooShort) return tooShort
-  if (!isAlphanumeric(form.np) || !isAlphanumeric(form.rnpassword)) return '密码只能是数字和字母'
-  if (form.np !== form.rnpassword) return '请确保两次输入的新密码一致！'
-  return null
+  return passwordError<keyof NewPassword>(form, { password: 'np', repeat: 'rnpassword' })
 }
 
 /** The recovery screen. */
