@@ -6,6 +6,18 @@ export function createWebDialler(open: (url: string) => void): Dialler {
   return { call: (phoneNumber) => open(`tel:${encodeURIComponent(phoneNumber)}`) }
 }
 
+/**
+ * Opens an address in a hidden frame: the phone hands a `tel:` address to its dialler
+ * while the app's own page stays loaded (opening it in the page itself would unload it).
+ */
+export function openInHiddenFrame(url: string, doc: Document = document): void {
+  const frame = doc.createElement('iframe')
+  frame.style.display = 'none'
+  frame.src = url
+  doc.body.appendChild(frame)
+  setTimeout(() => frame.remove(), 1000)
+}
+
 /** Notification permission, location and orientation as the browser knows them. */
 export function createWebAndroid(win: Window & typeof globalThis = window): AndroidFacilities {
   return {

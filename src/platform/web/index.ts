@@ -1,7 +1,7 @@
 /** The browser implementation of every facility. */
 import { settings } from '@/settings'
 import type { Geocoder, LocationPicker, Payment, Platform, QrDrawer, Scanner, UpdateInfo, WeChat } from '../types'
-import { createWebAndroid, createWebDialler } from './device'
+import { createWebAndroid, createWebDialler, openInHiddenFrame } from './device'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebPush } from './push'
@@ -63,7 +63,7 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
       openPopup: deps.openUpdatePopup,
       open: (url) => void window.open(url, '_blank', 'noopener'),
     }),
-    dialler: createWebDialler((url) => window.open(url, '_self')),
+    dialler: createWebDialler((url) => openInHiddenFrame(url)),
     android: createWebAndroid(),
     scanner: { scan: (options) => scanner().then((s) => s.scan(options)) },
     location: { choose: () => location().then((l) => l.choose()) },
