@@ -14,7 +14,7 @@ let browser: Browser
 
 /** The built files of the chart component (its code with the chart library, its styles), from the build manifest. */
 function chartFiles(): string[] {
-  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string; css?: string[] }>
+  const manifest = JSON.parse(readFileSync(`${process.env.E2E_DIST ?? 'dist'}/.vite/manifest.json`, 'utf8')) as Record<string, { file: string; css?: string[] }>
   const entry = manifest['src/components/trend-chart/TrendChart.vue']
   if (!entry) throw new Error('the chart is not a chunk of its own')
   return [entry.file, ...(entry.css ?? [])]
