@@ -9,14 +9,14 @@ interface Row { id: number; label: string; mark?: string }
 const makeRows = (count: number, from = 0): Row[] => Array.from({ length: count }, (_, i) => ({ id: from + i, label: `设备${from + i}` }))
 
 /** A page holding a windowed list whose rows count how often each is drawn. */
-function mountList(rows: Row[]) {
+function mountList(rows: Row[], tags: { tag?: string; rowTag?: string } = {}) {
   const state = reactive({ rows, other: 0 })
   const suffix = ref('')
   const draws = new Map<number, number>()
   const Page = defineComponent({
     setup() {
       return () => h('div', { 'data-other': state.other }, [
-        h(VirtualList<Row>, { items: state.rows, itemKey: (row: Row) => row.id, rowUnits: 150 }, {
+        h(VirtualList<Row>, { items: state.rows, itemKey: (row: Row) => row.id, rowUnits: 150, ...tags }, {
           default: ({ item }: { item: Row }) => {
             draws.set(item.id, (draws.get(item.id) ?? 0) + 1)
             return h('div', { 'data-test': 'row' }, `${item.label}${item.mark ?? ''}${suffix.value}`)
@@ -41,6 +41,15 @@ describe('VirtualList', () => {
     expect(shown).toEqual(makeRows(shown.length).map((r) => r.label))
     const rowPx = (Math.min(window.innerWidth, 500) * 150) / 750
     expect(wrapper.find('.virtual-list').attributes('style')).toContain(`height: ${9999 * rowPx}px`)
+  })
+
+  it('a list of records tells each drawn row\'s place in the whole list', async () => {
+    const { wrapper } = mountList(makeRows(9999), { tag: 'ul', rowTag: 'li' })
+    await nextTick()
+    const rows = wrapper.findAll('ul > li')
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.map((r) => [r.attributes('aria-posinset'), r.attributes('aria-setsize')]))
+      .toEqual(rows.map((_, i) => [String(i + 1), '9999']))
   })
 
   it('redraws a row only when what it shows changes, not when the page or another row does', async () => {
