@@ -116,6 +116,25 @@ async function countdown(page: Page): Promise<number> {
   return Number(match[1])
 }
 
+/** The device numbers of the renewal list in order, read by scrolling it to its end (only the rows in view are drawn). */
+async function listedByScrolling(page: Page): Promise<string[]> {
+  const seen: string[] = []
+  const body = page.locator(`[data-page="${RENEW}"] .page-frame__body`)
+  for (;;) {
+    const drawn = await on(page, RENEW, 'renew-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-dev-num') ?? ''))
+    for (const devNum of drawn) if (!seen.includes(devNum)) seen.push(devNum)
+    const moved = await body.evaluate((el) => {
+      const before = el.scrollTop
+      el.scrollTop += el.clientHeight / 2
+      return el.scrollTop !== before
+    })
+    if (!moved) break
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  }
+  await body.evaluate((el) => { el.scrollTop = 0 })
+  return seen
+}
+
 describe('renewal cart', () => {
   it('lists devices at one year\'s price, collects offers, replaces and removes them, and orders the cart', async () => {
     const devices = await renewables()
@@ -126,7 +145,7 @@ describe('renewal cart', () => {
     await renewRow(page, first.devNum).waitFor()
     await settled(page)
 
-    expect(await page.locator(`[data-page="${RENEW}"] [data-test="renew-row"]`).count()).toBe(devices.length)
+    expect(await listedByScrolling(page)).toEqual(devices.map((d) => d.devNum))
     for (const device of devices.slice(0, 4)) {
       const row = renewRow(page, device.devNum)
       await expect(row.locator('[data-test="row-price"]').innerText()).resolves.toBe(yuan(device.price))
