@@ -309,7 +309,8 @@ describe('the room detail', () => {
     await roomList(page, family.family_id)
     await page.locator(`[data-page="${LIST}"] [data-room-id="${kitchen.family_place_id}"]`).tap()
     await waitForPage(page, DETAIL)
-    await expect(on(page, DETAIL, 'rename-chevron').isVisible()).resolves.toBe(true)
+    // the detail's view is a chunk of its own: it draws a moment after the page opens
+    await on(page, DETAIL, 'rename-chevron').waitFor({ state: 'visible' })
     await on(page, DETAIL, 'room-header').tap()
     const dialog = page.locator('[data-test="kv-dialog"]')
     await dialog.waitFor({ state: 'visible' })
@@ -367,6 +368,7 @@ describe('a shared family', () => {
     const [first] = rooms
     if (!first) throw new Error('the shared family has no rooms')
     await pushPage(page, DETAIL, { item: JSON.stringify(first) })
+    await on(page, DETAIL, 'room-name').filter({ hasText: first.place_name }).waitFor()
     expect(await on(page, DETAIL, 'rename-chevron').count()).toBe(0)
     await on(page, DETAIL, 'room-header').tap()
     await page.waitForTimeout(300)

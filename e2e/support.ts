@@ -80,15 +80,10 @@ export function currentPage(page: Page): Promise<string> {
   return page.evaluate(() => decodeURIComponent(location.hash.replace(/^#\//, '').split('?')[0] ?? ''))
 }
 
-/** Waits until the page on top of the stack is `path` and its view is drawn (a page's view is a chunk of its own, loaded on its first visit). */
+/** Waits until the page on top of the stack is `path`. */
 export async function waitForPage(page: Page, path: string): Promise<void> {
   await page.waitForFunction((p) => location.hash.replace(/^#\//, '').split('?')[0] === p, path, { timeout: 15_000 })
   await page.locator(`[data-page="${path}"]`).waitFor({ state: 'visible' })
-  await page.waitForFunction((p) => {
-    const body = document.querySelector(`[data-page="${p}"] .page-frame__body`)
-    // the frame's body holds the view itself, or the pull-down control wrapping it
-    return !!body?.querySelector(':scope > :not(.van-pull-refresh), :scope > .van-pull-refresh > .van-pull-refresh__track > :not(.van-pull-refresh__head)')
-  }, path, { timeout: 15_000 })
 }
 
 /** Pushes a page through the demo build's test hook. */
@@ -122,16 +117,24 @@ export async function toastText(page: Page): Promise<string> {
 }
 
 /**
- * Waits until a toast saying `text` is on screen; fails naming the toasts on screen instead. A message may
+ * Waits until a toast saying `text` is on screen; fails naming the toasts that showed instead. A message may
  * follow another at once, or share the screen with the loading indicator: this waits for the one the user
  * is waiting for, not whichever shows first.
  */
 export async function waitForToast(page: Page, text: string, timeout = 10_000): Promise<void> {
+  type Seen = { __toastsSeen?: string[] }
+  await page.evaluate(() => { (window as Seen).__toastsSeen = [] })
   try {
-    await page.waitForFunction((wanted) => [...document.querySelectorAll<HTMLElement>('.van-toast')]
-      .some((toast) => toast.getClientRects().length > 0 && getComputedStyle(toast).visibility !== 'hidden' && toast.innerText.trim() === wanted), text, { timeout })
+    await page.waitForFunction((wanted) => {
+      const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')]
+        .filter((toast) => toast.getClientRects().length > 0 && getComputedStyle(toast).visibility !== 'hidden')
+        .map((toast) => toast.innerText.trim())
+      const seen = ((window as Seen).__toastsSeen ??= [])
+      for (const t of shown) if (!seen.includes(t)) seen.push(t)
+      return shown.includes(wanted)
+    }, text, { timeout })
   } catch (error) {
-    const shown = (await page.locator('.van-toast:visible').allInnerTexts()).map((t) => t.trim())
-    throw new Error(`no toast "${text}" showed; on screen: ${JSON.stringify(shown)}`, { cause: error })
+    const seen = await page.evaluate(() => (window as Seen).__toastsSeen ?? [])
+    throw new Error(`no toast "${text}" showed; toasts seen meanwhile: ${JSON.stringify(seen)}`, { cause: error })
   }
 }
