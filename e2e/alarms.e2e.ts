@@ -136,6 +136,8 @@ async function openDetail(page: Page, records: ListedRecord[], devType: number, 
   await page.locator(`[data-page="${NOTICE}"] [data-test="alarm-row"]`).nth(index).click()
   await waitForPage(page, path)
   const head = page.locator(`[data-page="${path}"] [data-test="head-text"]`)
+  // the detail's view is a chunk of its own: it draws a moment after the page opens
+  await head.first().waitFor()
   expect(await head.allInnerTexts()).toEqual([record.infoDescription, record.finalAddress, record.devNum, expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)])
   await page.locator(`[data-page="${path}"] [data-test="readings"] [data-test="detail-row"]`).first().waitFor()
   return record

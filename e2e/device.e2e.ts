@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, brokenImages, launchBrowser, newPhone, openApp, pushPage, resetServer, shot, signInByApi, toastText, waitForPage } from './support'
+import { DEMO, brokenImages, launchBrowser, newPhone, openApp, pushPage, resetServer, shot, signInByApi, waitForToast, waitForPage } from './support'
 
 /** Seeded devices of the demo user. */
 const D182 = '118200000000001'
@@ -167,7 +167,7 @@ describe('the 182 detector detail', () => {
     await shot(page, 'device-182-alarm')
     await on(page, 'pages/dev/devDetail', 'silence').tap()
     // "命令已下发" shows first and is replaced at once by the reply's toast
-    expect(await toastText(page)).toBe('命令下发成功')
+    await waitForToast(page, '命令下发成功')
     // the device answers after its delay; a pull-down then shows the normal state
     await page.waitForTimeout(400)
     await pullDown(page)
@@ -208,7 +208,7 @@ describe('the 610 and 620 detector detail and records', () => {
     await shot(page, 'device-610-end')
 
     await on(page, 'pages/dev/devDetail610', 'silence').tap()
-    expect(await toastText(page)).toBe('命令下发成功')
+    await waitForToast(page, '命令下发成功')
     // the reload after the command shows the buttons usable again
     await page.waitForFunction(() => !document.querySelector('[data-page="pages/dev/devDetail610"] [data-test="silence"]')?.hasAttribute('disabled'))
 

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { stateLabel } from '../src/common/device'
 import {
-  brokenImages, call, currentPage, DEMO, launchBrowser, newPhone, openApp, pushPage, resetServer, shot, signInByApi, toastText,
+  brokenImages, call, currentPage, DEMO, launchBrowser, newPhone, openApp, pushPage, resetServer, shot, signInByApi, waitForToast,
   waitForPage,
 } from './support'
 
@@ -133,7 +133,7 @@ describe('the room list', () => {
     await page.locator('.van-dialog').getByText('确定要删除此房间吗?').waitFor()
     expect(await currentPage(page)).toBe(LIST)
     await page.locator('.van-dialog__confirm').tap()
-    expect(await toastText(page)).toBe('房间删除成功!')
+    await waitForToast(page, '房间删除成功!')
     await page.locator(`[data-page="${LIST}"] [data-room-id="${doomed.family_place_id}"]`).waitFor({ state: 'detached' })
     expect((await roomsOf(family.family_id)).map((r) => r.place_name)).not.toContain('老人房')
     expect(await stored(page, 'siteId')).toBe(123)
@@ -192,7 +192,7 @@ describe('room creation', () => {
     await expect(on(page, NAME_STEP, 'clear-name').isVisible()).resolves.toBe(true)
     await shot(page, 'rooms-custom-name')
     await on(page, NAME_STEP, 'submit').tap()
-    expect(await toastText(page)).toBe('房间添加成功!')
+    await waitForToast(page, '房间添加成功!')
     await waitForPage(page, LIST)
     await page.locator(`[data-page="${LIST}"] [data-test="room-name"]`, { hasText: '客厅2' }).waitFor()
     expect((await roomNamed(family.family_id, '客厅2')).place_type).toBe(0)
@@ -214,13 +214,13 @@ describe('room creation', () => {
 
     // an empty name is refused and nothing is sent
     await on(page, NAME_STEP, 'submit').tap()
-    expect(await toastText(page)).toBe('请输入房间名称!')
+    await waitForToast(page, '请输入房间名称!')
     await input.fill('杂物间')
     await noToast(page)
     expect(await input.inputValue()).toBe('杂物间')
     await shot(page, 'rooms-own-name')
     await on(page, NAME_STEP, 'submit').tap()
-    expect(await toastText(page)).toBe('房间添加成功!')
+    await waitForToast(page, '房间添加成功!')
     await waitForPage(page, LIST)
     await page.locator(`[data-page="${LIST}"] [data-test="room-name"]`, { hasText: '杂物间' }).waitFor()
     expect((await roomNamed(family.family_id, '杂物间')).place_type).toBe('')
@@ -309,7 +309,8 @@ describe('the room detail', () => {
     await roomList(page, family.family_id)
     await page.locator(`[data-page="${LIST}"] [data-room-id="${kitchen.family_place_id}"]`).tap()
     await waitForPage(page, DETAIL)
-    await expect(on(page, DETAIL, 'rename-chevron').isVisible()).resolves.toBe(true)
+    // the detail's view is a chunk of its own: it draws a moment after the page opens
+    await on(page, DETAIL, 'rename-chevron').waitFor({ state: 'visible' })
     await on(page, DETAIL, 'room-header').tap()
     const dialog = page.locator('[data-test="kv-dialog"]')
     await dialog.waitFor({ state: 'visible' })
@@ -322,13 +323,13 @@ describe('the room detail', () => {
 
     await input.fill('')
     await dialog.getByRole('button', { name: '确 定' }).tap()
-    expect(await toastText(page)).toBe('请输入房间名称')
+    await waitForToast(page, '请输入房间名称')
     await expect(dialog.isVisible()).resolves.toBe(true)
 
     await input.fill('大厨房')
     await noToast(page)
     await dialog.getByRole('button', { name: '确 定' }).tap()
-    expect(await toastText(page)).toBe('修改房间名称成功!')
+    await waitForToast(page, '修改房间名称成功!')
     await dialog.waitFor({ state: 'hidden' })
     expect(await on(page, DETAIL, 'room-name').innerText()).toBe('大厨房')
     expect((await roomsOf(family.family_id)).find((r) => r.family_place_id === kitchen.family_place_id)?.place_name).toBe('大厨房')
@@ -367,6 +368,7 @@ describe('a shared family', () => {
     const [first] = rooms
     if (!first) throw new Error('the shared family has no rooms')
     await pushPage(page, DETAIL, { item: JSON.stringify(first) })
+    await on(page, DETAIL, 'room-name').filter({ hasText: first.place_name }).waitFor()
     expect(await on(page, DETAIL, 'rename-chevron').count()).toBe(0)
     await on(page, DETAIL, 'room-header').tap()
     await page.waitForTimeout(300)

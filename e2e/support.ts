@@ -115,3 +115,26 @@ export async function toastText(page: Page): Promise<string> {
   await toast.waitFor({ state: 'visible', timeout: 10_000 })
   return (await toast.innerText()).trim()
 }
+
+/**
+ * Waits until a toast saying `text` is on screen; fails naming the toasts that showed instead. A message may
+ * follow another at once, or share the screen with the loading indicator: this waits for the one the user
+ * is waiting for, not whichever shows first.
+ */
+export async function waitForToast(page: Page, text: string, timeout = 10_000): Promise<void> {
+  type Seen = { __toastsSeen?: string[] }
+  await page.evaluate(() => { (window as Seen).__toastsSeen = [] })
+  try {
+    await page.waitForFunction((wanted) => {
+      const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')]
+        .filter((toast) => toast.getClientRects().length > 0 && getComputedStyle(toast).visibility !== 'hidden')
+        .map((toast) => toast.innerText.trim())
+      const seen = ((window as Seen).__toastsSeen ??= [])
+      for (const t of shown) if (!seen.includes(t)) seen.push(t)
+      return shown.includes(wanted)
+    }, text, { timeout })
+  } catch (error) {
+    const seen = await page.evaluate(() => (window as Seen).__toastsSeen ?? [])
+    throw new Error(`no toast "${text}" showed; toasts seen meanwhile: ${JSON.stringify(seen)}`, { cause: error })
+  }
+}
