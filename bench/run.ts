@@ -2,6 +2,7 @@
 import { launchBrowser } from '../e2e/browser'
 import { startStandIn } from '../e2e/standin'
 import { printHomeBenches, runHomeBenches } from './home'
+import { printListsBench, runListsBench } from './lists'
 import type { ServerBenchResult } from './server'
 import { runServerBench } from './server'
 import { measureSizes } from './sizes'
@@ -37,6 +38,7 @@ printServer('saturated (no pause)', await runServerBench({ thinkMs: 0 }), '(thro
 const server = await startStandIn({ args: ['--no-sim'] })
 try {
   printHomeBenches(await runHomeBenches({ baseURL: server.baseURL, launchBrowser }))
+  printListsBench(await runListsBench({ baseURL: server.baseURL, launchBrowser }))
 } finally {
   await server.stop()
 }
