@@ -5,7 +5,7 @@
 import { shallowRef, triggerRef } from 'vue'
 import type { KeyStore } from '@/common/keys'
 import type { LiveHub, ScreenLiveHost } from '@/live'
-import { createLiveHub, observeApis, systemClock } from '@/live'
+import { createAlarmTakeover, createLiveHub, observeApis, systemClock } from '@/live'
 import type { Platform } from '@/platform/types'
 import type { Apis } from '@/service/apis'
 import type { Settings } from '@/settings'
@@ -107,8 +107,25 @@ function createPageHost(page: PageInstance, live: ScreenLiveHost, makeContext: (
 export function createAppRuntime(services: AppServices) {
   const hosts = new Map<number, PageHost>()
   const live = services.live ?? createLiveHub({ push: services.platform.push, visibility: services.platform.visibility, clock: systemClock })
-  // successful writes tell the live layer which records changed
-  const apis = observeApis(services.apis, (name, fields) => live.noteWrite(name, fields))
+  // successful writes tell the live layer which records changed; loads showing a device
+  // normal take it off the alarm sheet
+  const apis = observeApis(services.apis, (name, fields, reply) => {
+    live.noteWrite(name, fields)
+    alarms.observe(name, reply)
+  })
+  const ui = createScreenUi(services.platform.feedback)
+  const alarms = createAlarmTakeover({
+    apis,
+    ui,
+    openDetail: (page, devNum) => void navigator.push(page, { devNum }),
+    dialler: services.platform.dialler,
+    monitoringPhone: services.settings.monitoringPhone,
+    signals: services.platform.signals,
+    visibility: services.platform.visibility,
+    store: services.platform.storage,
+    clock: systemClock,
+    onEvent: (listener) => live.onEvent(listener),
+  })
   const version = shallowRef(0)
 
   const navigator = createNavigator({
@@ -145,7 +162,8 @@ export function createAppRuntime(services: AppServices) {
       },
     }
     return {
-      apis,
+      // any reply means the screen's data came from the server just now
+      apis: observeApis(apis, () => host.live.loaded()),
       live: host.live,
       storage: services.storage,
       user: services.user,
@@ -161,6 +179,8 @@ export function createAppRuntime(services: AppServices) {
   return {
     navigator,
     live,
+    /** The alarm sheet over every screen. */
+    alarms,
     /** The catalogue as screens get it (successful writes observed). */
     apis,
     /** Bumped after every change of the stack or the badges. */

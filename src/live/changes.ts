@@ -45,13 +45,13 @@ export function changedBy(name: string, fields: unknown): string[] {
   return rule(record)
 }
 
-/** The catalogue with every successful call reported to `onSuccess` (name and request fields). */
-export function observeApis<A extends object>(apis: A, onSuccess: (name: string, fields: unknown) => void): A {
+/** The catalogue with every successful call reported to `onSuccess` (name, request fields, reply). */
+export function observeApis<A extends object>(apis: A, onSuccess: (name: string, fields: unknown, reply: unknown) => void): A {
   const observed: Record<string, unknown> = {}
   for (const [name, operation] of Object.entries(apis) as [string, unknown][]) {
     if (typeof operation !== 'function') continue
     observed[name] = (fields?: unknown) => (operation as (f?: unknown) => Promise<unknown>)(fields).then((reply) => {
-      onSuccess(name, fields)
+      onSuccess(name, fields, reply)
       return reply
     })
   }

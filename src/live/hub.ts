@@ -34,8 +34,8 @@ export interface ScreenLive {
   watch(watch: LiveWatch): void
   /** The connection, shared by all screens. */
   readonly status: LiveStatus
-  /** When the screen's data was last refreshed (ms), or null before that. */
-  readonly freshAt: { readonly value: number | null }
+  /** Whether the screen shows live data, and when that was last loaded (ms; null before that). */
+  readonly view: { readonly watching: boolean; readonly freshAt: number | null }
 }
 
 /** The screen's side, driven by its page host. */
@@ -78,7 +78,7 @@ export function createLiveHub(deps: LiveHubDeps) {
     stale: boolean
     watch: LiveWatch | null
     coalescer: Coalescer | null
-    freshAt: { value: number | null }
+    view: { watching: boolean; freshAt: number | null }
   }
 
   function refreshNow(entry: ScreenEntry) {
@@ -146,17 +146,18 @@ export function createLiveHub(deps: LiveHubDeps) {
     status,
     /** Makes the live side of one screen. */
     forScreen(): ScreenLiveHost {
-      const entry: ScreenEntry = { visible: false, stale: false, watch: null, coalescer: null, freshAt: shallowReactive({ value: null }) }
+      const entry: ScreenEntry = { visible: false, stale: false, watch: null, coalescer: null, view: shallowReactive({ watching: false, freshAt: null as number | null }) }
       screens.add(entry)
       const host: ScreenLiveHost = {
         status,
-        freshAt: entry.freshAt,
+        view: entry.view,
         watch(watch) {
           entry.coalescer?.dispose()
           entry.watch = watch
+          entry.view.watching = true
           entry.coalescer = createCoalescer(async () => {
             await watch.refresh()
-            entry.freshAt.value = clock.now()
+            entry.view.freshAt = clock.now()
           }, clock)
         },
         show() {
@@ -169,11 +170,12 @@ export function createLiveHub(deps: LiveHubDeps) {
           entry.visible = false
         },
         loaded() {
-          entry.freshAt.value = clock.now()
+          entry.view.freshAt = clock.now()
         },
         dispose() {
           entry.coalescer?.dispose()
           entry.watch = null
+          entry.view.watching = false
           screens.delete(entry)
         },
         get watching() {

@@ -7,3 +7,5 @@ export type { LiveHub, LiveStatus, LiveWatch, ScreenLive, ScreenLiveHost } from 
 export { isAlarm, isClear, parsePush } from './payload'
 export type { LiveEvent } from './payload'
 export { NOT_MEMBER_TTL_MS, createFamilyMembership } from './membership'
+export { REFUSED_TTL_MS, SHEET_TEXT, SIGNAL_MS, TONE_OFF_KEY, VIBRATION, createAlarmTakeover } from './alarms'
+export type { AlarmEntry, AlarmTakeover } from './alarms'
