@@ -67,6 +67,16 @@ describe('alarm sheet entries', () => {
     expect(t.bench.fake.signals.toneOn).toBe(false)
   })
 
+  it('lists by the order the pushes came in, whatever order the details come back in', async () => {
+    const t = setup()
+    t.bench.hold('getFindDevInfo')
+    await t.push(D182, 2)
+    await t.push(D610, 2)
+    t.bench.held('getFindDevInfo')[0]?.reply({ code: 0, msg: '', data: detail182() })
+    await flush()
+    expect(t.devNums()).toEqual([D610, D182])
+  })
+
   it('takes an entry away when a load shows the device normal', async () => {
     const t = setup()
     await t.push(D182, 2)

@@ -57,6 +57,8 @@ export interface AlarmEntry {
   model: 182 | 610
   expired: boolean
   msgNum: string
+  /** Arrival order of its latest push: the newest is listed first. */
+  seq: number
 }
 
 export interface AlarmTakeoverDeps {
@@ -83,7 +85,7 @@ function entryOf182(devNum: string, info: DeviceDetail182, fault: boolean, now: 
     name: orDash(info.friend_name), place: orDash(info.address),
     gas: info.gasvalue === '' || info.gasvalue === undefined ? '-' : `${String(info.gasvalue)}%LEL`,
     time: parseTime(info.updateDataTime || now) || '-',
-    expired: Number(info.expireStatus) === 1, msgNum: String(info.msgNum ?? ''),
+    expired: Number(info.expireStatus) === 1, msgNum: String(info.msgNum ?? ''), seq: 0,
   }
 }
 
@@ -96,7 +98,7 @@ function entryOf610(devNum: string, info: DeviceDetail610, fault: boolean, now: 
     name: orDash(info.friend_name), place: orDash(info.address),
     gas: orDash(dm?.ch4Status?.[0]),
     time: parseTime(dm?.updateTime || now) || '-',
-    expired: Number(info.expireStatus) === 1, msgNum: '',
+    expired: Number(info.expireStatus) === 1, msgNum: '', seq: 0,
   }
 }
 
@@ -125,6 +127,7 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
   })
   const asking = new Map<string, number>()
   const refused = new Map<string, number>()
+  let arrivals = 0
   let signalTimer: unknown = null
   let vibrateTimer: unknown = null
 
@@ -167,6 +170,7 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
     const ticket = (asking.get(devNum) ?? 0) + 1
     asking.set(devNum, ticket)
     if (ticket > 1) return
+    const seq = ++arrivals
     const fault = event.infoType === INFO_FAULT
     let entry: AlarmEntry
     try {
@@ -180,7 +184,9 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
     } finally {
       asking.delete(devNum)
     }
-    state.entries = [entry, ...state.entries.filter((e) => e.devNum !== devNum)]
+    entry.seq = seq
+    // details may come back in any order: the list keeps the order the pushes came in
+    state.entries = [entry, ...state.entries.filter((e) => e.devNum !== devNum)].sort((a, b) => b.seq - a.seq)
     startSignals()
   }
 
