@@ -26,9 +26,9 @@ function setup(options: { toneOff?: boolean } = {}) {
   bench.reply('getFindDevInfo', (fields) => fields.devNum === D182 ? { data: detail182() } : { code: 1, msg: '设备不存在' })
   bench.reply('getFindDevInfo610', { data: detail610() })
   const opened: string[] = []
-  let takeover: ReturnType<typeof createAlarmTakeover> | undefined
-  const apis = observeApis(bench.apis, (name, _fields, reply) => takeover?.observe(name, reply))
-  takeover = createAlarmTakeover({
+  const observers: ((name: string, reply: unknown) => void)[] = []
+  const apis = observeApis(bench.apis, (name, _fields, reply) => observers.forEach((o) => o(name, reply)))
+  const takeover = createAlarmTakeover({
     apis,
     ui: bench.ctx.ui,
     openDetail: (page, devNum) => void opened.push(`${page}?devNum=${devNum}`),
@@ -40,6 +40,7 @@ function setup(options: { toneOff?: boolean } = {}) {
     clock: systemClock,
     onEvent: (listener) => bench.live.onEvent(listener),
   })
+  observers.push((name, reply) => takeover.observe(name, reply))
   const push = async (devNum: unknown, infoType: number) => {
     bench.fake.push.receive({ type: 'receive', title: 't', content: 'c', payload: { devNum, infoType } })
     await flush()
