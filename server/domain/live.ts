@@ -84,12 +84,18 @@ export function addReading(world: World, device: DeviceRec, value: number, t = w
   if (drop > 0) list.splice(0, drop)
 }
 
-function pushAlarm(deps: LiveDeps, device: DeviceRec, rec: AlarmRec) {
+/** Event codes of the pushes for a device going offline and coming back (no alarm record). */
+export const OFFLINE_INFO_TYPE = 8
+export const ONLINE_INFO_TYPE = 9
+
+/** Pushes a change of the device to everyone who sees it; alarms and faults ask for action. */
+function pushChange(deps: LiveDeps, device: DeviceRec, change: { recordId: number | null; infoType: number; words: string }) {
+  const urgent = change.infoType >= 1 && change.infoType <= 3
   deps.push.sendToUsers(deps.world, usersOfDevice(deps.world, device), {
     type: 'receive',
     title: 'Korvane智慧燃气',
-    content: `您的设备“${device.name}”(${device.devNum})${rec.infoDescription}，请及时处理！`,
-    payload: { devNum: device.devNum, devType: device.model, recordId: rec.id, infoType: rec.infoType },
+    content: `您的设备“${device.name}”(${device.devNum})${change.words}${urgent ? '，请及时处理！' : '。'}`,
+    payload: { devNum: device.devNum, devType: device.model, recordId: change.recordId, infoType: change.infoType },
   })
 }
 
@@ -106,6 +112,9 @@ export function changeState(deps: LiveDeps, device: DeviceRec, change: { devStat
     if (change.isOnline === 2) live.lastOfflineTime = now
     else live.updateTime = now
     addEvent(world, device, { status: change.isOnline === 2 ? 1 : 0, statusdesc: change.isOnline === 2 ? '设备离线' : '设备上线', createTime: now })
+    pushChange(deps, device, change.isOnline === 2
+      ? { recordId: null, infoType: OFFLINE_INFO_TYPE, words: '已离线' }
+      : { recordId: null, infoType: ONLINE_INFO_TYPE, words: '已上线' })
   }
   if (change.devStatus !== undefined && change.devStatus !== live.devStatus) {
     const next = change.devStatus
@@ -122,13 +131,14 @@ export function changeState(deps: LiveDeps, device: DeviceRec, change: { devStat
       const rec = addAlarmRecord(world, device, entered.infoType, entered.words)
       if (next >= 2) live.alarmRecordId = rec.id
       addEvent(world, device, { partType: 2, status: next === 4 ? 4 : next === 1 ? 1 : 2, statusdesc: entered.words, createTime: now })
-      pushAlarm(deps, device, rec)
+      pushChange(deps, device, { recordId: rec.id, infoType: rec.infoType, words: rec.infoDescription })
     } else {
       live.gasValue = 1
       live.alarmRecordId = null
       live.simAlarmTicks = 0
       if (live.parts) live.parts = { ...normalParts(), valvestatus: live.parts.valvestatus, gasStatus: live.parts.gasStatus }
-      addAlarmRecord(world, device, cause === 'silence' ? 6 : 5, cause === 'silence' ? '消音' : '恢复正常')
+      const rec = addAlarmRecord(world, device, cause === 'silence' ? 6 : 5, cause === 'silence' ? '消音' : '恢复正常')
+      pushChange(deps, device, { recordId: rec.id, infoType: rec.infoType, words: rec.infoDescription })
       addEvent(world, device, { partType: 0, status: 0, statusdesc: cause === 'silence' ? '消音' : '恢复正常', createTime: now })
     }
     if (device.model === 182) addReading(world, device, live.gasValue, now)

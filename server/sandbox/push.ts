@@ -1,7 +1,9 @@
 /**
- * The push service sandbox: one server-sent-events stream per push client id. A
- * message sent while no stream of that id is open waits (a few of them) and is
- * delivered when one opens, as a push service holds messages for a phone offline.
+ * The push service sandbox: one server-sent-events stream per push client id. Every
+ * message gets an event id; the last few of each client id are kept, delivered or
+ * not. A stream opened without a last id gets what was never delivered (a push
+ * service holds messages for a phone offline); a stream that names the last id it saw
+ * gets everything kept after it, so a reconnect misses nothing.
  */
 import type { World } from '../domain/world'
 
@@ -13,26 +15,40 @@ export interface PushEnvelope {
   payload: unknown
 }
 
-/** Messages kept for a client id while none of its streams is open. */
+/** Messages kept per client id. */
 export const PUSH_BACKLOG = 50
 
-type Deliver = (message: PushEnvelope) => void
+type Deliver = (message: PushEnvelope, eventId: string) => void
 
-/** Streams by client id, with the messages waiting for them. */
+interface Kept {
+  id: number
+  message: PushEnvelope
+  delivered: boolean
+}
+
+/** Streams by client id, with the messages kept for them. */
 export class PushHub {
   private readonly streams = new Map<string, Set<Deliver>>()
-  private readonly waiting = new Map<string, PushEnvelope[]>()
+  private readonly kept = new Map<string, Kept[]>()
   private readonly closers = new Set<() => void>()
+  // ids keep growing across restarts of the server, so an id from before one never hides a newer message
+  private lastId = Date.now() * 1000
 
-  /** Opens a stream for `cid`; waiting messages are delivered at once. Returns the unsubscribe function. */
-  subscribe(cid: string, deliver: Deliver, close: () => void): () => void {
+  /**
+   * Opens a stream for `cid` and delivers what it missed: everything kept after
+   * `lastEventId`, or without one what was never delivered. Returns the unsubscribe function.
+   */
+  subscribe(cid: string, deliver: Deliver, close: () => void, lastEventId?: string): () => void {
     let set = this.streams.get(cid)
     if (!set) this.streams.set(cid, (set = new Set()))
     set.add(deliver)
     this.closers.add(close)
-    const backlog = this.waiting.get(cid) ?? []
-    this.waiting.delete(cid)
-    for (const message of backlog) deliver(message)
+    const after = lastEventId !== undefined && /^\d{1,20}$/.test(lastEventId) ? Number(lastEventId) : null
+    for (const entry of this.kept.get(cid) ?? []) {
+      if (after === null ? entry.delivered : entry.id <= after) continue
+      entry.delivered = true
+      deliver(entry.message, String(entry.id))
+    }
     return () => {
       set.delete(deliver)
       this.closers.delete(close)
@@ -43,14 +59,16 @@ export class PushHub {
   /** Sends to one client id; true when a stream took it at once. */
   send(cid: string, message: PushEnvelope): boolean {
     const set = this.streams.get(cid)
+    const entry: Kept = { id: ++this.lastId, message, delivered: false }
+    const list = this.kept.get(cid) ?? []
+    list.push(entry)
+    if (list.length > PUSH_BACKLOG) list.shift()
+    this.kept.set(cid, list)
     if (set && set.size > 0) {
-      for (const deliver of set) deliver(message)
+      entry.delivered = true
+      for (const deliver of set) deliver(message, String(entry.id))
       return true
     }
-    const backlog = this.waiting.get(cid) ?? []
-    backlog.push(message)
-    if (backlog.length > PUSH_BACKLOG) backlog.shift()
-    this.waiting.set(cid, backlog)
     return false
   }
 
@@ -66,9 +84,9 @@ export class PushHub {
     return sent
   }
 
-  /** Forgets waiting messages (reset). */
+  /** Forgets kept messages (reset). */
   clearWaiting(): void {
-    this.waiting.clear()
+    this.kept.clear()
   }
 
   /** Ends every open stream (server shutdown). */

@@ -78,11 +78,13 @@ export function sandboxRoutes(deps: SandboxDeps): Hono {
   app.get('/push/stream', (c) => {
     const cid = c.req.query('cid') ?? ''
     if (cid === '' || cid.length > 128) return c.json(fail('缺少参数：cid'), 400)
+    // a new EventSource cannot set Last-Event-ID itself, so the app names it in the query
+    const lastEventId = c.req.query('last') ?? c.req.header('last-event-id')
     return streamSSE(c, async (stream) => {
       let finish = () => {}
       const finished = new Promise<void>((resolve) => (finish = resolve))
       stream.onAbort(() => finish())
-      const unsubscribe = deps.push.subscribe(cid, (message) => void stream.writeSSE({ data: JSON.stringify(message) }), () => finish())
+      const unsubscribe = deps.push.subscribe(cid, (message, id) => void stream.writeSSE({ id, data: JSON.stringify(message) }), () => finish(), lastEventId)
       const keepAlive = setInterval(() => void stream.write(': keep-alive\n\n'), KEEP_ALIVE_MS)
       keepAlive.unref?.()
       await finished

@@ -87,3 +87,31 @@ describe('page hosts', () => {
     expect(runtime.hostCount).toBe(1)
   })
 })
+
+describe('live state of the pages', () => {
+  it('refreshes a page shown again after a push named its device, and forgets it once unloaded', async () => {
+    const bench = createTestContext()
+    const runtime = createAppRuntime({ apis: bench.apis, storage: bench.storage, user: bench.user, platform: bench.fake.platform, settings: bench.ctx.settings })
+    const refreshes: string[] = []
+    const open = (path: 'pages/dev/devDetail' | 'pages/about/index', devNum: string) => {
+      runtime.navigator.push(path, { devNum })
+      const host = runtime.host(runtime.navigator.current()!.id)!
+      host.context.live.watch({ covers: (d) => d === devNum, refresh: () => Promise.resolve(void refreshes.push(path)) })
+      host.bind({ state: {}, actions: {} })
+      return host
+    }
+    runtime.navigator.reLaunch('pages/login/index')
+    const screens = runtime.live.screenCount
+    open('pages/dev/devDetail', '118200000000001')
+    open('pages/about/index', '118200000000002')
+    bench.fake.push.receive({ type: 'receive', payload: { devNum: '118200000000001', infoType: 2 } })
+    await Promise.resolve()
+    expect(refreshes).toEqual([])
+    runtime.navigator.back()
+    await Promise.resolve()
+    expect(refreshes).toEqual(['pages/dev/devDetail'])
+    expect(runtime.live.screenCount).toBe(screens + 1)
+    runtime.navigator.back()
+    expect(runtime.live.screenCount).toBe(screens)
+  })
+})

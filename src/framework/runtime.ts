@@ -4,6 +4,8 @@
  */
 import { shallowRef, triggerRef } from 'vue'
 import type { KeyStore } from '@/common/keys'
+import type { LiveHub, ScreenLiveHost } from '@/live'
+import { createAlarmTakeover, createLiveHub, observeApis, systemClock } from '@/live'
 import type { Platform } from '@/platform/types'
 import type { Apis } from '@/service/apis'
 import type { Settings } from '@/settings'
@@ -22,12 +24,15 @@ export interface AppServices {
   user: UserStore
   platform: Platform
   settings: Settings
+  /** The live layer; made on the platform's push facility when absent. */
+  live?: LiveHub
 }
 
 /** Where one alive page's model meets the navigator's events. */
 export interface PageHost {
   readonly page: PageInstance
   readonly context: ScreenContext
+  readonly live: ScreenLiveHost
   /** The pull-down refresh animation runs. */
   readonly refreshing: { value: boolean }
   /** Binds the model made by the page's view; replays load and show if they came first. */
@@ -46,7 +51,7 @@ const hookOf: Record<PageEventType, keyof ScreenModel> = {
   tabItemTap: 'onTabItemTap',
 }
 
-function createPageHost(page: PageInstance, makeContext: (host: PageHost) => ScreenContext): PageHost {
+function createPageHost(page: PageInstance, live: ScreenLiveHost, makeContext: (host: PageHost) => ScreenContext): PageHost {
   let model: ScreenModel | undefined
   let visible = false
   let unloaded = false
@@ -60,6 +65,7 @@ function createPageHost(page: PageInstance, makeContext: (host: PageHost) => Scr
 
   const host: PageHost = {
     page,
+    live,
     refreshing,
     context: undefined as unknown as ScreenContext,
     get unloaded() {
@@ -79,6 +85,7 @@ function createPageHost(page: PageInstance, makeContext: (host: PageHost) => Scr
         call('unload')
         unloaded = true
         host.context.timers.clearAll()
+        live.dispose()
         refreshing.value = false
         return
       }
@@ -88,6 +95,8 @@ function createPageHost(page: PageInstance, makeContext: (host: PageHost) => Scr
       }
       // load is replayed by bind; before binding only visibility is kept
       if (type !== 'load') call(type)
+      if (type === 'show') live.show()
+      if (type === 'hide') live.hide()
     },
   }
   ;(host as { context: ScreenContext }).context = makeContext(host)
@@ -97,6 +106,26 @@ function createPageHost(page: PageInstance, makeContext: (host: PageHost) => Scr
 /** Creates the running app on its services. */
 export function createAppRuntime(services: AppServices) {
   const hosts = new Map<number, PageHost>()
+  const live = services.live ?? createLiveHub({ push: services.platform.push, visibility: services.platform.visibility, clock: systemClock })
+  // successful writes tell the live layer which records changed; loads showing a device
+  // normal take it off the alarm sheet
+  const apis = observeApis(services.apis, (name, fields, reply) => {
+    live.noteWrite(name, fields)
+    alarms.observe(name, reply)
+  })
+  const ui = createScreenUi(services.platform.feedback)
+  const alarms = createAlarmTakeover({
+    apis,
+    ui,
+    openDetail: (page, devNum) => void navigator.push(page, { devNum }),
+    dialler: services.platform.dialler,
+    monitoringPhone: services.settings.monitoringPhone,
+    signals: services.platform.signals,
+    visibility: services.platform.visibility,
+    store: services.platform.storage,
+    clock: systemClock,
+    onEvent: (listener) => live.onEvent(listener),
+  })
   const version = shallowRef(0)
 
   const navigator = createNavigator({
@@ -105,7 +134,7 @@ export function createAppRuntime(services: AppServices) {
     onEvent(event: PageEvent) {
       let host = hosts.get(event.page.id)
       if (!host && event.type === 'load') {
-        host = createPageHost(event.page, makeContext)
+        host = createPageHost(event.page, live.forScreen(), makeContext)
         hosts.set(event.page.id, host)
       }
       host?.dispatch(event.type)
@@ -133,7 +162,9 @@ export function createAppRuntime(services: AppServices) {
       },
     }
     return {
-      apis: services.apis,
+      // any reply means the screen's data came from the server just now
+      apis: observeApis(apis, () => host.live.loaded()),
+      live: host.live,
       storage: services.storage,
       user: services.user,
       platform: services.platform,
@@ -147,6 +178,11 @@ export function createAppRuntime(services: AppServices) {
 
   return {
     navigator,
+    live,
+    /** The alarm sheet over every screen. */
+    alarms,
+    /** The catalogue as screens get it (successful writes observed). */
+    apis,
     /** Bumped after every change of the stack or the badges. */
     version,
     /** The last stack operation. */

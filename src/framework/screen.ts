@@ -3,6 +3,7 @@
  * context, and a thin view that draws it. A model uses nothing but its context.
  */
 import type { KeyStore } from '@/common/keys'
+import type { ScreenLive } from '@/live'
 import type { ModalOptions, ModalResult, Platform, ToastOptions } from '@/platform/types'
 import type { Apis } from '@/service/apis'
 import type { Settings } from '@/settings'
@@ -45,6 +46,8 @@ export interface ScreenContext {
   nav: ScreenNav
   ui: ScreenUi
   timers: OwnedTimers
+  /** Live device state: what the screen shows, refreshed when a push names it; ended on unload. */
+  live: ScreenLive
   platform: Platform
   settings: Settings
   /** Milliseconds since the epoch. */

@@ -5,6 +5,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import type { KeyName, StoredKeys } from '@/common/keys'
 import { createKeyStore } from '@/common/keys'
+import { createLiveHub, observeApis, systemClock } from '@/live'
 import type { FakePlatform } from '@/platform/fake'
 import { createFakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
@@ -78,7 +79,10 @@ export function createTestContext(options: TestScreenOptions = {}) {
     random: () => fake.platform.random(),
     baseURL: 'https://api.test:8093',
   })
-  const apis = createApis(client, storage)
+  const rawApis = createApis(client, storage)
+  const live = createLiveHub({ push: fake.platform.push, visibility: fake.platform.visibility, clock: systemClock })
+  const apis = observeApis(rawApis, (name, fields) => live.noteWrite(name, fields))
+  const screenLive = live.forScreen()
   setActivePinia(createPinia())
   const user = defineUserState({ apis, token: String(storage.get('access_token')) })()
 
@@ -106,6 +110,7 @@ export function createTestContext(options: TestScreenOptions = {}) {
     nav,
     ui: createScreenUi(fake.feedback.feedback),
     timers,
+    live: screenLive,
     platform: fake.platform,
     settings,
     now: () => fake.platform.now(),
@@ -126,6 +131,9 @@ export function createTestContext(options: TestScreenOptions = {}) {
     navCalls,
     badges,
     timers,
+    /** The live layer of the bench, and this screen's side of it. */
+    live,
+    screenLive,
     get refreshing() { return refreshing },
     set refreshing(value: boolean) { refreshing = value },
     get stoppedRefresh() { return stoppedRefresh },
@@ -164,19 +172,28 @@ export function createTestScreen<M extends ScreenModel>(definition: ScreenDefini
     async open(query: Query = {}) {
       model.onLoad?.(query)
       model.onShow?.()
+      bench.screenLive.show()
       await flush()
     },
     async show() {
       model.onShow?.()
+      bench.screenLive.show()
       await flush()
     },
     async hide() {
       model.onHide?.()
+      bench.screenLive.hide()
       await flush()
     },
     async unload() {
       model.onUnload?.()
       bench.timers.clearAll()
+      bench.screenLive.dispose()
+      await flush()
+    },
+    /** A push message arrives while the app runs. */
+    async receive(payload: unknown, extra: { title?: string; content?: string } = {}) {
+      bench.fake.push.receive({ type: 'receive', title: extra.title ?? 'Korvane智慧燃气', content: extra.content ?? '', payload })
       await flush()
     },
     async pullDown() {

@@ -126,6 +126,31 @@ export interface Push {
   /** A message arrived while the app runs. Returns a function that removes the listener. */
   onReceive(listener: (message: PushMessage) => void): () => void
   createLocalNotification(notification: LocalNotification): void
+  /** The message stream's connection changed (not every service reports it). Returns a function that removes the listener. */
+  onConnection(listener: (state: PushConnection) => void): () => void
+}
+
+/** The push stream: `open` while messages can arrive, `down` while it is lost and being retried. */
+export type PushConnection = 'open' | 'down'
+
+// ---------------------------------------------------------------- alarm tone and vibration
+
+/** The phone's attention signals for an alarm. */
+export interface AlarmSignals {
+  /** Starts the repeating alarm tone; false where the phone does not allow sound yet. */
+  startTone(): boolean
+  stopTone(): void
+  /** Vibrates with the pattern (milliseconds on, off, on, …); false where not offered. */
+  vibrate(pattern: readonly number[]): boolean
+}
+
+// ---------------------------------------------------------------- foreground
+
+/** Whether the app is in the foreground, and when that changes. */
+export interface AppVisibility {
+  isForeground(): boolean
+  /** Returns a function that removes the listener. */
+  onChange(listener: (foreground: boolean) => void): () => void
 }
 
 // ---------------------------------------------------------------- update checker
@@ -252,6 +277,8 @@ export interface Platform {
   qr: QrDrawer
   payment: Payment
   wechat: WeChat
+  signals: AlarmSignals
+  visibility: AppVisibility
   /** Milliseconds since the epoch. */
   now(): number
   /** A random number in [0, 1). */

@@ -134,6 +134,11 @@ export default defineScreen((ctx) => {
     void operation()
   }
 
+  ctx.live.watch({
+    covers: (devNum) => devNum === state.queryParams.devnum,
+    refresh: () => Promise.all([history(), operation()]),
+  })
+
   return {
     state,
     events,

@@ -123,14 +123,15 @@ export default defineScreen((ctx) => {
     return state.devInfo !== '' && Number(state.devInfo.expireStatus) === 1
   }
 
-  async function devDetail(): Promise<void> {
+  /** Loads the device; a quiet load (a live refresh) leaves the renewal dialog as it is. */
+  async function devDetail(quiet = false): Promise<void> {
     const isLatest = detailLoads.begin()
     try {
       const reply = await ctx.apis.getFindDevInfo({ devNum: state.devNum })
       if (!isLatest()) return
       const info = reply.data ?? ''
       state.devInfo = info
-      state.visible = info !== '' && Number(info.expireStatus) === 1
+      if (!quiet) state.visible = info !== '' && Number(info.expireStatus) === 1
       state.gender = menuOf(info === '' ? undefined : info.bind_type, true)
     } catch {
       // the service client has shown the failure; what was shown stays
@@ -193,12 +194,17 @@ export default defineScreen((ctx) => {
     menu.renew()
   }
 
+  ctx.live.watch({
+    covers: (devNum) => devNum === state.devNum,
+    refresh: () => Promise.all([devDetail(true), state.current === 1 ? getServerData() : undefined]),
+  })
+
   return {
     state,
     rows,
     readings,
     actions: {
-      devDetail,
+      devDetail: () => devDetail(),
       erasure,
       getServerData,
       renew,

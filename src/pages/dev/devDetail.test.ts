@@ -352,3 +352,30 @@ describe('pages/dev/devDetail: the trend tab', () => {
     expect(upx2px(694, 500)).toBe(463)
   })
 })
+
+describe('pages/dev/devDetail: live state', () => {
+  it('reloads the detail for a push naming this device only, keeping the renewal dialog closed', async () => {
+    const s = await opened({ expireStatus: 1 })
+    s.actions.handleCancle()
+    s.reply('getFindDevInfo', { data: detail({ stat: 0, expireStatus: 1 }) })
+    await s.receive({ devNum: '118200000000002', infoType: 2 })
+    expect(s.sent('getFindDevInfo')).toHaveLength(1)
+    await s.receive({ devNum: DEV, infoType: 5 })
+    expect(s.sent('getFindDevInfo')).toHaveLength(2)
+    expect(s.model.rows.value.status?.text).toBe(devStatusFormat(0).text)
+    expect(s.state.visible).toBe(false)
+  })
+
+  it('shows a name changed through the edit form when shown again, and reloads nothing otherwise', async () => {
+    const s = await opened()
+    await s.hide()
+    await s.show()
+    expect(s.sent('getFindDevInfo')).toHaveLength(1)
+    await s.hide()
+    await s.apis.updateDev({ device: { devnum: DEV, friend_name: '新厨房' } })
+    s.reply('getFindDevInfo', { data: detail({ friend_name: '新厨房' }) })
+    await s.show()
+    expect(s.sent('getFindDevInfo')).toHaveLength(2)
+    expect(s.model.rows.value.friendName).toBe('新厨房')
+  })
+})

@@ -139,7 +139,8 @@ export default defineScreen((ctx) => {
     return state.devInfo !== '' && Number(state.devInfo.expireStatus) === 1
   }
 
-  async function devDetail(): Promise<void> {
+  /** Loads the device; a quiet load (a live refresh) leaves the renewal dialog as it is. */
+  async function devDetail(quiet = false): Promise<void> {
     const isLatest = loads.begin()
     try {
       const reply = await ctx.apis.getFindDevInfo610({ devNum: state.devNum })
@@ -147,11 +148,11 @@ export default defineScreen((ctx) => {
       const info = reply.data ?? ''
       state.devInfo = info
       if (info !== '' && Number(info.expireStatus) === 1) {
-        state.visible = true
+        if (!quiet) state.visible = true
         locked = true
         state.guanfa = true
         state.xiaoyin = true
-      } else {
+      } else if (!quiet) {
         state.visible = false
       }
       state.gender = menuOf(info === '' ? undefined : info.bind_type, false)
@@ -199,6 +200,12 @@ export default defineScreen((ctx) => {
     }
   }
 
+  ctx.live.watch({
+    covers: (devNum) => devNum === state.devNum,
+    refresh: () => devDetail(true),
+    reloadsOnShow: true,
+  })
+
   async function dev610Read(): Promise<void> {
     if (state.devAnalog) {
       ctx.ui.toast('命令正在下发，请稍后')
@@ -220,7 +227,7 @@ export default defineScreen((ctx) => {
     state,
     rows,
     actions: {
-      devDetail,
+      devDetail: () => devDetail(),
       dev610Read,
       erasure,
       switchChange,

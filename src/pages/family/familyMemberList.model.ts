@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
+import { membersKey } from '@/live'
 import type { MemberRecord } from '@/service/records'
 import type { MembershipEnding } from './components/family'
 import { endMembership } from './components/family'
@@ -23,6 +24,9 @@ export default defineScreen((ctx) => {
       state.memberList = Array.isArray(res.data) ? res.data : []
     }).catch(() => undefined)
   }
+
+  // a member removed or invited on another screen shows when this one is shown again
+  ctx.live.watch({ covers: () => false, records: () => [membersKey(state.familyId)], refresh: familyMemberList })
 
   async function end(ending: MembershipEnding, member: MemberRecord) {
     if (await endMembership(ctx, ending, member)) await familyMemberList()

@@ -26,6 +26,20 @@ describe('pages/family/familyMemberList', () => {
     expect(s.calls()).toEqual(['getFamilyMember'])
   })
 
+  it('reloads when shown again after a member of this family was removed on another screen', async () => {
+    const s = memberList()
+    await s.open({ familyId: '11' })
+    await s.hide()
+    await s.apis.familySharedCannel({ fuId: '57', familyId: 12, type: 2 })
+    await s.show()
+    expect(s.sent('getFamilyMember')).toHaveLength(1)
+    await s.hide()
+    await s.apis.familySharedCannel({ fuId: '57', familyId: 11, type: 2 })
+    await s.show()
+    expect(s.sent('getFamilyMember')).toHaveLength(2)
+    expect(s.state.memberList).toEqual([admin, member])
+  })
+
   it.each([
     ['withdraws an invitation', 'cancelShare', invited, '确定要取消共享吗?', 1, '取消共享成功!'],
     ['removes a member', 'delShare', member, '确定要移除成员吗?', 2, '移除成员成功!'],

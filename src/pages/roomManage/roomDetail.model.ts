@@ -5,6 +5,7 @@ import { createLatest } from '@/common/latest'
 import { createPaging } from '@/common/paging'
 import { check, lengthRule } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
+import { roomKey } from '@/live'
 import type { DeviceSummary, RoomRecord } from '@/service/records'
 
 type Id = number | string
@@ -59,6 +60,13 @@ export default defineScreen((ctx) => {
   }
 
   const paging = createPaging(state.queryParams, () => void devlist())
+
+  // the room's devices: those it lists, and any this app moved or edited (shown again)
+  ctx.live.watch({
+    covers: (devNum) => state.devList.some((row) => String(row.devNum) === devNum),
+    records: () => state.queryParams.placeId === '' ? [] : [roomKey(state.queryParams.placeId)],
+    refresh: () => devlist(),
+  })
 
   async function handleConfirm() {
     const error = check({ placename: state.placename }, RENAME_RULES)

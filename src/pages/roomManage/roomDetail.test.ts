@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { StoredKeys } from '@/common/keys'
 import { createTestScreen } from '@/framework/testing'
 import type { DeviceSummary, RoomRecord } from '@/service/records'
@@ -169,5 +169,27 @@ describe('pages/roomManage/roomDetail', () => {
       ['pages/dev/devDetail610', '106100000000001'],
       ['pages/dev/devDetail610', '106200000000001'],
     ])
+  })
+})
+
+describe('pages/roomManage/roomDetail: live state', () => {
+  afterEach(() => void vi.useRealTimers())
+
+  it('reloads for a push naming one of its devices only, and when shown again after a device moved rooms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const s = roomDetail()
+    s.reply('getAllFamilyDev', page(device('118200000000001')))
+    await s.open(item)
+    await s.receive({ devNum: '118200000000009', infoType: 2 })
+    expect(s.sent('getAllFamilyDev')).toHaveLength(1)
+    await s.receive({ devNum: '118200000000001', infoType: 2 })
+    expect(s.sent('getAllFamilyDev')).toHaveLength(2)
+    await s.hide()
+    await s.apis.productMove({ familyId: 11, oldPlaceId: 32, newPlaceId: 31, devnum: '118200000000009' })
+    await s.show()
+    // within a second of the last reload: it comes at the end of that second
+    await vi.advanceTimersByTimeAsync(1000)
+    await s.flush()
+    expect(s.sent('getAllFamilyDev')).toHaveLength(3)
   })
 })

@@ -9,6 +9,7 @@ import { setMessageBadge } from '@/common/message-badge'
 import { routeOfVerdict } from '@/common/scan-verdict'
 import { createPaging } from '@/common/paging'
 import { defineScreen } from '@/framework/screen'
+import { createFamilyMembership } from '@/live'
 import type { Banner, DeviceCounts, DeviceSummary, FamilyRecord } from '@/service/records'
 
 /** The tag word of a device by how it belongs to the user (`bindType`). */
@@ -117,9 +118,10 @@ export default defineScreen((ctx) => {
       })
   }
 
-  function devlist() {
+  /** Loads the device cards; a quiet load (a live refresh) shows no loading indicator. */
+  function devlist(quiet = false) {
     const isLatest = devLoads.begin()
-    ctx.ui.showLoading('加载中')
+    if (!quiet) ctx.ui.showLoading('加载中')
     return ctx.apis.getAllFamilyDev({ ...state.queryParams })
       .then((res) => {
         if (isLatest()) state.devList = res.data?.list ?? []
@@ -129,7 +131,7 @@ export default defineScreen((ctx) => {
         stopRefresh()
         state.pageLoading = false
         // an older load settling must not hide the indicator of the newest one
-        if (isLatest()) ctx.ui.hideLoading()
+        if (isLatest() && !quiet) ctx.ui.hideLoading()
       })
   }
 
@@ -182,7 +184,22 @@ export default defineScreen((ctx) => {
       .catch(noop)
   }
 
-  const paging = createPaging(state.queryParams, devlist)
+  const paging = createPaging(state.queryParams, () => devlist())
+
+  // a push for a device of the selected family refreshes the cards, the counts and the badge
+  ctx.live.watch({
+    covers: createFamilyMembership({
+      familyId: () => state.queryParams.familyId,
+      shown: () => state.devList,
+      lookup: (familyId, devnum) => ctx.apis.getAllFamilyDev({ familyId, devnum, pageNum: 1, pageSize: 1 })
+        .then((res) => (res.data?.list ?? []).some((row) => String(row.devNum) === devnum)),
+      now: () => ctx.now(),
+    }),
+    refresh: () => state.queryParams.familyId === ''
+      ? messageCount()
+      : Promise.all([devlist(true), devstatus(), messageCount()]),
+    reloadsOnShow: true,
+  })
 
   async function tapFamily(familyId: number | string, index: number) {
     state.activeFamily = index
@@ -297,7 +314,7 @@ export default defineScreen((ctx) => {
         ctx.ui.hideKeyboard()
       },
       familylist,
-      devlist,
+      devlist: () => devlist(),
       devstatus,
       bannerlist,
       messageCount,

@@ -437,3 +437,36 @@ describe('pages/switchPages/index: cards and links', () => {
     expect(s.fake.feedback.keyboardHidden).toBe(1)
   })
 })
+
+describe('pages/switchPages/index: live refresh', () => {
+  it('refreshes cards, counts and badge quietly for a push naming a shown device, keeping the search text', async () => {
+    const s = home()
+    await s.open()
+    s.actions.inputting('1182')
+    await s.flush()
+    const loadingShown = s.fake.feedback.loading.shown.length
+    const before = s.calls().length
+    s.reply('getAllFamilyDev', page(device('118200000000001', { devStatus: 2 })))
+    s.reply('realTimeStatus', { data: { alarm: 1, fault: 0, online: 1, offline: 0 } })
+    await s.receive({ devNum: '118200000000001', devType: 182, infoType: 2, recordId: 5 })
+    expect(s.calls().slice(before).sort()).toEqual(['getAllFamilyDev', 'messagePush', 'realTimeStatus'])
+    expect(s.sent('getAllFamilyDev').at(-1)).toMatchObject({ devnum: '1182', familyId: 11 })
+    expect(s.state.devList[0]?.devStatus).toBe(2)
+    expect(s.model.tiles.value[0]?.badge?.text).toBe('1')
+    expect(s.fake.feedback.loading.shown.length).toBe(loadingShown)
+    expect(s.fake.feedback.modals).toHaveLength(0)
+  })
+
+  it.each([
+    ['a device of the family not on the page', true, 4],
+    ['a device outside the family', false, 1],
+  ])('for %s asks the family once, then reloads only if it belongs', async (_case, member, calls) => {
+    const s = home()
+    await s.open()
+    const before = s.calls().length
+    s.reply('getAllFamilyDev', (fields) => fields.pageSize === 1 ? page(...(member ? [device(String(fields.devnum))] : [])) : page(device('118200000000001')))
+    await s.receive({ devNum: '118200000000099', infoType: 2 })
+    expect(s.calls().length - before).toBe(calls)
+    expect(s.sent('getAllFamilyDev').find((f) => f.pageSize === 1)).toMatchObject({ devnum: '118200000000099', familyId: 11 })
+  })
+})

@@ -69,6 +69,9 @@ export default defineScreen((ctx) => {
 
   const paging = createPaging(state.queryParams, messagedevList)
 
+  // every push about one of the user's devices adds a record here
+  ctx.live.watch({ covers: () => true, refresh: messagedevList, reloadsOnShow: true })
+
   return {
     state,
     actions: {

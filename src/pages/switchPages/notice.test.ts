@@ -145,3 +145,17 @@ describe('pages/switchPages/notice: rows', () => {
     expect(s.navCalls).toEqual([])
   })
 })
+
+describe('pages/switchPages/notice: live state', () => {
+  it('reloads the records for a push about any device while shown, and leaves the reload to its own show when hidden', async () => {
+    const s = tab()
+    await s.open()
+    await s.receive({ devNum: '106100000000001', infoType: 2 })
+    expect(s.sent('getMessageDev')).toHaveLength(2)
+    await s.hide()
+    await s.receive({ devNum: '118200000000001', infoType: 5 })
+    expect(s.sent('getMessageDev')).toHaveLength(2)
+    await s.show()
+    expect(s.sent('getMessageDev')).toHaveLength(3)
+  })
+})

@@ -4,7 +4,7 @@
  */
 import type {
   AndroidFacilities, Dialler, Feedback, GeocodeResult, Geocoder, HttpReply, HttpRequest,
-  HttpTransport, KeyValueStore, LocalNotification, LocationPicker, ModalOptions, ModalResult,
+  AlarmSignals, AppVisibility, HttpTransport, KeyValueStore, PushConnection, LocalNotification, LocationPicker, ModalOptions, ModalResult,
   Payment, PaymentProvider, PickedLocation, Platform, Push, PushMessage, QrDrawer, QrOptions,
   Scanner, SystemInfo, SystemInfoSource, ToastOptions, UpdateChecker, UpdateInfo, WeChat,
 } from '../types'
@@ -157,6 +157,7 @@ export function createFakeSystem(info: Partial<SystemInfo> = {}): SystemInfoSour
 export function createFakePush(clientId: string | null = 'cid-test') {
   const clicks = new Set<(m: PushMessage) => void>()
   const receives = new Set<(m: PushMessage) => void>()
+  const connections = new Set<(s: PushConnection) => void>()
   const notifications: LocalNotification[] = []
   const push: Push = {
     getClientId: () => (clientId === null ? Promise.reject(new Error('no client id')) : Promise.resolve(clientId)),
@@ -169,13 +170,59 @@ export function createFakePush(clientId: string | null = 'cid-test') {
       return () => receives.delete(listener)
     },
     createLocalNotification: (n) => void notifications.push(n),
+    onConnection(listener) {
+      connections.add(listener)
+      return () => connections.delete(listener)
+    },
   }
   return {
     push,
     notifications,
     tap: (message: PushMessage) => clicks.forEach((l) => l(message)),
     receive: (message: PushMessage) => receives.forEach((l) => l(message)),
-    get listeners() { return clicks.size + receives.size },
+    /** Reports a change of the stream's connection. */
+    connection: (state: PushConnection) => connections.forEach((l) => l(state)),
+    get listeners() { return clicks.size + receives.size + connections.size },
+  }
+}
+
+/** Alarm signals that record what was asked; sound is allowed unless the test says otherwise. */
+export function createFakeSignals(soundAllowed = true) {
+  const state = { toneOn: false, toneStarts: 0, vibrations: [] as number[][], soundAllowed }
+  const signals: AlarmSignals = {
+    startTone() {
+      if (!state.soundAllowed) return false
+      state.toneOn = true
+      state.toneStarts++
+      return true
+    },
+    stopTone: () => void (state.toneOn = false),
+    vibrate(pattern) {
+      state.vibrations.push([...pattern])
+      return true
+    },
+  }
+  return Object.assign(state, { signals })
+}
+
+/** The app's foreground state, changed by the test. */
+export function createFakeVisibility() {
+  const listeners = new Set<(foreground: boolean) => void>()
+  let foreground = true
+  const visibility: AppVisibility = {
+    isForeground: () => foreground,
+    onChange(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+  }
+  return {
+    visibility,
+    set(next: boolean) {
+      foreground = next
+      listeners.forEach((l) => l(next))
+    },
+    get listeners() { return listeners.size },
   }
 }
 
@@ -314,6 +361,8 @@ export function createFakePlatform(options: {
   const qr = createFakeQr()
   const payment = createFakePayment(options.payments)
   const wechat = createFakeWeChat(options.wechat)
+  const signals = createFakeSignals()
+  const visibility = createFakeVisibility()
   const platform: Platform = {
     storage,
     http: http.transport,
@@ -329,10 +378,12 @@ export function createFakePlatform(options: {
     qr: qr.qr,
     payment: payment.payment,
     wechat: wechat.wechat,
+    signals: signals.signals,
+    visibility: visibility.visibility,
     now: () => Date.now(),
     random: () => options.random ?? 0.5,
   }
-  return { platform, storage, http, feedback, system, push, updates, dialler, android, scanner, location, qr, payment, wechat }
+  return { platform, storage, http, feedback, system, push, updates, dialler, android, scanner, location, qr, payment, wechat, signals, visibility }
 }
 
 /** The fakes of one test. */

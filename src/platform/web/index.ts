@@ -5,6 +5,8 @@ import { createWebAndroid, createWebDialler, openInHiddenFrame } from './device'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebPush } from './push'
+import { createWebSignals } from './signals'
+import { createWebVisibility } from './visibility'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebUpdates } from './updates'
@@ -53,9 +55,16 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
     system: createWebSystem(navigator.userAgent, settings.appVersion),
     push: createWebPush({
       local: localStorage,
-      streamUrl: sandbox === null ? undefined : (cid) => `${sandbox}/sandbox/push/stream?cid=${encodeURIComponent(cid)}`,
+      streamUrl: sandbox === null ? undefined : (cid, last) => `${sandbox}/sandbox/push/stream?cid=${encodeURIComponent(cid)}${last ? `&last=${encodeURIComponent(last)}` : ''}`,
       random: Math.random,
+      network: window,
     }),
+    signals: createWebSignals({
+      AudioContextImpl: globalThis.AudioContext,
+      vibrate: typeof navigator.vibrate === 'function' ? (pattern) => navigator.vibrate(pattern) : undefined,
+      target: window,
+    }),
+    visibility: createWebVisibility(document),
     updates: createWebUpdates({
       url: settings.updateUrl || (sandbox === null ? '' : `${sandbox}/sandbox/app/version`),
       currentVersion: settings.appVersion,

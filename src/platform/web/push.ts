@@ -3,16 +3,30 @@
  * stand-in server's push stream, and local notifications shown as a tappable bar (or a
  * system notification while the page is hidden and notifications are allowed).
  */
-import type { LocalNotification, Push, PushMessage } from '../types'
+import type { LocalNotification, Push, PushConnection, PushMessage } from '../types'
 
 const CLIENT_ID_KEY = 'push:cid'
 
+/** The first wait before reopening a lost stream, and the longest. */
+export const RECONNECT_MIN_MS = 1000
+export const RECONNECT_MAX_MS = 30_000
+
+/** The wait before the reopening attempt `attempt` (from 0): full jitter under a doubling cap. */
+export function reconnectDelay(attempt: number, random: () => number): number {
+  const cap = Math.min(RECONNECT_MAX_MS, RECONNECT_MIN_MS * 2 ** Math.min(attempt, 16))
+  return Math.floor(random() * cap)
+}
+
 export interface WebPushDeps {
   local: Storage
-  /** Address of the push stream, given the client id; none where the build has no push service. */
-  streamUrl?: (clientId: string) => string
+  /** Address of the push stream, given the client id and the id of the last event seen; none where the build has no push service. */
+  streamUrl?: (clientId: string, lastEventId: string) => string
   EventSourceImpl?: typeof EventSource
   random: () => number
+  /** Where the browser tells that the network went and came back. */
+  network?: Pick<EventTarget, 'addEventListener'>
+  setTimeout?: typeof globalThis.setTimeout
+  clearTimeout?: typeof globalThis.clearTimeout
 }
 
 /** Parses a payload that travels as JSON text; other text stays as it is. */
@@ -28,7 +42,21 @@ function payloadOf(text: string): unknown {
 export function createWebPush(deps: WebPushDeps): Push & { close(): void } {
   const clicks = new Set<(m: PushMessage) => void>()
   const receives = new Set<(m: PushMessage) => void>()
+  const connections = new Set<(state: PushConnection) => void>()
+  const later = deps.setTimeout ?? globalThis.setTimeout
+  const cancel = deps.clearTimeout ?? globalThis.clearTimeout
   let stream: EventSource | null = null
+  let wanted = false
+  let lastEventId = ''
+  let attempt = 0
+  let retry: ReturnType<typeof setTimeout> | null = null
+  let connection: PushConnection | null = null
+
+  function report(state: PushConnection) {
+    if (connection === state) return
+    connection = state
+    connections.forEach((listener) => listener(state))
+  }
 
   function clientId(): string {
     let id = deps.local.getItem(CLIENT_ID_KEY)
@@ -40,10 +68,17 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void } {
   }
 
   function openStream(id: string) {
+    wanted = true
     const Impl = deps.EventSourceImpl ?? globalThis.EventSource
-    if (stream || !deps.streamUrl || !Impl) return
-    stream = new Impl(deps.streamUrl(id))
-    stream.onmessage = (event: MessageEvent<string>) => {
+    if (stream || retry || !deps.streamUrl || !Impl) return
+    const opened = new Impl(deps.streamUrl(id, lastEventId))
+    stream = opened
+    opened.onopen = () => {
+      attempt = 0
+      report('open')
+    }
+    opened.onmessage = (event: MessageEvent<string>) => {
+      if (event.lastEventId) lastEventId = event.lastEventId
       let message: PushMessage
       try {
         message = JSON.parse(event.data) as PushMessage
@@ -52,7 +87,31 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void } {
       }
       receives.forEach((listener) => listener(message))
     }
+    // the browser's own retry neither backs off nor names the last event: reopen by hand
+    opened.onerror = () => lost()
   }
+
+  function lost() {
+    stream?.close()
+    stream = null
+    report('down')
+    if (retry || !wanted) return
+    retry = later(() => {
+      retry = null
+      openStream(clientId())
+    }, reconnectDelay(attempt++, deps.random))
+  }
+
+  deps.network?.addEventListener('offline', () => {
+    if (wanted) lost()
+  })
+  deps.network?.addEventListener('online', () => {
+    if (!wanted || stream) return
+    if (retry) cancel(retry)
+    retry = null
+    attempt = 0
+    openStream(clientId())
+  })
 
   function tapped(notification: LocalNotification) {
     const message: PushMessage = { title: notification.title, content: notification.content, payload: payloadOf(notification.payload) }
@@ -87,7 +146,14 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void } {
       const message = notification.title ? `${notification.title}\n${notification.content}` : notification.content
       void import('./feedback-kit').then((kit) => kit.notify(message, () => tapped(notification)))
     },
+    onConnection(listener) {
+      connections.add(listener)
+      return () => connections.delete(listener)
+    },
     close() {
+      wanted = false
+      if (retry) cancel(retry)
+      retry = null
       stream?.close()
       stream = null
     },

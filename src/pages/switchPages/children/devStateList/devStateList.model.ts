@@ -3,6 +3,7 @@ import { markRaw, reactive } from 'vue'
 import { detailPageOfType } from '@/common/device'
 import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
+import { createFamilyMembership } from '@/live'
 import type { DeviceSummary } from '@/service/records'
 
 /** Every device of the filter in one request. */
@@ -21,9 +22,10 @@ export default defineScreen((ctx) => {
   // a refresh or an unbind may reload while an older load is still out
   const loads = createLatest()
 
-  function devlist() {
+  /** Loads the list; a quiet load (a live refresh) shows no loading indicator. */
+  function devlist(quiet = false) {
     const isLatest = loads.begin()
-    ctx.ui.showLoading('加载中...')
+    if (!quiet) ctx.ui.showLoading('加载中...')
     return ctx.apis.getAllFamilyDev({ ...state.queryParams })
       .then((res) => {
         // up to 9999 rows that are replaced, never changed: no reactive wrapper for each
@@ -32,9 +34,21 @@ export default defineScreen((ctx) => {
       .catch(() => undefined)
       .finally(() => {
         ctx.nav.stopPullDownRefresh()
-        if (isLatest()) ctx.ui.hideLoading()
+        if (isLatest() && !quiet) ctx.ui.hideLoading()
       })
   }
+
+  // the filter is over the family: a device of the family may enter or leave it
+  ctx.live.watch({
+    covers: createFamilyMembership({
+      familyId: () => state.queryParams.familyId,
+      shown: () => state.devList,
+      lookup: (familyId, devnum) => ctx.apis.getAllFamilyDev({ familyId, devnum, pageNum: 1, pageSize: 1 })
+        .then((res) => (res.data?.list ?? []).some((row) => String(row.devNum) === devnum)),
+      now: () => ctx.now(),
+    }),
+    refresh: () => devlist(true),
+  })
 
   async function delDev(devNum: string) {
     const answer = await ctx.ui.modal({ title: '提示', content: '确定要解绑该设备吗?' })
@@ -54,7 +68,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     actions: {
-      devlist,
+      devlist: () => devlist(),
       devDetail(row: DeviceSummary) {
         const page = detailPageOfType(row.devType)
         if (page) ctx.nav.push(page, { devNum: row.devNum })

@@ -104,3 +104,21 @@ describe('pages/switchPages/children/devStateList/devStateList', () => {
     expect(s.navCalls[0]?.query).toEqual({ devNum: '118200000000000' })
   })
 })
+
+describe('pages/switchPages/children/devStateList/devStateList: live state', () => {
+  it('reloads quietly when a listed device changes, and when a device of the family may have entered the filter', async () => {
+    const s = stateList()
+    s.reply('getAllFamilyDev', (fields) => fields.pageSize === 1
+      ? page(...(fields.devnum === '118200000000003' ? [device('118200000000003')] : []))
+      : page(device('118200000000001', { devStatus: 2 })))
+    await s.open({ devStatus: '2', isOnline: '1', familyId: '11' })
+    const full = () => s.sent('getAllFamilyDev').filter((f) => f.pageSize === 9999).length
+    await s.receive({ devNum: '118200000000001', infoType: 5 })
+    expect(full()).toBe(2)
+    await s.receive({ devNum: '118200000000777', infoType: 2 })
+    expect(full()).toBe(2)
+    // a second push within the window waits for its end
+    await s.receive({ devNum: '118200000000003', infoType: 2 })
+    expect(s.fake.feedback.loading.shown).toEqual(['加载中...'])
+  })
+})

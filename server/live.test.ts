@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { PUSH_BACKLOG } from './sandbox/push'
+import { DEMO_PASSWORD, DEMO_PHONE, startTestServer, type TestServer, type TestSession } from './testing'
+
+let t: TestServer
+let demo: TestSession
+
+beforeEach(async () => {
+  t = await startTestServer({ commandDelayMs: 5 })
+  demo = await t.signIn(DEMO_PHONE, DEMO_PASSWORD)
+})
+afterEach(() => t.close())
+
+interface Received {
+  id: string
+  payload: { devNum: string; devType: number; recordId: number | null; infoType: number }
+  content: string
+}
+
+/** A push stream read event by event. */
+async function openStream(cid: string, last?: string) {
+  const controller = new AbortController()
+  const response = await fetch(`${t.url}/sandbox/push/stream?cid=${cid}${last ? `&last=${last}` : ''}`, { signal: controller.signal })
+  const reader = response.body?.getReader()
+  if (!reader) throw new Error('no stream')
+  const decoder = new TextDecoder()
+  let buffer = ''
+  const events: Received[] = []
+  return {
+    async take(count: number): Promise<Received[]> {
+      while (events.length < count) {
+        const { value, done } = await reader.read()
+        if (done) break
+        buffer += decoder.decode(value, { stream: true })
+        let end: number
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const lines = buffer.slice(0, end).split('\n')
+          buffer = buffer.slice(end + 2)
+          const data = lines.filter((l) => l.startsWith('data:')).map((l) => l.slice(5).trim()).join('\n')
+          const id = lines.find((l) => l.startsWith('id:'))?.slice(3).trim() ?? ''
+          if (data) events.push({ id, ...(JSON.parse(data) as Omit<Received, 'id'>) })
+        }
+      }
+      return events.splice(0, count)
+    },
+    close: () => controller.abort(),
+  }
+}
+
+const setState = (devNum: string, body: Record<string, number>) => t.sandbox(`/devices/${devNum}/state`, body)
+
+describe('pushes for every change of a device', () => {
+  it('pushes alarm, recovery, offline and online with the same payload to the owner', async () => {
+    await t.call('pushAdd', { getui_id: 'cid-live' }, demo)
+    const stream = await openStream('cid-live')
+    const devNum = '118200000000001'
+    await setState(devNum, { devStatus: 2 })
+    await setState(devNum, { devStatus: 0 })
+    await setState(devNum, { isOnline: 2 })
+    await setState(devNum, { isOnline: 1 })
+    const events = await stream.take(4)
+    stream.close()
+    expect(events.map((e) => e.payload.infoType)).toEqual([2, 5, 8, 9])
+    expect(events.every((e) => e.payload.devNum === devNum && e.payload.devType === 182)).toBe(true)
+    expect(typeof events[0]?.payload.recordId).toBe('number')
+    expect(events[1]?.content).toContain('恢复正常')
+    // ids grow, so a reconnect can name the last one it saw
+    const ids = events.map((e) => Number(e.id))
+    expect([...ids].sort((a, b) => a - b)).toEqual(ids)
+    expect(new Set(ids).size).toBe(4)
+  })
+
+  it('pushes a silence as info type 6 once the device answers', async () => {
+    await t.call('pushAdd', { getui_id: 'cid-silence' }, demo)
+    const devNum = '118200000000001'
+    await setState(devNum, { devStatus: 2 })
+    const stream = await openStream('cid-silence')
+    await stream.take(1)
+    expect((await t.call('devsErasure', { devnum: devNum, mute: 1 }, demo)).body.code).toBe(0)
+    const [silence] = await stream.take(1)
+    stream.close()
+    expect(silence?.payload).toMatchObject({ devNum, infoType: 6 })
+  })
+})
+
+describe('resuming a push stream', () => {
+  it('replays what came after the last id named, delivered or not, and nothing before it', async () => {
+    await t.call('pushAdd', { getui_id: 'cid-resume' }, demo)
+    const first = await openStream('cid-resume')
+    await setState('118200000000001', { devStatus: 2 })
+    const [seen] = await first.take(1)
+    first.close()
+    await setState('118200000000001', { devStatus: 0 })
+    await setState('118200000000002', { isOnline: 2 })
+    const again = await openStream('cid-resume', seen?.id)
+    const missed = await again.take(2)
+    again.close()
+    expect(missed.map((e) => e.payload.infoType)).toEqual([5, 8])
+    expect(Number(missed[0]?.id)).toBeGreaterThan(Number(seen?.id))
+  })
+
+  it.each([
+    ['no last id', undefined],
+    ['a malformed last id', 'abc;drop'],
+  ])('with %s delivers only what was never delivered', async (_case, last) => {
+    await t.call('pushAdd', { getui_id: 'cid-fresh' }, demo)
+    const first = await openStream('cid-fresh')
+    await setState('118200000000001', { devStatus: 2 })
+    await first.take(1)
+    first.close()
+    await setState('118200000000001', { devStatus: 0 })
+    const again = await openStream('cid-fresh', last)
+    const [only] = await again.take(1)
+    again.close()
+    expect(only?.payload.infoType).toBe(5)
+  })
+
+  it(`keeps the last ${PUSH_BACKLOG} messages of a client id`, async () => {
+    const sends = Array.from({ length: PUSH_BACKLOG + 5 }, (_, i) => ({ cid: 'cid-flood', title: 't', content: String(i), payload: {} }))
+    for (const body of sends) await t.sandbox('/push/send', body)
+    const stream = await openStream('cid-flood', '1')
+    const events = await stream.take(PUSH_BACKLOG)
+    stream.close()
+    expect(events[0]?.content).toBe('5')
+    expect(events.at(-1)?.content).toBe(String(PUSH_BACKLOG + 4))
+  })
+})

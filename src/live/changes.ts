@@ -1,0 +1,59 @@
+/**
+ * Records this app changes through its own operations, so that screens showing them
+ * reload when shown again. Keys name a record: `dev:<number>` for a device,
+ * `members:<family id>` for a family's members, `rooms:<family id>` for its rooms.
+ */
+import type { OperationName } from '@/service/catalogue'
+
+/** The key of a device. */
+export const deviceKey = (devNum: unknown) => `dev:${String(devNum ?? '')}`
+/** The key of a family's member list. */
+export const membersKey = (familyId: unknown) => `members:${String(familyId ?? '')}`
+
+/** The key of a room's device list. */
+export const roomKey = (placeId: unknown) => `room:${String(placeId ?? '')}`
+
+type Fields = Record<string, unknown>
+const devOf = (fields: Fields): string[] => {
+  const nested = fields.device !== null && typeof fields.device === 'object' ? (fields.device as Fields) : {}
+  const devNum = fields.devNum ?? fields.devnum ?? nested.devNum ?? nested.devnum
+  return devNum === undefined || devNum === '' ? [] : [deviceKey(devNum)]
+}
+
+const membersOf = (fields: Fields) => [membersKey(fields.familyId ?? fields.family_id)]
+
+/** What each successful write changes, from its request fields. */
+export const CHANGED_BY: Partial<Record<OperationName, (fields: Fields) => string[]>> = {
+  updateDev: devOf,
+  productMove: (fields) => [...devOf(fields), roomKey(fields.oldPlaceId), roomKey(fields.newPlaceId)],
+  updateDevRegisterBind: devOf,
+  addDev: devOf,
+  devsErasure: devOf,
+  closeValve: devOf,
+  erasureSet610: devOf,
+  unBindLogoutDev: devOf,
+  devUnFocus: devOf,
+  familySharedCannel: membersOf,
+  familyShared: membersOf,
+}
+
+/** The keys a successful call of `name` with `fields` changed; none for a read. */
+export function changedBy(name: string, fields: unknown): string[] {
+  const rule = (CHANGED_BY as Record<string, ((f: Fields) => string[]) | undefined>)[name]
+  if (!rule) return []
+  const record = fields !== null && typeof fields === 'object' ? (fields as Fields) : {}
+  return rule(record)
+}
+
+/** The catalogue with every successful call reported to `onSuccess` (name, request fields, reply). */
+export function observeApis<A extends object>(apis: A, onSuccess: (name: string, fields: unknown, reply: unknown) => void): A {
+  const observed: Record<string, unknown> = {}
+  for (const [name, operation] of Object.entries(apis) as [string, unknown][]) {
+    if (typeof operation !== 'function') continue
+    observed[name] = (fields?: unknown) => (operation as (f?: unknown) => Promise<unknown>)(fields).then((reply) => {
+      onSuccess(name, fields, reply)
+      return reply
+    })
+  }
+  return observed as A
+}

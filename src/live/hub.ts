@@ -1,0 +1,237 @@
+/**
+ * The live layer: push messages and the push stream's connection in, coalesced quiet
+ * refreshes of the screens out. A screen says which devices and records it shows; a
+ * push or a change naming one of them refreshes it now when it is visible, or when it
+ * is shown again when it is not. The visible screens also refresh when the app comes
+ * back to the foreground and when the stream is back after a loss.
+ */
+import { shallowReactive } from 'vue'
+import type { AppVisibility, Push, PushConnection } from '@/platform/types'
+import type { Clock, Coalescer } from './coalesce'
+import { createCoalescer } from './coalesce'
+import { changedBy, deviceKey } from './changes'
+import type { LiveEvent } from './payload'
+import { parsePush } from './payload'
+
+/** A lost stream or network is shown after this long. */
+export const OFFLINE_AFTER_MS = 5000
+
+/** What a screen shows, and how it reloads it. */
+export interface LiveWatch {
+  /** Whether the screen shows this device: now, or after a check. */
+  covers(devNum: string): boolean | Promise<boolean>
+  /** Other records it shows, as change keys (`members:12`). */
+  records?(): readonly string[]
+  /** Reloads what the screen shows through its own loaders, quietly. */
+  refresh(): Promise<unknown>
+  /** The screen reloads by itself each time it is shown: nothing to do then. */
+  reloadsOnShow?: boolean
+}
+
+/** The live layer as one screen sees it. */
+export interface ScreenLive {
+  /** Declares what the screen shows; replaces an earlier declaration. */
+  watch(watch: LiveWatch): void
+  /** The connection, shared by all screens. */
+  readonly status: LiveStatus
+  /** Whether the screen shows live data, and when that was last loaded (ms; null before that). */
+  readonly view: { readonly watching: boolean; readonly freshAt: number | null }
+}
+
+/** The screen's side, driven by its page host. */
+export interface ScreenLiveHost extends ScreenLive {
+  show(): void
+  hide(): void
+  /** The screen's data was loaded (a refresh of its own). */
+  loaded(): void
+  dispose(): void
+  readonly watching: boolean
+  readonly stale: boolean
+  readonly refreshes: number
+}
+
+/** The connection as the screens show it. */
+export interface LiveStatus {
+  connection: PushConnection | 'unknown'
+  /** Down for longer than `OFFLINE_AFTER_MS`. */
+  offline: boolean
+}
+
+export interface LiveHubDeps {
+  push: Push
+  visibility?: AppVisibility
+  clock: Clock
+}
+
+/** Creates the live layer over the push facility. */
+export function createLiveHub(deps: LiveHubDeps) {
+  const { clock } = deps
+  const status = shallowReactive<LiveStatus>({ connection: 'unknown', offline: false })
+  const screens = new Set<ScreenEntry>()
+  const eventListeners = new Set<(event: LiveEvent) => void>()
+  const statusListeners = new Set<(status: LiveStatus) => void>()
+  let offlineTimer: unknown = null
+  let wasDown = false
+
+  interface ScreenEntry {
+    visible: boolean
+    stale: boolean
+    watch: LiveWatch | null
+    coalescer: Coalescer | null
+    view: { watching: boolean; freshAt: number | null }
+  }
+
+  function refreshNow(entry: ScreenEntry) {
+    if (!entry.watch) return
+    if (entry.visible) entry.coalescer?.request()
+    else entry.stale = true
+  }
+
+  /** A device was named: each screen that shows it refreshes or goes stale. */
+  function deviceNamed(devNum: string) {
+    for (const entry of screens) {
+      const watch = entry.watch
+      if (!watch) continue
+      let covered: boolean | Promise<boolean>
+      try {
+        covered = watch.covers(devNum)
+      } catch {
+        covered = false
+      }
+      if (covered === true) refreshNow(entry)
+      else if (covered !== false) void covered.then((yes) => {
+        if (yes && entry.watch === watch && screens.has(entry)) refreshNow(entry)
+      }, () => undefined)
+    }
+  }
+
+  function refreshVisible() {
+    for (const entry of screens) if (entry.visible && entry.watch) entry.coalescer?.request()
+  }
+
+  function onPush(event: LiveEvent) {
+    if (event.devNum === null) refreshVisible()
+    else deviceNamed(event.devNum)
+    eventListeners.forEach((listener) => listener(event))
+  }
+
+  function onConnection(state: PushConnection) {
+    status.connection = state
+    if (state === 'down') {
+      wasDown = true
+      if (offlineTimer === null) offlineTimer = clock.setTimeout(() => {
+        offlineTimer = null
+        status.offline = true
+        statusListeners.forEach((l) => l(status))
+      }, OFFLINE_AFTER_MS)
+      return
+    }
+    if (offlineTimer !== null) clock.clearTimeout(offlineTimer)
+    offlineTimer = null
+    status.offline = false
+    statusListeners.forEach((l) => l(status))
+    if (wasDown) refreshVisible()
+    wasDown = false
+  }
+
+  const removers = [
+    deps.push.onReceive((message) => onPush(parsePush(message))),
+    deps.push.onConnection(onConnection),
+    deps.visibility?.onChange((foreground) => {
+      if (foreground) refreshVisible()
+    }) ?? (() => undefined),
+  ]
+
+  return {
+    status,
+    /** Makes the live side of one screen. */
+    forScreen(): ScreenLiveHost {
+      const entry: ScreenEntry = { visible: false, stale: false, watch: null, coalescer: null, view: shallowReactive({ watching: false, freshAt: null as number | null }) }
+      screens.add(entry)
+      const host: ScreenLiveHost = {
+        status,
+        view: entry.view,
+        watch(watch) {
+          entry.coalescer?.dispose()
+          entry.watch = watch
+          entry.view.watching = true
+          entry.coalescer = createCoalescer(async () => {
+            await watch.refresh()
+            entry.view.freshAt = clock.now()
+          }, clock)
+        },
+        show() {
+          entry.visible = true
+          if (!entry.stale) return
+          entry.stale = false
+          if (!entry.watch?.reloadsOnShow) entry.coalescer?.request()
+        },
+        hide() {
+          entry.visible = false
+        },
+        loaded() {
+          entry.view.freshAt = clock.now()
+        },
+        dispose() {
+          entry.coalescer?.dispose()
+          entry.watch = null
+          entry.view.watching = false
+          screens.delete(entry)
+        },
+        get watching() {
+          return entry.watch !== null
+        },
+        get stale() {
+          return entry.stale
+        },
+        get refreshes() {
+          return entry.coalescer?.runs ?? 0
+        },
+      }
+      return host
+    },
+    /** An operation of this app succeeded: screens showing what it changed reload when shown. */
+    noteWrite(operation: string, fields: unknown) {
+      for (const key of changedBy(operation, fields)) {
+        for (const entry of screens) {
+          const watch = entry.watch
+          if (!watch) continue
+          const devNum = key.startsWith('dev:') ? key.slice(4) : null
+          const shows = devNum !== null ? watch.covers(devNum) === true : (watch.records?.() ?? []).includes(key)
+          // the screen that made the change reloads by itself; the others when shown again
+          if (shows && !entry.visible) entry.stale = true
+        }
+      }
+    },
+    /** Every push, parsed (the alarm sheet listens). */
+    onEvent(listener: (event: LiveEvent) => void): () => void {
+      eventListeners.add(listener)
+      return () => eventListeners.delete(listener)
+    },
+    onStatus(listener: (status: LiveStatus) => void): () => void {
+      statusListeners.add(listener)
+      return () => statusListeners.delete(listener)
+    },
+    get screenCount() {
+      return screens.size
+    },
+    dispose() {
+      removers.forEach((remove) => remove())
+      if (offlineTimer !== null) clock.clearTimeout(offlineTimer)
+      for (const entry of screens) entry.coalescer?.dispose()
+      screens.clear()
+    },
+  }
+}
+
+/** The live layer of the running app. */
+export type LiveHub = ReturnType<typeof createLiveHub>
+
+/** The clock of the running app. */
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+}
+
+export { deviceKey }

@@ -1,0 +1,11 @@
+/** The live layer: device state pushed in, coalesced quiet refreshes out, the connection. */
+export { COALESCE_WINDOW_MS, createCoalescer } from './coalesce'
+export type { Clock, Coalescer } from './coalesce'
+export { changedBy, deviceKey, membersKey, observeApis, roomKey } from './changes'
+export { OFFLINE_AFTER_MS, createLiveHub, systemClock } from './hub'
+export type { LiveHub, LiveStatus, LiveWatch, ScreenLive, ScreenLiveHost } from './hub'
+export { isAlarm, isClear, parsePush } from './payload'
+export type { LiveEvent } from './payload'
+export { NOT_MEMBER_TTL_MS, createFamilyMembership } from './membership'
+export { REFUSED_TTL_MS, SHEET_TEXT, SIGNAL_MS, TONE_OFF_KEY, VIBRATION, createAlarmTakeover } from './alarms'
+export type { AlarmEntry, AlarmTakeover } from './alarms'

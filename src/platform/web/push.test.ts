@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWebPush, reconnectDelay, RECONNECT_MAX_MS } from './push'
+import type { PushConnection } from '../types'
+
+beforeEach(() => void vi.useFakeTimers())
+afterEach(() => void vi.useRealTimers())
+
+/** An EventSource the test drives. */
+class FakeSource {
+  static made: FakeSource[] = []
+  onopen: (() => void) | null = null
+  onmessage: ((event: { data: string; lastEventId: string }) => void) | null = null
+  onerror: (() => void) | null = null
+  closed = false
+  constructor(readonly url: string) {
+    FakeSource.made.push(this)
+  }
+  close() {
+    this.closed = true
+  }
+}
+
+function setup(random = () => 1) {
+  FakeSource.made = []
+  const store = new Map<string, string>()
+  const local = { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => void store.set(k, v) } as unknown as Storage
+  const network = new EventTarget()
+  const push = createWebPush({
+    local,
+    streamUrl: (cid, last) => `/stream?cid=${cid}${last ? `&last=${last}` : ''}`,
+    EventSourceImpl: FakeSource as unknown as typeof EventSource,
+    random,
+    network,
+  })
+  const states: PushConnection[] = []
+  const received: unknown[] = []
+  push.onConnection((s) => states.push(s))
+  push.onReceive((m) => received.push(m.payload))
+  return { push, states, received, network, latest: () => FakeSource.made.at(-1) }
+}
+
+describe('reconnect delay', () => {
+  it.each([
+    [0, 500],
+    [1, 1000],
+    [4, 8000],
+    [5, RECONNECT_MAX_MS / 2],
+    [40, RECONNECT_MAX_MS / 2],
+  ])('attempt %i waits half its cap at the middle of the jitter: %i ms', (attempt, ms) => {
+    expect(reconnectDelay(attempt, () => 0.5)).toBe(ms)
+    expect(reconnectDelay(attempt, () => 0)).toBe(0)
+  })
+})
+
+describe('the web push stream', () => {
+  it('reopens after a loss with growing waits, naming the last event id, and resets the wait once open', async () => {
+    const t = setup(() => 0.999)
+    const first = t.latest()
+    first?.onopen?.()
+    first?.onmessage?.({ data: JSON.stringify({ type: 'receive', payload: { devNum: '1' } }), lastEventId: '41' })
+    first?.onerror?.()
+    expect(first?.closed).toBe(true)
+    expect(t.states).toEqual(['open', 'down'])
+    await vi.advanceTimersByTimeAsync(998)
+    expect(FakeSource.made).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.latest()?.url).toMatch(/^\/stream\?cid=web-[^&]+&last=41$/)
+    // still failing: the second wait is longer
+    t.latest()?.onerror?.()
+    await vi.advanceTimersByTimeAsync(1997)
+    expect(FakeSource.made).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(FakeSource.made).toHaveLength(3)
+    t.latest()?.onopen?.()
+    t.latest()?.onerror?.()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(FakeSource.made).toHaveLength(4)
+    expect(t.received).toEqual([{ devNum: '1' }])
+  })
+
+  it('drops a message that is not JSON and keeps listening', () => {
+    const t = setup()
+    t.latest()?.onmessage?.({ data: 'not json', lastEventId: '1' })
+    t.latest()?.onmessage?.({ data: JSON.stringify({ type: 'receive', payload: 2 }), lastEventId: '2' })
+    expect(t.received).toEqual([2])
+  })
+
+  it('goes down when the network goes and reopens at once when it is back', () => {
+    const t = setup()
+    t.latest()?.onopen?.()
+    t.network.dispatchEvent(new Event('offline'))
+    expect(t.states.at(-1)).toBe('down')
+    t.network.dispatchEvent(new Event('online'))
+    expect(FakeSource.made).toHaveLength(2)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('closing stops the retries', async () => {
+    const t = setup()
+    t.latest()?.onerror?.()
+    t.push.close()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(FakeSource.made).toHaveLength(1)
+  })
+})
