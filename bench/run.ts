@@ -3,6 +3,7 @@ import { launchBrowser } from '../e2e/browser'
 import { startStandIn } from '../e2e/standin'
 import { printHomeBenches, runHomeBenches } from './home'
 import { printListsBench, runListsBench } from './lists'
+import { printLiveBench, runLiveBench } from './live'
 import type { ServerBenchResult } from './server'
 import { runServerBench } from './server'
 import { measureSizes } from './sizes'
@@ -39,6 +40,7 @@ const server = await startStandIn({ args: ['--no-sim'] })
 try {
   printHomeBenches(await runHomeBenches({ baseURL: server.baseURL, launchBrowser }))
   printListsBench(await runListsBench({ baseURL: server.baseURL, launchBrowser }))
+  printLiveBench(await runLiveBench({ baseURL: server.baseURL, launchBrowser }))
 } finally {
   await server.stop()
 }

@@ -314,10 +314,10 @@ describe('members', () => {
     expect(await phone.inputValue()).toBe('')
     await expect(invite.isDisabled()).resolves.toBe(true)
 
-    // the member list does not reload when shown again; opening it anew shows the invitation
+    // the invitation changed the family's members: the list reloads when shown again
     await page.goBack()
     await waitForPage(page, MEMBERS)
-    expect((await memberRows(page)).map((m) => m.name)).toEqual(['演示用户'])
+    await expect.poll(async () => (await memberRows(page)).map((m) => m.name)).toEqual(['演示用户', '李四'])
     await page.goBack()
     await waitForPage(page, DETAIL)
     await openMembers(page)

@@ -7,7 +7,7 @@ import type { TestProject } from 'vitest/node'
 import { startStandIn } from './standin'
 
 export default async function setup(project: TestProject) {
-  const server = await startStandIn({ dist: process.env.E2E_DIST ?? 'dist', args: ['--command-delay', '300'] })
+  const server = await startStandIn({ dist: process.env.E2E_DIST ?? 'dist', args: ['--command-delay', '300', '--no-sim'] })
   project.provide('baseURL', server.baseURL)
   return () => server.stop()
 }
