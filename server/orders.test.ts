@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AlipayReply, OrderDetail, OrderRecord, RenewableDevice, RenewalOption, WxpayReply } from '../src/service/records'
-import { PAYMENT_WINDOW_MS } from './domain/orders'
+import { addYears, PAYMENT_WINDOW_MS } from './domain/orders'
 import { DEMO_PASSWORD, DEMO_PHONE, ManualClock, startTestServer, type TestServer, type TestSession } from './testing'
 
 let t: TestServer
@@ -43,7 +43,7 @@ describe('renewal offers and order totals', () => {
     const tradeNo = await order([{ product_id: '118200000000001', renew_year: 2, dev_type: '182' }], '1')
     expect((await detail(tradeNo))?.total_fee).toBe(60)
     await t.sandbox('/cashier/pay', { provider: 'wxpay', prepayid: await wxPrepay(tradeNo), outcome: 'pay' })
-    expect(t.server.world.device('118200000000001')?.invalidTime).toBe(before + 3 * 365 * 86_400_000)
+    expect(t.server.world.device('118200000000001')?.invalidTime).toBe(addYears(before, 3))
   })
 
   it.each([
