@@ -15,6 +15,9 @@ import type { Change, ChangeTracker } from './domain/changes'
 import { dict, KEYED_COLLECTIONS, normaliseState, type WorldState } from './domain/state'
 import type { World } from './domain/world'
 
+/** Journal lines whose fsync may be under way at once; each fsync covers the lines written before it. */
+export const MAX_COMMITS_IN_FLIGHT = 4
+
 /** The journal is folded into a new snapshot once it is this long. */
 export const COMPACT_AFTER_BYTES = 16 * 1024 * 1024
 
@@ -208,9 +211,11 @@ export class StateStore {
   private generation: number
   private handle: FileHandle | null = null
   private journalBytes = 0
-  /** The group being written, and the one collecting changes for the next write. */
-  private writing: Deferred | null = null
+  /** Groups written and waiting for their fsync, oldest first, and the group collecting changes for the next write. */
+  private inFlight: Deferred[] = []
   private collecting: Deferred | null = null
+  /** Journal writes are made one after another, in the order of their groups. */
+  private writeChain: Promise<unknown> = Promise.resolve()
   private scheduled = false
   private closed = false
   /** Journal lines written and snapshots written, for tests and the log. */
@@ -230,12 +235,13 @@ export class StateStore {
   /** Resolves once every change made so far is on disk; rejects when writing failed. */
   durable(): Promise<void> {
     if (this.tracker.pending) return (this.collecting ??= deferred()).promise
-    if (this.writing) return this.writing.promise
-    return Promise.resolve()
+    // an fsync covers every line written before it, so the newest group stands for all
+    const newest = this.inFlight[this.inFlight.length - 1]
+    return newest ? newest.promise : Promise.resolve()
   }
 
   private schedule() {
-    if (this.scheduled || this.writing || this.closed) return
+    if (this.scheduled || this.closed || this.inFlight.length >= MAX_COMMITS_IN_FLIGHT) return
     this.scheduled = true
     setImmediate(() => void this.commit())
   }
@@ -243,31 +249,42 @@ export class StateStore {
   private async commit(): Promise<void> {
     this.scheduled = false
     if (this.closed || !this.tracker.pending) return
+    const whole = this.tracker.replaced || this.journalBytes >= COMPACT_AFTER_BYTES
+    // a snapshot replaces the journal: it waits until no journal write is under way
+    if (whole && this.inFlight.length > 0) return
     const group = this.collecting ?? deferred()
     this.collecting = null
-    this.writing = group
+    this.inFlight.push(group)
     const taken = this.tracker.take()
     try {
-      if (taken.whole || this.journalBytes >= COMPACT_AFTER_BYTES) await this.snapshot()
-      else await this.append(`${JSON.stringify({ g: this.generation, c: taken.changes } satisfies JournalLine)}\n`)
+      if (whole) {
+        await this.snapshot()
+      } else {
+        const line = `${JSON.stringify({ g: this.generation, c: taken.changes } satisfies JournalLine)}\n`
+        const written = this.writeChain.then(() => this.write(line))
+        this.writeChain = written.catch(() => {})
+        const handle = await written
+        // the changes that arrive meanwhile go out in the next line, whose fsync may overlap this one
+        this.schedule()
+        await handle.datasync()
+      }
       group.resolve()
     } catch (error) {
       if (!this.closed) this.tracker.restore(taken)
       this.log(`could not save ${this.path}: ${error instanceof Error ? error.message : String(error)}`)
       group.reject(error)
     } finally {
-      this.writing = null
+      this.inFlight.splice(this.inFlight.indexOf(group), 1)
     }
     if (this.tracker.pending) this.schedule()
   }
 
-  private async append(line: string) {
+  private async write(line: string): Promise<FileHandle> {
     this.handle ??= await open(this.journalPath, 'a')
-    const bytes = Buffer.byteLength(line)
     await this.handle.write(line)
-    await this.handle.datasync()
-    this.journalBytes += bytes
+    this.journalBytes += Buffer.byteLength(line)
     this.counts.lines++
+    return this.handle
   }
 
   /** A new snapshot of the whole state (taken now, on the event loop) and an empty journal after it. */

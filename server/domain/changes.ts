@@ -48,6 +48,11 @@ export class ChangeTracker {
     this.onMark()
   }
 
+  /** True when the state was replaced since the last `take`. */
+  get replaced(): boolean {
+    return this.whole
+  }
+
   /** True when changes wait for `take`. */
   get pending(): boolean {
     return this.whole || this.marks.size > 0

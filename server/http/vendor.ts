@@ -10,7 +10,7 @@ import type { ResponseEnvelope } from '../../src/service/records'
 import { sessionUser } from '../domain/accounts'
 import type { OperationDef, Services } from '../ops/context'
 import { operations } from '../ops'
-import { JSON_TYPE } from './cors'
+import { jsonReply } from './cors'
 import { INTERNAL_ERROR_MSG, Code, fail, Refusal, refuse } from './envelope'
 import { optional, parseFields, text } from './fields'
 import { readFields } from './request'
@@ -20,8 +20,6 @@ const sessionFields = {
   uId: optional(text({ label: 'uId', max: 64 })),
   token: optional(text({ label: 'token', max: 128 })),
 }
-
-const JSON_HEADERS = { 'Content-Type': JSON_TYPE }
 
 /** Runs one operation on a request; never throws. */
 export async function handleOperation(c: Context, spec: OperationSpec, def: OperationDef, services: Services, log: (line: string) => void): Promise<ResponseEnvelope> {
@@ -53,7 +51,7 @@ export function mountVendorRoutes(app: Hono, services: Services, log: (line: str
   for (const name of operationNames) {
     const spec: OperationSpec = catalogue[name]
     const def = operations[name]
-    app.on(spec.verb, spec.path, async (c) => c.body(JSON.stringify(await handleOperation(c, spec, def, services, log)), 200, JSON_HEADERS))
-    app.all(spec.path, (c) => c.body(JSON.stringify(fail(`该接口只接受${spec.verb}请求`)), 405, JSON_HEADERS))
+    app.on(spec.verb, spec.path, async (c) => jsonReply(c, JSON.stringify(await handleOperation(c, spec, def, services, log))))
+    app.all(spec.path, (c) => jsonReply(c, JSON.stringify(fail(`该接口只接受${spec.verb}请求`)), 405))
   }
 }
