@@ -64,6 +64,17 @@ describe('changes on disk before their replies', () => {
     expect(saved(file)).toContain('小仓库')
   })
 
+  it('keeps what the simulated devices and the device sandbox change', async () => {
+    const session = await t.signIn(DEMO_PHONE, DEMO_PASSWORD)
+    for (let i = 0; i < 3; i++) t.server.tick()
+    // an alarm of a detector with sensing parts copies its readings into the alarm record
+    const raised = await t.sandbox('/devices/106100000000001/state', { devStatus: 2, isOnline: 1 })
+    expect(raised.body.code).toBe(0)
+    expect((await t.call('getUserInfo', {}, session)).body.code).toBe(0)
+    expect(t.logs).toEqual([])
+    expect(saved(file)).toBe(JSON.stringify(t.server.world.rawState))
+  })
+
   it('writes a reset whole, and a restart reads the journal that followed it', async () => {
     const session = await t.signIn(DEMO_PHONE, DEMO_PASSWORD)
     await t.call('addFamily', { familyName: '重置前', familyAddress: '某地' }, session)
