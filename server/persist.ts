@@ -234,6 +234,7 @@ export class StateStore {
 
   /** Resolves once every change made so far is on disk; rejects when writing failed. */
   durable(): Promise<void> {
+    if (this.closed) return this.tracker.pending ? Promise.reject(new Error('the data file is closed')) : Promise.resolve()
     if (this.tracker.pending) return (this.collecting ??= deferred()).promise
     // an fsync covers every line written before it, so the newest group stands for all
     const newest = this.inFlight[this.inFlight.length - 1]

@@ -8,9 +8,10 @@
  * and `text/plain` that a page of another site can send without a preflight are
  * refused before anything reads them.
  *
- * The headers of the vendor routes are set before the handler builds its reply:
- * changing the headers of a reply already built would make the Node adapter
- * construct a full web Response for every request.
+ * The vendor routes build their replies with every header at once: changing the
+ * headers of a reply already built makes the Node adapter construct a full web
+ * Response, which costs more than the handler itself. The rarer replies are given
+ * their headers after they are built.
  */
 import { isIP } from 'node:net'
 import type { Context, MiddlewareHandler } from 'hono'
@@ -22,16 +23,24 @@ export const NOT_JSON_MSG = '请求数据必须是JSON（Content-Type: applicati
 /** The content type of the JSON replies, with its charset. */
 export const JSON_TYPE = 'application/json; charset=utf-8'
 
+/** Requests from an allowed origin other than the server's own, which their replies name. */
+const corsOrigins = new WeakMap<Request, string>()
+
 /** Replies built with their charset and `nosniff` already, whose headers need no second look. */
 const finishedReplies = new WeakSet<Response>()
 
-/** A JSON reply with every header it needs, built before the Node adapter is handed it. */
+const JSON_HEADERS = { 'content-type': JSON_TYPE, 'x-content-type-options': 'nosniff', vary: 'Origin' }
+
+/**
+ * A JSON reply with every header it needs, as one plain record: the Node adapter
+ * writes such a reply without building a web Response.
+ */
 export function jsonReply(c: Context, text: string, status: 200 | 405 = 200): Response {
-  const response = c.body(text, status, JSON_HEADERS)
+  const origin = corsOrigins.get(c.req.raw)
+  const response = new Response(text, { status, headers: origin === undefined ? JSON_HEADERS : { ...JSON_HEADERS, 'access-control-allow-origin': origin } })
   finishedReplies.add(response)
   return response
 }
-const JSON_HEADERS = { 'Content-Type': JSON_TYPE }
 
 export interface SiteOptions {
   /** Origins besides the server's own whose pages may call it, such as a development server's. */
@@ -66,8 +75,8 @@ export function isJsonType(type: string | undefined): boolean {
   return essence === 'application/json' || /^application\/[\w.+-]+\+json$/.test(essence)
 }
 
-function refusal(c: Context, msg: string, status: 403 | 415) {
-  return c.body(JSON.stringify(fail(msg)), status, { 'Content-Type': JSON_TYPE, 'X-Content-Type-Options': 'nosniff', Vary: 'Origin' })
+function refusal(msg: string, status: 403 | 415) {
+  return new Response(JSON.stringify(fail(msg)), { status, headers: JSON_HEADERS })
 }
 
 /** Checks the origin and the body's type, answers preflights, and sets the reply headers. */
@@ -80,32 +89,39 @@ export function siteGuard(options: SiteOptions = {}): MiddlewareHandler {
       const normalised = normaliseOrigin(origin)
       const hostHeader = c.req.header('host') ?? ''
       const own = hostHeader !== '' && normalised === normaliseOrigin(`http://${hostHeader}`) && isFixedHost(new URL(`http://${hostHeader}`).hostname, options.host)
-      if (!own && !allowed.has(normalised)) return refusal(c, ORIGIN_REFUSED_MSG, 403)
-      if (!own) corsOrigin = origin
+      if (!own && !allowed.has(normalised)) return refusal(ORIGIN_REFUSED_MSG, 403)
+      if (!own) {
+        corsOrigin = origin
+        corsOrigins.set(c.req.raw, origin)
+      }
     }
-    c.header('X-Content-Type-Options', 'nosniff')
-    c.header('Vary', 'Origin')
-    if (corsOrigin !== null) c.header('Access-Control-Allow-Origin', corsOrigin)
     if (c.req.method === 'OPTIONS') {
-      c.header('Access-Control-Allow-Methods', 'GET,POST,PUT,OPTIONS')
-      c.header('Access-Control-Allow-Headers', c.req.header('access-control-request-headers') ?? 'content-type')
-      c.header('Access-Control-Max-Age', '600')
-      return c.body(null, 204)
+      const headers: Record<string, string> = {
+        'x-content-type-options': 'nosniff', vary: 'Origin',
+        'access-control-allow-methods': 'GET,POST,PUT,OPTIONS',
+        'access-control-allow-headers': c.req.header('access-control-request-headers') ?? 'content-type',
+        'access-control-max-age': '600',
+      }
+      if (corsOrigin !== null) headers['access-control-allow-origin'] = corsOrigin
+      return new Response(null, { status: 204, headers })
     }
     if (BODY_METHODS.has(c.req.method)) {
       const type = c.req.header('content-type')
       // tools that send a JSON text without saying so are still served; a browser always sends an Origin
       const toolText = origin === undefined && type !== undefined && type.split(';')[0]?.trim().toLowerCase() === 'text/plain'
       const empty = type === undefined && (c.req.header('content-length') ?? '0') === '0' && c.req.header('transfer-encoding') === undefined
-      if (!isJsonType(type) && !toolText && !empty) return refusal(c, NOT_JSON_MSG, 415)
+      if (!isJsonType(type) && !toolText && !empty) return refusal(NOT_JSON_MSG, 415)
     }
     await next()
     if (finishedReplies.has(c.res)) return
+    // the other replies (sandbox, static files, not found) get their headers here
     const headers = c.res.headers
     const type = headers.get('content-type')
     if (type && !/;\s*charset=/i.test(type) && /^(text\/|application\/(json|javascript|xml)|image\/svg\+xml)/i.test(type)) {
       headers.set('content-type', `${type}; charset=utf-8`)
     }
-    if (!headers.has('x-content-type-options')) headers.set('X-Content-Type-Options', 'nosniff')
+    headers.set('x-content-type-options', 'nosniff')
+    headers.append('vary', 'Origin')
+    if (corsOrigin !== null) headers.set('access-control-allow-origin', corsOrigin)
   }
 }
