@@ -12,7 +12,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { catalogue, type OperationName } from '../src/service/catalogue'
 import type { FamilyRecord, RoomRecord, WxpayReply } from '../src/service/records'
 import { md5 } from './domain/digest'
-import { journalPathOf, loadState, parseJournal } from './persist'
+import { journalPathOf, loadState, parseJournal, StateStore } from './persist'
+import { World } from './domain/world'
+import { seedWorld } from './seed'
 import { DEMO_PASSWORD, DEMO_PHONE, startTestServer, type TestServer } from './testing'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -87,6 +89,29 @@ describe('changes on disk before their replies', () => {
     t = await startTestServer({ dataFile: file })
     const names = (await t.call<FamilyRecord[]>('getfamilyList', {}, again)).body.data?.map((f) => f.family_name)
     expect(names).toContain('重置后')
+  })
+})
+
+describe('folding the journal into a snapshot', () => {
+  it('starts a new snapshot once the journal is long, and reads back the same state at every step', async () => {
+    const file = join(dir, 'state.json')
+    const world = new World(seedWorld(Date.UTC(2025, 4, 20), { bulkDevices: 0 }), { now: () => Date.UTC(2025, 4, 20) })
+    const store = new StateStore(file, world, 0, () => {}, 1000)
+    try {
+      for (let i = 0; i < 40; i++) {
+        world.state.pushClients[`client-${i}`] = 1000 + (i % 3)
+        if (i % 7 === 0) delete world.state.pushClients[`client-${i - 3}`]
+        world.state.seq++
+        await store.durable()
+        expect(saved(file), `step ${i}`).toBe(JSON.stringify(world.rawState))
+      }
+      expect(store.counts.snapshots).toBeGreaterThan(2)
+      expect(store.counts.lines).toBeGreaterThan(10)
+    } finally {
+      store.close()
+    }
+    expect(existsSync(journalPathOf(file))).toBe(false)
+    expect(saved(file)).toBe(JSON.stringify(world.rawState))
   })
 })
 

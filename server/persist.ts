@@ -222,7 +222,10 @@ export class StateStore {
   readonly counts = { lines: 0, snapshots: 0 }
 
   /** Opens the store over `world`, whose state came from `path` (generation given) or is new. */
-  constructor(private readonly path: string, world: World, generation: number, private readonly log: (line: string) => void) {
+  constructor(
+    private readonly path: string, world: World, generation: number, private readonly log: (line: string) => void,
+    private readonly compactAfterBytes = COMPACT_AFTER_BYTES,
+  ) {
     this.journalPath = journalPathOf(path)
     this.generation = generation + 1
     // start from a snapshot of what was loaded, so the journal begins empty
@@ -250,7 +253,7 @@ export class StateStore {
   private async commit(): Promise<void> {
     this.scheduled = false
     if (this.closed || !this.tracker.pending) return
-    const whole = this.tracker.replaced || this.journalBytes >= COMPACT_AFTER_BYTES
+    const whole = this.tracker.replaced || this.journalBytes >= this.compactAfterBytes
     // a snapshot replaces the journal: it waits until no journal write is under way
     if (whole && this.inFlight.length > 0) return
     const group = this.collecting ?? deferred()
