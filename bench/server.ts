@@ -3,10 +3,15 @@
  * opens the home tab again and again: its seven requests one after another over its
  * own kept-alive connection, then a pause before the next visit (one second unless
  * told otherwise; with no pause the clients saturate the server and the figures show
- * its throughput). The server runs in a child process, so the load generator does not
- * share its event loop.
+ * its throughput). In the write mode each client instead changes its settings and
+ * registers its push id, again and again without pause, so every request is a
+ * change; with `data` the server keeps its state in a file and answers each change
+ * only once it is on disk. The server runs in a child process, so the load
+ * generator does not share its event loop.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { Agent, request } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { dirname, join } from 'node:path'
@@ -31,14 +36,18 @@ export interface ServerBenchOptions {
   thinkMs?: number
   warmupMs?: number
   durationMs?: number
+  /** What each client sends: the home tab's reads (default) or changes. */
+  load?: 'home' | 'writes'
+  /** Keep the server's state in a data file (in a fresh temporary folder). */
+  data?: boolean
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Starts `server/main.ts` in a child process on a free port and resolves with its address. */
-function startChild(): Promise<{ child: ChildProcess; url: string }> {
+function startChild(extra: string[] = []): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [...(process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', join(root, 'server/main.ts'), '--no-sim', '--port', '0', '--host', '127.0.0.1'], {
+    const child = spawn(process.execPath, [...(process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', join(root, 'server/main.ts'), '--no-sim', '--port', '0', '--host', '127.0.0.1', ...extra], {
       cwd: root, stdio: ['ignore', 'pipe', 'inherit'],
     })
     let out = ''
@@ -51,10 +60,10 @@ function startChild(): Promise<{ child: ChildProcess; url: string }> {
   })
 }
 
-/** One POST with a JSON body over `agent`; used for the few set-up requests. */
-function post(agent: Agent, url: string, path: string, body: string): Promise<{ status: number; body: { code?: number; data?: unknown } }> {
+/** One request with a JSON body over `agent`; used for the few set-up requests. */
+function post(agent: Agent, url: string, path: string, body: string, method = 'POST'): Promise<{ status: number; body: { code?: number; data?: unknown } }> {
   return new Promise((resolve, reject) => {
-    const req = request(url + path, { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
+    const req = request(url + path, { method, agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
       res.on('end', () => {
@@ -124,8 +133,9 @@ const percentile = (sorted: Float64Array, p: number) => sorted[Math.min(sorted.l
 
 /** Runs the benchmark and stops the server again. */
 export async function runServerBench(options: ServerBenchOptions = {}): Promise<ServerBenchResult> {
-  const { clients = 200, thinkMs = 1000, warmupMs = 2000, durationMs = 5000 } = options
-  const { child, url } = await startChild()
+  const { clients = 200, thinkMs = 1000, warmupMs = 2000, durationMs = 5000, load = 'home' } = options
+  const dataDir = options.data ? mkdtempSync(join(tmpdir(), 'standin-bench-')) : null
+  const { child, url } = await startChild(dataDir ? ['--data', join(dataDir, 'state.json')] : [])
   const agent = new Agent({ keepAlive: true, maxSockets: clients })
   try {
     const call = (name: OperationName, fields: Record<string, unknown>) => post(agent, url, catalogue[name].path, JSON.stringify(fields))
@@ -147,9 +157,16 @@ export async function runServerBench(options: ServerBenchOptions = {}): Promise<
       ['isExistPwd', { userId: session.uId }],
     ] as [OperationName, Record<string, unknown>][]).map(([name, fields]): [string, string] => [catalogue[name].path, JSON.stringify({ ...fields, ...auth })])
     const { hostname, port } = new URL(url)
-    const raw = home.map(([path, body]) => Buffer.from(
-      `POST ${path} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: keep-alive\r\n\r\n${body}`,
-    ))
+    const rawRequest = (method: string, path: string, body: string) => Buffer.from(
+      `${method} ${path} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: keep-alive\r\n\r\n${body}`,
+    )
+    const homeRequests = home.map(([path, body]) => rawRequest('POST', path, body))
+    // the changes of one client: its notification settings (one way, then back) and its push id
+    const writeRequests = (index: number) => [
+      rawRequest('PUT', catalogue.modifyMark.path, JSON.stringify({ body: { sms_mark: 0, phone_mark: 1, push_mark: 1, ...auth } })),
+      rawRequest('POST', catalogue.pushAdd.path, JSON.stringify({ getui_id: `bench-client-${index}`, ...auth })),
+      rawRequest('PUT', catalogue.modifyMark.path, JSON.stringify({ body: { sms_mark: 1, phone_mark: 1, push_mark: 0, ...auth } })),
+    ]
 
     let latencies = new Float64Array(1 << 16)
     let count = 0
@@ -160,6 +177,7 @@ export async function runServerBench(options: ServerBenchOptions = {}): Promise<
     const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
     async function client(index: number) {
+      const raw = load === 'writes' ? writeRequests(index) : homeRequests
       const connection = new LoadClient(Number(port), hostname)
       // clients start spread over one pause, so that visits do not arrive in waves
       if (thinkMs > 0) await pause((index * thinkMs) / clients)
@@ -202,6 +220,16 @@ export async function runServerBench(options: ServerBenchOptions = {}): Promise<
     return { rps: Math.round(count / (elapsed / 1000)), p50: round(percentile(sorted, 0.5)), p99: round(percentile(sorted, 0.99)), errors, requests: count }
   } finally {
     agent.destroy()
+    const exited = new Promise((resolve) => child.once('exit', resolve))
     child.kill('SIGTERM')
+    await exited
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true })
   }
+}
+
+/** Write throughput and latency with the state in memory and in a data file. */
+export async function runWriteBench(options: Omit<ServerBenchOptions, 'load' | 'data' | 'thinkMs'> = {}): Promise<{ memory: ServerBenchResult; data: ServerBenchResult; ratio: number }> {
+  const memory = await runServerBench({ ...options, load: 'writes', thinkMs: 0 })
+  const data = await runServerBench({ ...options, load: 'writes', thinkMs: 0, data: true })
+  return { memory, data, ratio: Math.round((data.rps / memory.rps) * 100) / 100 }
 }

@@ -4,6 +4,7 @@
  * it in-process; `listen` puts it on a port (0 picks a free one).
  */
 import type { AddressInfo } from 'node:net'
+import type { Duplex } from 'node:stream'
 import { serve } from '@hono/node-server'
 import { Hono } from 'hono'
 import type { ResponseEnvelope } from '../src/service/records'
@@ -12,13 +13,14 @@ import { seededRandom } from './domain/random'
 import type { WorldState } from './domain/state'
 import { systemClock, World, type Clock } from './domain/world'
 import { INTERNAL_ERROR_MSG, fail } from './http/envelope'
-import { openCors } from './http/cors'
+import { JSON_TYPE, siteGuard } from './http/cors'
 import { mountStatic } from './http/static'
 import { mountVendorRoutes } from './http/vendor'
 import type { Services } from './ops/context'
-import { readStateFile, StateFile } from './persist'
+import { loadState, StateStore } from './persist'
 import { PushHub } from './sandbox/push'
 import { sandboxRoutes } from './sandbox/routes'
+import { mountLegalPages } from './sandbox/legal'
 import { Simulator } from './sandbox/simulator'
 import { createSmsGateway } from './sandbox/sms'
 import { DEFAULT_BULK_DEVICES, seedWorld } from './seed'
@@ -30,8 +32,12 @@ export const PUBLISHED_VERSION = '2.3.501'
 export interface StandInOptions {
   /** Every SMS code is "123456". */
   demo?: boolean
-  /** Keep the state in this JSON file across restarts. */
+  /** Keep the state in this JSON file (and its journal beside it) across restarts. */
   dataFile?: string
+  /** Origins besides the server's own whose pages may call it. */
+  allowOrigins?: string[]
+  /** The host name the server listens on, whose pages are its own. */
+  host?: string
   /** Run the simulated devices' background reports (default true). */
   sim?: boolean
   /** How long a device takes to answer a command, in milliseconds (default 1500). */
@@ -76,14 +82,31 @@ export interface StandInServer {
   stop(): void
 }
 
+/** The message of a change that could not be written to the data file. */
+export const SAVE_FAILED_MSG = '数据保存失败，请稍后再试'
+
+/** Answers a request the HTTP parser refused with a failure envelope, then closes the connection. */
+function answerClientError(error: Error & { code?: string }, socket: Duplex) {
+  if (!socket.writable || (socket as Duplex & { _httpMessage?: unknown })._httpMessage) {
+    socket.destroy()
+    return
+  }
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW'
+  const body = JSON.stringify(fail(tooLarge ? '请求地址或请求头过长' : '请求格式错误'))
+  socket.end([
+    tooLarge ? 'HTTP/1.1 431 Request Header Fields Too Large' : 'HTTP/1.1 400 Bad Request',
+    `Content-Type: ${JSON_TYPE}`, 'X-Content-Type-Options: nosniff', `Content-Length: ${Buffer.byteLength(body)}`, 'Connection: close', '', body,
+  ].join('\r\n'))
+}
+
 /** Builds the stand-in server. */
 export function createStandInServer(options: StandInOptions = {}): StandInServer {
   const clock = options.clock ?? systemClock
   const log = options.log ?? ((line: string) => console.error(line))
   const bulkDevices = options.bulkDevices ?? DEFAULT_BULK_DEVICES
   const fresh = () => seedWorld(clock.now(), { bulkDevices })
-  const initial = (options.dataFile ? readStateFile(options.dataFile) : undefined) ?? fresh()
-  const world = new World(initial, clock)
+  const loaded = options.dataFile ? loadState(options.dataFile, log) : undefined
+  const world = new World(loaded?.state ?? fresh(), clock)
   const random = seededRandom(options.seed ?? 20240601)
 
   const push = new PushHub()
@@ -91,12 +114,8 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
   const services: Services = { world, sms: createSmsGateway(world, options.demo ?? false), push, commands }
   const simulator = new Simulator({ world, push, random, tickMs: options.tickMs ?? 10_000 })
 
-  const file = options.dataFile ? new StateFile(options.dataFile, () => world.state, log) : null
-  if (file) {
-    world.onChange(() => file.schedule())
-    // a state seeded just now is written at once, so the file exists from the start
-    file.schedule()
-  }
+  // the state on disk at once (a seeded one too), then each change before its reply
+  const store = options.dataFile ? new StateStore(options.dataFile, world, loaded?.generation ?? 0, log) : null
 
   function reset() {
     commands.cancelAll()
@@ -105,14 +124,26 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
   }
 
   const app = new Hono()
-  app.use('*', openCors())
+  app.use('*', siteGuard({ allowOrigins: options.allowOrigins, host: options.host }))
+  if (store) {
+    // no reply tells of a state that is not yet on disk
+    app.use('*', async (c, next) => {
+      await next()
+      try {
+        await store.durable()
+      } catch {
+        c.res = c.body(JSON.stringify(fail(SAVE_FAILED_MSG)), 200, { 'Content-Type': JSON_TYPE })
+      }
+    })
+  }
+  mountLegalPages(app)
   mountVendorRoutes(app, services, log)
   app.route('/sandbox', sandboxRoutes({ ...services, reset, log, appVersion: options.appVersion ?? PUBLISHED_VERSION }))
   if (options.serveDir) mountStatic(app, options.serveDir)
-  app.notFound((c) => c.json({ code: 404, msg: '接口不存在' } satisfies ResponseEnvelope, 404))
+  app.notFound((c) => c.body(JSON.stringify({ code: 404, msg: '接口不存在' } satisfies ResponseEnvelope), 404, { 'Content-Type': JSON_TYPE }))
   app.onError((error, c) => {
     log(`${c.req.path}: ${error.stack ?? error.message}`)
-    return c.json(fail(INTERNAL_ERROR_MSG), 200)
+    return c.body(JSON.stringify(fail(INTERNAL_ERROR_MSG)), 200, { 'Content-Type': JSON_TYPE })
   })
 
   if (options.sim ?? true) simulator.start()
@@ -121,7 +152,7 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
     simulator.stop()
     commands.cancelAll()
     push.closeAll()
-    file?.flush()
+    store?.close()
   }
 
   return {
@@ -150,6 +181,8 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
           })
         })
         server.once('error', reject)
+        // a request Node cannot read (a query past its header limit, say) still gets an envelope
+        server.on('clientError', answerClientError)
       })
     },
   }

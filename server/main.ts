@@ -1,13 +1,31 @@
 /**
- * Command line of the stand-in server:
- *   tsx server/main.ts [--port 8093] [--host 127.0.0.1] [--demo] [--data FILE]
- *                      [--serve DIR] [--no-sim] [--command-delay MS]
+ * Command line of the stand-in server: `tsx server/main.ts --help` lists the options.
  */
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { createStandInServer } from './app'
 import { DEMO_ACCOUNTS } from './seed'
+
+/** What `--help` prints. */
+export const USAGE = `Usage: tsx server/main.ts [options]
+
+The stand-in server: the vendor's API, the sandboxes and the simulated devices.
+
+Options:
+  --port N              port to listen on; 0 picks a free one (default 8093)
+  --host H              address to listen on (default 127.0.0.1)
+  --demo                every SMS code is 123456
+  --data FILE           keep the state in FILE (a snapshot, with FILE.journal beside it);
+                        every change is on disk before it is answered (default: memory only)
+  --serve DIR           also serve the built app from DIR
+  --allow-origin O      let pages of origin O (such as http://localhost:5173) call the server;
+                        may be given more than once; the server's own origin is always allowed
+  --no-sim              no background reports of the simulated devices
+  --command-delay MS    how long a device takes to answer a command (default 1500)
+  --bulk-devices N      devices of the load-test family (default 9999)
+  --help                print this and exit
+`
 
 /** Parses the command line into server options and the address to listen on. */
 export function parseCommandLine(args: string[]) {
@@ -22,6 +40,8 @@ export function parseCommandLine(args: string[]) {
       'no-sim': { type: 'boolean', default: false },
       'command-delay': { type: 'string' },
       'bulk-devices': { type: 'string' },
+      'allow-origin': { type: 'string', multiple: true },
+      help: { type: 'boolean', default: false },
     },
     strict: true,
   })
@@ -31,7 +51,12 @@ export function parseCommandLine(args: string[]) {
     if (!Number.isInteger(n) || n < 0) throw new Error(`--${name} wants a whole number, not "${text}"`)
     return n
   }
+  const origins = values['allow-origin'] ?? []
+  for (const origin of origins) {
+    if (origin !== 'null' && !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) throw new Error(`--allow-origin wants an origin such as http://localhost:5173, not "${origin}"`)
+  }
   return {
+    help: values.help ?? false,
     port: number('port', values.port, 8093),
     host: values.host ?? '127.0.0.1',
     options: {
@@ -41,6 +66,8 @@ export function parseCommandLine(args: string[]) {
       sim: !values['no-sim'],
       commandDelayMs: number('command-delay', values['command-delay'], 1500),
       bulkDevices: number('bulk-devices', values['bulk-devices'], 9999),
+      allowOrigins: origins,
+      host: values.host ?? '127.0.0.1',
     },
   }
 }
@@ -51,7 +78,12 @@ async function main() {
     parsed = parseCommandLine(process.argv.slice(2))
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error))
+    console.error('tsx server/main.ts --help lists the options')
     process.exit(2)
+  }
+  if (parsed.help) {
+    console.log(USAGE)
+    return
   }
   const server = createStandInServer(parsed.options)
   const listening = await server.listen(parsed.port, parsed.host)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AlipayReply, OrderDetail, OrderRecord, RenewableDevice, RenewalOption, WxpayReply } from '../src/service/records'
-import { PAYMENT_WINDOW_MS } from './domain/orders'
+import { addYears, PAYMENT_WINDOW_MS } from './domain/orders'
 import { DEMO_PASSWORD, DEMO_PHONE, ManualClock, startTestServer, type TestServer, type TestSession } from './testing'
 
 let t: TestServer
@@ -43,7 +43,7 @@ describe('renewal offers and order totals', () => {
     const tradeNo = await order([{ product_id: '118200000000001', renew_year: 2, dev_type: '182' }], '1')
     expect((await detail(tradeNo))?.total_fee).toBe(60)
     await t.sandbox('/cashier/pay', { provider: 'wxpay', prepayid: await wxPrepay(tradeNo), outcome: 'pay' })
-    expect(t.server.world.device('118200000000001')?.invalidTime).toBe(before + 3 * 365 * 86_400_000)
+    expect(t.server.world.device('118200000000001')?.invalidTime).toBe(addYears(before, 3))
   })
 
   it.each([
@@ -120,5 +120,73 @@ describe('order list', () => {
     expect(all?.list).toHaveLength(3)
     const pending = (await list(1))?.list[0]
     expect((await detail(pending?.trade_no ?? ''))?.exprie_time).toBe(clock.now() + PAYMENT_WINDOW_MS)
+  })
+})
+
+describe('one waiting order per device', () => {
+  const D1 = { product_id: '118200000000001', renew_year: 1, dev_type: '182' }
+  const D2 = { product_id: '118200000000002', renew_year: 2, dev_type: '182' }
+  const waiting = () => Object.values(t.server.state.orders).filter((o) => o.status === 1 && o.exprie_time > clock.now())
+
+  it('answers the same order again with the waiting order, in any order of its devices', async () => {
+    const first = await order([D1, D2])
+    expect(await order([D2, D1])).toBe(first)
+    expect(waiting().filter((o) => o.trade_no === first)).toHaveLength(1)
+    expect(waiting()).toHaveLength(2) // the seeded waiting order and this one
+  })
+
+  it.each([
+    ['other years', [{ ...D1, renew_year: 2 }]],
+    ['fewer devices', [D1]],
+    ['more devices', [D1, D2, { product_id: '118200000000003', renew_year: 1, dev_type: '182' }]],
+  ])('refuses an order naming a held device with %s', async (_case, products) => {
+    await order([D1, D2])
+    const count = Object.keys(t.server.state.orders).length
+    const reply = await t.call('createOrder', { orderSwitch: '2', products }, demo)
+    expect(reply.body).toEqual({ code: 1, msg: '设备118200000000001已有待支付的订单，请先支付或取消该订单' })
+    expect(Object.keys(t.server.state.orders)).toHaveLength(count)
+  })
+
+  it.each([
+    ['paid', async (tradeNo: string) => { await t.sandbox('/cashier/pay', { provider: 'wxpay', prepayid: await wxPrepay(tradeNo), outcome: 'pay' }) }],
+    ['cancelled', async (tradeNo: string) => { await t.call('cancelOrder', { tradeno: tradeNo }, demo) }],
+    ['expired', async () => { clock.advance(PAYMENT_WINDOW_MS) }],
+  ])('lets the device be ordered again once its order is %s', async (_case, end) => {
+    const first = await order([D1])
+    await end(first)
+    const second = await order([D1])
+    expect(second).not.toBe(first)
+    expect((await detail(second))?.status).toBe(1)
+  })
+
+  it('holds the devices of the seeded waiting order', async () => {
+    const reply = await t.call('createOrder', { orderSwitch: '2', products: [{ product_id: '118200000000006', renew_year: 1, dev_type: '182' }] }, demo)
+    expect(reply.body.msg).toMatch(/已有待支付的订单/)
+  })
+})
+
+describe('payment notifications and terms', () => {
+  it('changes nothing on a second notification of the same payment, and refuses another payment of a paid order', async () => {
+    const tradeNo = await order([{ product_id: '118200000000001', renew_year: 1, dev_type: '182' }])
+    const first = await wxPrepay(tradeNo)
+    const second = await wxPrepay(tradeNo)
+    const pay = (prepayid: string | undefined) => t.sandbox('/cashier/pay', { provider: 'wxpay', prepayid, outcome: 'pay' })
+    expect((await pay(first)).body).toMatchObject({ code: 0, data: { status: 2, paid: true } })
+    const term = t.server.world.device('118200000000001')?.invalidTime
+    const paidAt = t.server.state.orders[tradeNo]?.paidAt
+    clock.advance(60_000)
+    expect((await pay(first)).body).toMatchObject({ code: 0, data: { status: 2, paid: true } })
+    expect((await pay(second)).body).toEqual({ code: 1, msg: '订单已支付' })
+    expect(t.server.world.device('118200000000001')?.invalidTime).toBe(term)
+    expect(t.server.state.orders[tradeNo]?.paidAt).toBe(paidAt)
+  })
+
+  it.each([
+    ['five years over two leap days', '2027-01-12T10:00:00+08:00', 5, '2032-01-12T10:00:00+08:00'],
+    ['one year from 29 February', '2028-02-29T09:30:00+08:00', 1, '2029-02-28T09:30:00+08:00'],
+    ['four years from 29 February', '2028-02-29T09:30:00+08:00', 4, '2032-02-29T09:30:00+08:00'],
+    ['a year from the last minutes of a day in China', '2026-12-31T23:50:00+08:00', 1, '2027-12-31T23:50:00+08:00'],
+  ])('ends a renewal of %s on the same calendar day', (_case, from, years, to) => {
+    expect(new Date(addYears(Date.parse(from), years)).getTime()).toBe(Date.parse(to))
   })
 })

@@ -49,6 +49,53 @@ export function sessionUser(world: World, token: string): UserRec | undefined {
   return session ? world.user(session.userId) : undefined
 }
 
+/** Ends every session of the user but the one with token `keep`. */
+export function endOtherSessions(world: World, userId: number, keep: string): number {
+  let count = 0
+  for (const [token, session] of Object.entries(world.state.sessions)) {
+    if (session.userId === userId && token !== keep) {
+      delete world.state.sessions[token]
+      count++
+    }
+  }
+  if (count > 0) world.touch()
+  return count
+}
+
+/** Wrong passwords that lock password sign-in, counted over this window. */
+export const SIGN_IN_FAILURE_LIMIT = 10
+export const SIGN_IN_FAILURE_WINDOW_MS = 15 * 60_000
+/** How long password sign-in stays locked. */
+export const SIGN_IN_LOCK_MS = 15 * 60_000
+export const SIGN_IN_LOCKED_MSG = '密码错误次数过多，请15分钟后再试，或使用验证码登录'
+
+/** True while password sign-in to the account is locked. */
+export function signInLocked(world: World, user: UserRec): boolean {
+  const rec = world.state.signInFailures[String(user.id)]
+  return rec !== undefined && rec.lockedUntil > world.now()
+}
+
+/** Counts a wrong password; true when it locks password sign-in. */
+export function recordSignInFailure(world: World, user: UserRec): boolean {
+  const now = world.now()
+  const key = String(user.id)
+  const before = world.state.signInFailures[key]
+  const times = (before?.times ?? []).filter((t) => now - t < SIGN_IN_FAILURE_WINDOW_MS)
+  times.push(now)
+  const locks = times.length >= SIGN_IN_FAILURE_LIMIT
+  world.state.signInFailures[key] = locks ? { times: [], lockedUntil: now + SIGN_IN_LOCK_MS } : { times, lockedUntil: before?.lockedUntil ?? 0 }
+  world.touch()
+  return locks
+}
+
+/** Forgets the wrong passwords of the account (a right one, a new password). */
+export function clearSignInFailures(world: World, user: UserRec): void {
+  const key = String(user.id)
+  if (world.state.signInFailures[key] === undefined) return
+  delete world.state.signInFailures[key]
+  world.touch()
+}
+
 /** Forgets the sessions of one user, or all sessions. */
 export function clearSessions(world: World, userId?: number): number {
   let count = 0
@@ -110,6 +157,7 @@ export function closeAccount(world: World, user: UserRec): void {
   for (const [k, rec] of Object.entries(s.smsCodes)) if (rec.phone === user.phone) delete s.smsCodes[k]
   for (const [k, grant] of Object.entries(s.grants)) if (grant.phone === user.phone) delete s.grants[k]
   for (const [cid, owner] of Object.entries(s.pushClients)) if (owner === uid) delete s.pushClients[cid]
+  delete s.signInFailures[String(uid)]
 
   const ownFamilies = Object.values(s.families).filter((f) => f.ownerId === uid).map((f) => f.id)
   for (const familyId of ownFamilies) removeFamilyRecords(world, familyId)

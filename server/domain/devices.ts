@@ -177,7 +177,7 @@ export function detail610(world: World, device: DeviceRec, user: UserRec): Devic
   if (live.parts) {
     detail.dmDev610Detail = {
       isOnline: live.isOnline, stat: live.devStatus, temp: live.temp, hum: live.hum, signal: live.csq,
-      ...structuredClone(live.parts),
+      ...live.parts,
       validTime: device.validTime, invalidTime: device.invalidTime,
       lastOfflineTime: live.lastOfflineTime, updateTime: live.updateTime,
     }

@@ -12,7 +12,17 @@ import type { World } from './world'
 
 /** How long an order can be paid. */
 export const PAYMENT_WINDOW_MS = 15 * 60_000
-const YEAR = 365 * 86_400_000
+/** Service terms end on calendar days of the service's own time zone (UTC+8, no daylight saving). */
+const ZONE_OFFSET_MS = 8 * 3_600_000
+
+/** The same moment of the same calendar day `years` later; 29 February becomes 28 February in a common year. */
+export function addYears(time: number, years: number): number {
+  const local = new Date(time + ZONE_OFFSET_MS)
+  const month = local.getUTCMonth()
+  local.setUTCFullYear(local.getUTCFullYear() + years)
+  if (local.getUTCMonth() !== month) local.setUTCDate(0)
+  return local.getTime() - ZONE_OFFSET_MS
+}
 
 /** The price of one year of service by model, in fen. */
 export const YEARLY_PRICE_FEN: Readonly<Record<Model, number>> = { 182: 3000, 610: 5880, 620: 4990, 192: 12000, 202: 19900 }
@@ -103,6 +113,37 @@ export function priceOrder(world: World, user: UserRec, mode: '1' | '2', product
   })
 }
 
+/** The waiting order (still inside its payment window) that names the device, if any. */
+export function waitingOrderHolding(world: World, devNum: string, now = world.now()): OrderRec | undefined {
+  for (const order of Object.values(world.state.orders)) {
+    if (effectiveStatus(order, now) === 1 && order.items.some((i) => i.product_id === devNum)) return order
+  }
+  return undefined
+}
+
+/** True when the order is for exactly these devices and years. */
+function sameOrder(order: OrderRec, items: readonly OrderItemRec[]): boolean {
+  if (order.items.length !== items.length) return false
+  const years = new Map(order.items.map((i) => [i.product_id, i.renew_year]))
+  return items.every((i) => years.get(i.product_id) === i.renew_year)
+}
+
+/**
+ * A device is held by a waiting order until it is paid, cancelled or expires. The
+ * same order again (a second tap, a retry) answers the waiting order; any other
+ * order naming a held device is refused.
+ */
+export function existingOrderFor(world: World, user: UserRec, items: readonly OrderItemRec[], now = world.now()): OrderRec | undefined {
+  let existing: OrderRec | undefined
+  for (const item of items) {
+    const held = waitingOrderHolding(world, item.product_id, now)
+    if (!held) continue
+    if (held.userId !== user.id || !sameOrder(held, items)) refuse(`设备${item.product_id}已有待支付的订单，请先支付或取消该订单`)
+    existing = held
+  }
+  return existing
+}
+
 /** A new order number: the date and a running number. */
 function tradeNo(world: World, now: number): string {
   const date = new Date(now).toISOString().slice(0, 10).replaceAll('-', '')
@@ -134,15 +175,16 @@ export function requirePayable(order: OrderRec, now: number): void {
   if (status === 3) refuse(order.status === 3 ? '订单已取消' : '订单已超时，请重新下单')
 }
 
-/** Marks a waiting order paid and extends its devices' service terms. */
+/** Marks a waiting order paid and extends its devices' service terms; an order already paid is left as it is. */
 export function markPaid(world: World, order: OrderRec, now: number): void {
+  if (order.status === 2) return
   order.status = 2
   order.paidAt = now
   for (const item of order.items) {
     const device = world.device(item.product_id)
     if (!device) continue
     const from = Math.max(device.invalidTime, now)
-    device.invalidTime = from + (item.renew_year + item.send_year) * YEAR
+    device.invalidTime = addYears(from, item.renew_year + item.send_year)
   }
   world.touch()
 }

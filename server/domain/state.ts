@@ -241,6 +241,8 @@ export interface PaymentRec {
   /** The order string an Alipay payment must present unchanged. */
   orderString: string
   createdAt: number
+  /** When this payment paid its order. */
+  paidAt?: number
 }
 
 export interface RepairRec {
@@ -283,16 +285,54 @@ export interface WorldState {
   pushClients: Record<string, number>
   /** The WeChat identity the phone's WeChat returns at sign-in. */
   wechatIdentity: string
+  /** Wrong passwords at sign-in, by user id. */
+  signInFailures: Record<string, SignInFailuresRec>
+}
+
+/** Recent wrong passwords of one account and the end of its password sign-in lock. */
+export interface SignInFailuresRec {
+  /** Times of the wrong passwords still inside the counting window. */
+  times: number[]
+  lockedUntil: number
+}
+
+/**
+ * The members of the state that are maps from an id to a record. They have no
+ * prototype, so an id such as "__proto__" or "constructor" is a key like any other.
+ */
+export const KEYED_COLLECTIONS = [
+  'users', 'sessions', 'loginCodes', 'smsCodes', 'grants', 'families', 'rooms', 'devices', 'readings', 'events',
+  'commands', 'alarms', 'shareNews', 'serviceMessages', 'notices', 'noticeReads', 'orders', 'payments', 'pushClients',
+  'signInFailures',
+] as const satisfies readonly (keyof WorldState)[]
+
+export type KeyedCollection = (typeof KEYED_COLLECTIONS)[number]
+
+/** A map without a prototype. */
+export function dict<T>(entries?: Record<string, T>): Record<string, T> {
+  const out = Object.create(null) as Record<string, T>
+  if (entries) for (const key of Object.keys(entries)) out[key] = entries[key] as T
+  return out
+}
+
+/** Gives every keyed collection of `state` no prototype (a state read from JSON has ordinary objects) and fills members added since. */
+export function normaliseState(state: WorldState): WorldState {
+  const loose = state as unknown as Record<string, unknown>
+  for (const name of KEYED_COLLECTIONS) {
+    const value = loose[name]
+    loose[name] = dict(typeof value === 'object' && value !== null ? value as Record<string, unknown> : undefined)
+  }
+  return state
 }
 
 /** An empty domain. */
 export function emptyState(): WorldState {
   return {
     version: 1, seq: 1000,
-    users: {}, sessions: {}, loginCodes: {}, smsCodes: {}, grants: {},
-    families: {}, rooms: {}, devices: {}, readings: {}, events: {}, commands: {}, alarms: {},
-    shareNews: {}, serviceMessages: {}, notices: {}, noticeReads: {}, banners: [],
-    orderSwitch: '2', orders: {}, payments: {}, repairs: [], pushClients: {},
-    wechatIdentity: '',
+    users: dict(), sessions: dict(), loginCodes: dict(), smsCodes: dict(), grants: dict(),
+    families: dict(), rooms: dict(), devices: dict(), readings: dict(), events: dict(), commands: dict(), alarms: dict(),
+    shareNews: dict(), serviceMessages: dict(), notices: dict(), noticeReads: dict(), banners: [],
+    orderSwitch: '2', orders: dict(), payments: dict(), repairs: [], pushClients: dict(),
+    wechatIdentity: '', signInFailures: dict(),
   }
 }

@@ -3,7 +3,8 @@
  * owner and follower are indexes rebuilt lazily whenever the state's revision moves,
  * so the frequent home-tab reads stay cheap even with many thousands of devices.
  */
-import type { DeviceRec, FamilyRec, RoomRec, UserRec, WorldState } from './state'
+import { ChangeTracker } from './changes'
+import { normaliseState, type DeviceRec, type FamilyRec, type RoomRec, type UserRec, type WorldState } from './state'
 
 /** The source of the current time; tests pass one they can move. */
 export interface Clock {
@@ -32,16 +33,35 @@ function push<K, V>(map: Map<K, V[]>, key: K, value: V) {
 
 /** The domain: state, clock, ids and lookups. */
 export class World {
-  state: WorldState
+  private raw: WorldState
+  /** Records the changes for the journal when the state is kept on disk. */
+  private tracker: ChangeTracker | null = null
   readonly clock: Clock
-  /** Moves on every change; persistence and the indexes follow it. */
+  /** Moves on every change; the indexes follow it. */
   revision = 0
   private indexed: { revision: number; index: Index } | null = null
   private readonly listeners: (() => void)[] = []
 
   constructor(state: WorldState, clock: Clock) {
-    this.state = state
+    this.raw = normaliseState(state)
     this.clock = clock
+  }
+
+  /** The domain state; with change tracking on, a view that records every write. */
+  get state(): WorldState {
+    return this.tracker ? this.tracker.view : this.raw
+  }
+
+  /** The state itself, without tracking: for saving, never for changes. */
+  get rawState(): WorldState {
+    return this.raw
+  }
+
+  /** Starts recording changes; `onPending` is called when the first change after a `take` arrives. */
+  trackChanges(onPending: () => void): ChangeTracker {
+    this.tracker = new ChangeTracker(this.raw, onPending)
+    this.indexed = null
+    return this.tracker
   }
 
   now(): number {
@@ -65,34 +85,42 @@ export class World {
 
   /** Replaces the whole state (reset, load). */
   replace(state: WorldState): void {
-    this.state = state
+    this.raw = normaliseState(state)
+    this.tracker?.replace(this.raw)
+    this.indexed = null
     this.touch()
   }
 
   private index(): Index {
     if (this.indexed && this.indexed.revision === this.revision) return this.indexed.index
-    const s = this.state
+    // built over the raw state (fast), handing out the tracked views of its records
+    const s = this.raw
+    const tracker = this.tracker
+    const view = <T>(collection: string, key: string, value: T): T => (tracker ? tracker.wrapRecord(collection, key, value) : value)
     const index: Index = {
       devicesByFamily: new Map(), devicesByOwner: new Map(), devicesByFollower: new Map(),
       roomsByFamily: new Map(), familiesByUser: new Map(), usersByLogin: new Map(),
       usersByUnionid: new Map(), clientsByUser: new Map(),
     }
-    for (const device of Object.values(s.devices)) {
-      if (device.familyId !== null) push(index.devicesByFamily, device.familyId, device)
-      if (device.ownerId !== null) push(index.devicesByOwner, device.ownerId, device)
-      for (const follower of device.followers) push(index.devicesByFollower, follower, device)
+    for (const [key, raw] of Object.entries(s.devices)) {
+      const device = view('devices', key, raw)
+      if (raw.familyId !== null) push(index.devicesByFamily, raw.familyId, device)
+      if (raw.ownerId !== null) push(index.devicesByOwner, raw.ownerId, device)
+      for (const follower of raw.followers) push(index.devicesByFollower, follower, device)
     }
-    for (const room of Object.values(s.rooms)) push(index.roomsByFamily, room.familyId, room)
-    for (const family of Object.values(s.families)) {
-      push(index.familiesByUser, family.ownerId, family)
-      for (const member of family.members) {
+    for (const [key, room] of Object.entries(s.rooms)) push(index.roomsByFamily, room.familyId, view('rooms', key, room))
+    for (const [key, raw] of Object.entries(s.families)) {
+      const family = view('families', key, raw)
+      push(index.familiesByUser, raw.ownerId, family)
+      for (const member of raw.members) {
         if (member.status === 3) push(index.familiesByUser, member.userId, family)
       }
     }
-    for (const user of Object.values(s.users)) {
-      index.usersByLogin.set(user.phone, user)
-      index.usersByLogin.set(user.userName, user)
-      if (user.unionid) index.usersByUnionid.set(user.unionid, user)
+    for (const [key, raw] of Object.entries(s.users)) {
+      const user = view('users', key, raw)
+      index.usersByLogin.set(raw.phone, user)
+      index.usersByLogin.set(raw.userName, user)
+      if (raw.unionid) index.usersByUnionid.set(raw.unionid, user)
     }
     for (const [cid, userId] of Object.entries(s.pushClients)) push(index.clientsByUser, userId, cid)
     for (const rooms of index.roomsByFamily.values()) rooms.sort((a, b) => a.id - b.id)

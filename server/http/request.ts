@@ -36,7 +36,8 @@ export async function readText(c: Context): Promise<string> {
 /** The request's fields by the operation's send method. */
 export async function readFields(c: Context, send: SendMethod): Promise<Record<string, unknown>> {
   if (send === 'get') {
-    const out: Record<string, unknown> = {}
+    // no prototype: a parameter named "__proto__" is a field like any other
+    const out = Object.create(null) as Record<string, unknown>
     for (const [name, values] of Object.entries(c.req.queries())) out[name] = values.length === 1 ? values[0] : values
     return out
   }

@@ -10,6 +10,7 @@ import type { ResponseEnvelope } from '../../src/service/records'
 import { sessionUser } from '../domain/accounts'
 import type { OperationDef, Services } from '../ops/context'
 import { operations } from '../ops'
+import { jsonReply } from './cors'
 import { INTERNAL_ERROR_MSG, Code, fail, Refusal, refuse } from './envelope'
 import { optional, parseFields, text } from './fields'
 import { readFields } from './request'
@@ -25,12 +26,12 @@ export async function handleOperation(c: Context, spec: OperationSpec, def: Oper
   try {
     const raw = await readFields(c, spec.send)
     const { token } = parseFields(sessionFields, raw)
-    let ctx: Services & { user?: ReturnType<typeof sessionUser> } = services
+    let ctx: Services & { user?: ReturnType<typeof sessionUser>; token?: string } = services
     if (def.session) {
       if (!token) refuse('请先登录', Code.noSession)
       const user = sessionUser(services.world, token)
       if (!user) refuse('登录已失效，请重新登录', Code.noSession)
-      ctx = { ...services, user }
+      ctx = { ...services, user, token }
     }
     const input = parseFields(def.fields, raw)
     try {
@@ -50,7 +51,7 @@ export function mountVendorRoutes(app: Hono, services: Services, log: (line: str
   for (const name of operationNames) {
     const spec: OperationSpec = catalogue[name]
     const def = operations[name]
-    app.on(spec.verb, spec.path, async (c) => c.json(await handleOperation(c, spec, def, services, log)))
-    app.all(spec.path, (c) => c.json(fail(`该接口只接受${spec.verb}请求`), 405))
+    app.on(spec.verb, spec.path, async (c) => jsonReply(c, JSON.stringify(await handleOperation(c, spec, def, services, log))))
+    app.all(spec.path, (c) => jsonReply(c, JSON.stringify(fail(`该接口只接受${spec.verb}请求`)), 405))
   }
 }

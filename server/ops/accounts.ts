@@ -1,7 +1,8 @@
 /** Operations of accounts, codes and sign-in. */
 import { md5 } from '../domain/digest'
 import {
-  closeAccount, clearSessions, createAccount, GRANT_VALID_MS, issueLoginCode, openSession, profileOf, takeLoginCode,
+  clearSessions, clearSignInFailures, closeAccount, createAccount, endOtherSessions, GRANT_VALID_MS, issueLoginCode, openSession,
+  profileOf, recordSignInFailure, SIGN_IN_LOCKED_MSG, signInLocked, takeLoginCode,
 } from '../domain/accounts'
 import { ok, refuse } from '../http/envelope'
 import { digest, int, optional, phone, record, smsCode, text } from '../http/fields'
@@ -64,6 +65,7 @@ export const accountOps = {
     sms.verify(input.mobile, 2, input.code)
     user.pwd = input.np.toLowerCase()
     clearSessions(world, user.id)
+    clearSignInFailures(world, user)
     return ok(undefined, '密码重置成功')
   }),
 
@@ -85,7 +87,11 @@ export const accountOps = {
     const code = takeLoginCode(world, input.user)
     if (code === undefined) refuse('登录已超时，请重新登录')
     const user = world.userByLogin(input.user)
-    if (!user || user.pwd === null || md5(code + user.pwd) !== input.pwd.toLowerCase()) refuse('账号或密码错误')
+    if (!user || user.pwd === null) refuse('账号或密码错误')
+    // a locked account is refused even with the right password; the SMS code still signs in
+    if (signInLocked(world, user)) refuse(SIGN_IN_LOCKED_MSG)
+    if (md5(code + user.pwd) !== input.pwd.toLowerCase()) refuse(recordSignInFailure(world, user) ? SIGN_IN_LOCKED_MSG : '账号或密码错误')
+    clearSignInFailures(world, user)
     return ok(openSession(world, user), '登录成功')
   }),
 
@@ -98,10 +104,15 @@ export const accountOps = {
     return ok(undefined, '修改成功')
   }),
 
-  modifyPwd: withSession({ pwd: digest('原密码'), np: digest('新密码') }, ({ user }, input) => {
+  modifyPwd: withSession({ pwd: digest('原密码'), np: digest('新密码') }, ({ world, user, token }, input) => {
     if (user.pwd === null) refuse('账号尚未设置密码')
-    if (user.pwd !== input.pwd.toLowerCase()) refuse('原密码错误')
-    user.pwd = input.np.toLowerCase()
+    const np = input.np.toLowerCase()
+    // the same change sent again (a second tap) finds it made and answers as the first did
+    if (user.pwd !== input.pwd.toLowerCase() && user.pwd !== np) refuse('原密码错误')
+    user.pwd = np
+    // the password changed: every other phone signed in to the account signs in again
+    endOtherSessions(world, user.id, token)
+    clearSignInFailures(world, user)
     return ok(undefined, '修改成功')
   }),
 

@@ -24,6 +24,8 @@ export type OpenContext = Services
 /** The context of an operation that needs a session. */
 export interface SessionContext extends Services {
   user: UserRec
+  /** The token of the request's session. */
+  token: string
 }
 
 /** One operation of the API: its fields, whether it needs a session, and its handler. */

@@ -64,6 +64,9 @@ const commandRecord = (c: { statusdesc: string; sendStatus?: number; result?: nu
   return out
 }
 
+/** An identical repair report within this time is taken as the one already filed. */
+export const REPAIR_REPEAT_MS = 10 * 60_000
+
 /** The device reading operations, by name. */
 export const deviceOps = {
   realTimeStatus: withSession({ familyId: id('家庭') }, ({ world, user }, input) => {
@@ -189,13 +192,16 @@ export const deviceOps = {
   msgDetail610: withSession({ recordId: id('记录') }, ({ world, user }, input) => {
     const rec = requireAlarm(world, user, input.recordId)
     const r = rec.reading
-    const data: Reading610 = { devtype: rec.devType, temp: r.temp, hum: r.hum, signal: r.csq, ...structuredClone(r.parts ?? normalParts()) }
+    const data: Reading610 = { devtype: rec.devType, temp: r.temp, hum: r.hum, signal: r.csq, ...(r.parts ?? normalParts()) }
     return ok(data)
   }, { readOnly: true }),
 
   devRepair: withSession({ content: text({ label: '问题描述', min: 1, max: 300 }), devNum: devNumber() }, ({ world, user }, input) => {
     requireDevice(world, user, input.devNum, 'see')
-    world.state.repairs.push({ id: world.nextId(), userId: user.id, devNum: input.devNum, content: input.content, createdAt: world.now() })
+    const now = world.now()
+    // the same report again within a short while (a second tap, a retry) is the report already filed
+    const repeated = world.state.repairs.some((r) => r.userId === user.id && r.devNum === input.devNum && r.content === input.content && now - r.createdAt < REPAIR_REPEAT_MS)
+    if (!repeated) world.state.repairs.push({ id: world.nextId(), userId: user.id, devNum: input.devNum, content: input.content, createdAt: now })
     return ok(undefined, '报修提交成功')
   }),
 

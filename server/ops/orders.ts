@@ -2,7 +2,7 @@
 import { md5 } from '../domain/digest'
 import { randomHex } from '../domain/accounts'
 import {
-  createOrder, effectiveStatus, OFFERS, orderDetailOf, orderRecordOf, priceOrder, renewablesOf, requireOrder, requirePayable, yuan,
+  createOrder, effectiveStatus, existingOrderFor, OFFERS, orderDetailOf, orderRecordOf, priceOrder, renewablesOf, requireOrder, requirePayable, yuan,
 } from '../domain/orders'
 import { ok, refuse } from '../http/envelope'
 import { devNumber, int, list, optional, page, record, text } from '../http/fields'
@@ -52,7 +52,8 @@ export const orderOps = {
     const mode = world.state.orderSwitch
     if (input.orderSwitch !== mode) refuse('优惠活动已变更，请重新选择')
     const items = priceOrder(world, user, mode, input.products)
-    return ok({ tradeNo: createOrder(world, user, mode, items).trade_no }, '下单成功')
+    const existing = existingOrderFor(world, user, items)
+    return ok({ tradeNo: (existing ?? createOrder(world, user, mode, items)).trade_no }, '下单成功')
   }),
 
   newWxpay: withSession({ tradeno: tradeno(), trade_type: optional(int({ label: '交易类型', min: 1, max: 9 })) }, ({ world, user }, input) => {

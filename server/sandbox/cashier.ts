@@ -39,7 +39,10 @@ export function cashierPay(world: World, body: Record<string, unknown>): Respons
   if (input.outcome === 'abandon') {
     return ok({ trade_no: order.trade_no, status: effectiveStatus(order, now), paid: false }, '已放弃支付')
   }
+  // the notification of a payment already taken is answered as before and changes nothing
+  if (order.status === 2 && payment.paidAt !== undefined) return ok({ trade_no: order.trade_no, status: 2, paid: true }, '支付成功')
   requirePayable(order, now)
   markPaid(world, order, now)
+  payment.paidAt = now
   return ok({ trade_no: order.trade_no, status: 2, paid: true }, '支付成功')
 }

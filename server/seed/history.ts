@@ -165,5 +165,6 @@ export function seedHistory(b: Builder, people: People): void {
   order([['106100000000001', 2]], 5 * DAY, 3)
   // waiting, but its window closed long ago: it reads as cancelled
   order([['106200000000001', 1]], 2 * DAY, 1)
-  order([['118200000000005', 2], ['106100000000002', 1]], 0, 1)
+  // waiting, with its full window to pay; it holds devices that expire late, so the soonest ones can be ordered
+  order([['118200000000006', 2], ['106100000000004', 1]], 0, 1)
 }

@@ -1,0 +1,232 @@
+/**
+ * Change tracking for the journal. The state is handed out as a view of proxies:
+ * every write through it (a record set or removed in a keyed collection, a field of
+ * a record changed at any depth, a top-level member replaced) marks the record it
+ * belongs to. `take()` hands over the marked records and starts afresh, so a save
+ * writes the records that changed, never the whole state.
+ */
+import { KEYED_COLLECTIONS, type WorldState } from './state'
+
+/** One change: a record of a keyed collection set (with its value) or removed, or a top-level member set. */
+export type Change =
+  | { c: string; k: string; v?: unknown }
+  | { f: string; v: unknown }
+
+const KEYED = new Set<string>(KEYED_COLLECTIONS)
+
+/** The raw object behind each view of every tracker. */
+const allTargets = new WeakMap<object, object>()
+
+/**
+ * `structuredClone` cannot copy a proxy, and domain code copies parts of records
+ * with it; once views exist it is given the raw object behind a view instead (whose
+ * members are raw too), which is what the caller means to copy.
+ */
+function letStructuredCloneSeeThroughViews() {
+  const native = globalThis.structuredClone as typeof structuredClone & { seesThroughViews?: true }
+  if (native.seesThroughViews) return
+  const patched = ((value: unknown, options?: StructuredSerializeOptions) =>
+    native(typeof value === 'object' && value !== null ? allTargets.get(value) ?? value : value, options)) as typeof structuredClone & { seesThroughViews?: true }
+  patched.seesThroughViews = true
+  globalThis.structuredClone = patched
+}
+/** Separates collection and key in the marks; neither can hold it in a JSON key of this state. */
+const SEP = '\u0000'
+
+export class ChangeTracker {
+  private raw: WorldState
+  private marks = new Set<string>()
+  /** The whole state must be written (it was replaced). */
+  private whole = false
+  /** Proxy of each raw object reached through the view; each knows the record it belongs to. */
+  private proxies = new WeakMap<object, object>()
+  private targets = new WeakMap<object, object>()
+  private readonly onMark: () => void
+  readonly view: WorldState
+
+  constructor(raw: WorldState, onMark: () => void) {
+    letStructuredCloneSeeThroughViews()
+    this.raw = raw
+    this.onMark = onMark
+    this.view = this.topView()
+  }
+
+  /** The state under the view. */
+  get state(): WorldState {
+    return this.raw
+  }
+
+  /** Puts a new state under the view; the next save writes it whole. */
+  replace(raw: WorldState): void {
+    this.raw = raw
+    this.proxies = new WeakMap()
+    this.targets = new WeakMap()
+    this.marks.clear()
+    this.whole = true
+    this.onMark()
+  }
+
+  /** True when the state was replaced since the last `take`. */
+  get replaced(): boolean {
+    return this.whole
+  }
+
+  /** True when changes wait for `take`. */
+  get pending(): boolean {
+    return this.whole || this.marks.size > 0
+  }
+
+  /** The tracked view of a record or value read from the raw state (for indexes built over the raw state). */
+  wrapRecord<T>(collection: string, key: string, value: T): T {
+    return this.wrap(value, `${collection}${SEP}${key}`) as T
+  }
+
+  /**
+   * The changes since the last call, each with the record's current value, and
+   * whether the whole state is to be written instead.
+   */
+  take(): { whole: boolean; changes: Change[] } {
+    const whole = this.whole
+    const changes: Change[] = []
+    if (!whole) {
+      const raw = this.raw as unknown as Record<string, unknown>
+      for (const mark of this.marks) {
+        const at = mark.indexOf(SEP)
+        if (at < 0) {
+          changes.push({ f: mark, v: raw[mark] })
+          continue
+        }
+        const c = mark.slice(0, at)
+        const k = mark.slice(at + 1)
+        const collection = raw[c] as Record<string, unknown>
+        changes.push(Object.hasOwn(collection, k) ? { c, k, v: collection[k] } : { c, k })
+      }
+    }
+    this.marks.clear()
+    this.whole = false
+    return { whole, changes }
+  }
+
+  /** Marks records again whose save failed, so that the next save writes them. */
+  restore(taken: { whole: boolean; changes: Change[] }): void {
+    if (taken.whole) this.whole = true
+    for (const change of taken.changes) this.mark('f' in change ? change.f : `${change.c}${SEP}${change.k}`)
+  }
+
+  private mark(mark: string) {
+    const first = !this.pending
+    this.marks.add(mark)
+    if (first) this.onMark()
+  }
+
+  /** A value about to be stored: the raw objects behind any views in it. */
+  private unwrap(value: unknown): unknown {
+    if (typeof value !== 'object' || value === null) return value
+    const target = this.targets.get(value)
+    if (target) return target
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) {
+        const item: unknown = value[i]
+        if (typeof item === 'object' && item !== null) value[i] = this.unwrap(item)
+      }
+    } else {
+      const record = value as Record<string, unknown>
+      for (const key of Object.keys(record)) {
+        const item = record[key]
+        if (typeof item === 'object' && item !== null) record[key] = this.unwrap(item)
+      }
+    }
+    return value
+  }
+
+  private wrap(value: unknown, mark: string): unknown {
+    if (typeof value !== 'object' || value === null) return value
+    if (this.targets.has(value)) return value
+    const known = this.proxies.get(value)
+    if (known) return known
+    const proxy = new Proxy(value, this.nestedHandler(mark))
+    this.proxies.set(value, proxy)
+    this.targets.set(proxy, value)
+    allTargets.set(proxy, value)
+    return proxy
+  }
+
+  private nestedHandler(mark: string): ProxyHandler<object> {
+    return {
+      get: (target, prop, receiver) => {
+        const value: unknown = Reflect.get(target, prop, receiver)
+        return typeof prop === 'symbol' ? value : this.wrap(value, mark)
+      },
+      set: (target, prop, value) => {
+        Reflect.set(target, prop, this.unwrap(value))
+        this.mark(mark)
+        return true
+      },
+      deleteProperty: (target, prop) => {
+        Reflect.deleteProperty(target, prop)
+        this.mark(mark)
+        return true
+      },
+      defineProperty: (target, prop, descriptor) => {
+        const ok = Reflect.defineProperty(target, prop, 'value' in descriptor ? { ...descriptor, value: this.unwrap(descriptor.value) } : descriptor)
+        this.mark(mark)
+        return ok
+      },
+    }
+  }
+
+  private collectionView(name: string): object {
+    const target = (this.raw as unknown as Record<string, object>)[name] as object
+    const known = this.proxies.get(target)
+    if (known) return known
+    const proxy = new Proxy(target, {
+      get: (t, prop, receiver) => {
+        const value: unknown = Reflect.get(t, prop, receiver)
+        return typeof prop === 'symbol' ? value : this.wrap(value, `${name}${SEP}${prop}`)
+      },
+      set: (t, prop, value) => {
+        Reflect.set(t, prop, this.unwrap(value))
+        if (typeof prop === 'string') this.mark(`${name}${SEP}${prop}`)
+        return true
+      },
+      deleteProperty: (t, prop) => {
+        Reflect.deleteProperty(t, prop)
+        if (typeof prop === 'string') this.mark(`${name}${SEP}${prop}`)
+        return true
+      },
+      defineProperty: (t, prop, descriptor) => {
+        const ok = Reflect.defineProperty(t, prop, 'value' in descriptor ? { ...descriptor, value: this.unwrap(descriptor.value) } : descriptor)
+        if (typeof prop === 'string') this.mark(`${name}${SEP}${prop}`)
+        return ok
+      },
+    })
+    this.proxies.set(target, proxy)
+    this.targets.set(proxy, target)
+    allTargets.set(proxy, target)
+    return proxy
+  }
+
+  private topView(): WorldState {
+    // the view reads whichever state is current, so it survives a replace
+    return new Proxy({} as WorldState, {
+      get: (_t, prop) => {
+        const raw = this.raw as unknown as Record<string | symbol, unknown>
+        if (typeof prop === 'symbol') return raw[prop]
+        if (KEYED.has(prop)) return this.collectionView(prop)
+        return this.wrap(raw[prop], prop)
+      },
+      set: (_t, prop, value) => {
+        if (typeof prop === 'symbol') return false
+        ;(this.raw as unknown as Record<string, unknown>)[prop] = this.unwrap(value)
+        this.mark(prop)
+        return true
+      },
+      has: (_t, prop) => prop in this.raw,
+      ownKeys: () => Reflect.ownKeys(this.raw),
+      getOwnPropertyDescriptor: (_t, prop) => {
+        const descriptor = Reflect.getOwnPropertyDescriptor(this.raw, prop)
+        return descriptor ? { ...descriptor, configurable: true } : undefined
+      },
+    })
+  }
+}

@@ -1,0 +1,228 @@
+/**
+ * The data file: every acknowledged change is on disk before its reply, the journal
+ * replays to the state the server held, a torn last line is dropped, and a server
+ * killed in the middle of writes comes back with every write it acknowledged.
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { catalogue, type OperationName } from '../src/service/catalogue'
+import type { FamilyRecord, RoomRecord, WxpayReply } from '../src/service/records'
+import { md5 } from './domain/digest'
+import { journalPathOf, loadState, parseJournal, StateStore } from './persist'
+import { World } from './domain/world'
+import { seedWorld } from './seed'
+import { DEMO_PASSWORD, DEMO_PHONE, startTestServer, type TestServer } from './testing'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+let dir: string
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'standin-data-'))
+})
+afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+/** The state as saved: the snapshot with its journal replayed. */
+const saved = (file: string) => JSON.stringify(loadState(file)?.state)
+
+describe('changes on disk before their replies', () => {
+  let t: TestServer
+  let file: string
+  beforeEach(async () => {
+    file = join(dir, 'state.json')
+    t = await startTestServer({ dataFile: file })
+  })
+  afterEach(() => t.close())
+
+  it('has each acknowledged change in the journal when the reply arrives, and replays to the state served', async () => {
+    const session = await t.signIn(DEMO_PHONE, DEMO_PASSWORD)
+    expect(existsSync(journalPathOf(file))).toBe(true)
+    const family = (await t.call<FamilyRecord[]>('getfamilyList', {}, session)).body.data?.find((f) => f.flag === 2)
+    const steps: [OperationName, Record<string, unknown>][] = [
+      ['addFamily', { familyName: '新的家', familyAddress: '杭州' }],
+      ['createPlace', { familyId: family?.family_id, placeName: '小仓库', placeType: '' }],
+      ['modifyMark', { sms_mark: 0, phone_mark: 1, push_mark: 1 }],
+      ['pushAdd', { getui_id: '__proto__' }],
+      ['devRepair', { devNum: '118200000000001', content: '阀门漏气' }],
+      ['edituInfo', { username: '新名字', user: { nickname: '新名字' } }],
+    ]
+    for (const [name, fields] of steps) {
+      const reply = await t.call(name, fields, session)
+      expect(reply.body.code, `${name}: ${reply.body.msg}`).toBe(0)
+      // read back from disk at once: nothing may wait in memory
+      expect(saved(file), name).toBe(JSON.stringify(t.server.world.rawState))
+    }
+    const tradeNo = (await t.call<{ tradeNo: string }>('createOrder', { orderSwitch: '2', products: [{ product_id: '118200000000001', renew_year: 5, dev_type: '182' }] }, session)).body.data?.tradeNo
+    const prepayid = (await t.call<WxpayReply>('newWxpay', { tradeno: tradeNo, trade_type: 2 }, session)).body.data?.prepayid
+    expect((await t.sandbox('/cashier/pay', { provider: 'wxpay', prepayid, outcome: 'pay' })).body.code).toBe(0)
+    expect(saved(file)).toBe(JSON.stringify(t.server.world.rawState))
+    const journal = readFileSync(journalPathOf(file), 'utf8')
+    expect(journal.split('\n').filter(Boolean).length).toBeGreaterThan(5)
+    // the journal holds the records changed, not the state: far smaller than the snapshot
+    expect(journal.length).toBeLessThan(readFileSync(file, 'utf8').length / 4)
+    expect(saved(file)).toContain('小仓库')
+  })
+
+  it('keeps what the simulated devices and the device sandbox change', async () => {
+    const session = await t.signIn(DEMO_PHONE, DEMO_PASSWORD)
+    for (let i = 0; i < 3; i++) t.server.tick()
+    // an alarm of a detector with sensing parts copies its readings into the alarm record
+    const raised = await t.sandbox('/devices/106100000000001/state', { devStatus: 2, isOnline: 1 })
+    expect(raised.body.code).toBe(0)
+    expect((await t.call('getUserInfo', {}, session)).body.code).toBe(0)
+    expect(t.logs).toEqual([])
+    expect(saved(file)).toBe(JSON.stringify(t.server.world.rawState))
+  })
+
+  it('writes a reset whole, and a restart reads the journal that followed it', async () => {
+    const session = await t.signIn(DEMO_PHONE, DEMO_PASSWORD)
+    await t.call('addFamily', { familyName: '重置前', familyAddress: '某地' }, session)
+    await t.sandbox('/reset')
+    const again = await t.signIn(DEMO_PHONE, DEMO_PASSWORD)
+    await t.call('addFamily', { familyName: '重置后', familyAddress: '某地' }, again)
+    expect(saved(file)).toBe(JSON.stringify(t.server.world.rawState))
+    expect(saved(file)).not.toContain('重置前')
+    await t.close()
+    t = await startTestServer({ dataFile: file })
+    const names = (await t.call<FamilyRecord[]>('getfamilyList', {}, again)).body.data?.map((f) => f.family_name)
+    expect(names).toContain('重置后')
+  })
+})
+
+describe('folding the journal into a snapshot', () => {
+  it('starts a new snapshot once the journal is long, and reads back the same state at every step', async () => {
+    const file = join(dir, 'state.json')
+    const world = new World(seedWorld(Date.UTC(2025, 4, 20), { bulkDevices: 0 }), { now: () => Date.UTC(2025, 4, 20) })
+    const store = new StateStore(file, world, 0, () => {}, 1000)
+    try {
+      for (let i = 0; i < 40; i++) {
+        world.state.pushClients[`client-${i}`] = 1000 + (i % 3)
+        if (i % 7 === 0) delete world.state.pushClients[`client-${i - 3}`]
+        world.state.seq++
+        await store.durable()
+        expect(saved(file), `step ${i}`).toBe(JSON.stringify(world.rawState))
+      }
+      expect(store.counts.snapshots).toBeGreaterThan(2)
+      expect(store.counts.lines).toBeGreaterThan(10)
+    } finally {
+      store.close()
+    }
+    expect(existsSync(journalPathOf(file))).toBe(false)
+    expect(saved(file)).toBe(JSON.stringify(world.rawState))
+  })
+})
+
+describe('reading the journal', () => {
+  const line = (g: number, k: string) => `${JSON.stringify({ g, c: [{ c: 'pushClients', k, v: 1 }] })}\n`
+
+  it.each([
+    ['whole lines', line(1, 'a') + line(1, 'b'), ['a', 'b'], false],
+    ['a torn last line', `${line(1, 'a')}{"g":1,"c":[{"c":"pushC`, ['a'], true],
+    ['a last line without its newline', `${line(1, 'a')}${line(1, 'b').trimEnd()}`, ['a'], true],
+    ['zeros after the last line', `${line(1, 'a')}\0\0\0\0`, ['a'], false],
+    ['an empty journal', '', [], false],
+  ])('takes %s', (_case, text, keys, torn) => {
+    const reading = parseJournal(text)
+    expect(reading.lines.map((l) => (l.c[0] as { k: string }).k)).toEqual(keys)
+    expect(reading.torn).toBe(torn)
+    expect(reading.goodBytes).toBe(Buffer.byteLength(keys.map((k) => line(1, k)).join('')) + (text.endsWith('\0') ? 4 : 0))
+  })
+
+  it('refuses a journal damaged before whole lines', () => {
+    expect(() => parseJournal(`${line(1, 'a')}garbage\n${line(1, 'b')}`)).toThrow(/damaged at line 2/)
+  })
+
+  it('starts after a torn last line, ignores lines older than the snapshot, and keeps the file usable', async () => {
+    const file = join(dir, 'state.json')
+    const first = await startTestServer({ dataFile: file })
+    await first.close()
+    const snapshot = JSON.parse(readFileSync(file, 'utf8')) as { generation: number }
+    writeFileSync(journalPathOf(file), line(snapshot.generation - 1, 'stale') + line(snapshot.generation, 'kept'))
+    appendFileSync(journalPathOf(file), '{"g":1,"c":[{"c":"pu')
+    const logs: string[] = []
+    const second = await startTestServer({ dataFile: file, log: (l) => logs.push(l) })
+    try {
+      expect(Object.keys(second.server.state.pushClients)).toContain('kept')
+      expect(Object.keys(second.server.state.pushClients)).not.toContain('stale')
+      expect(logs.join('\n')).toMatch(/torn last line/)
+      const session = await second.signIn(DEMO_PHONE, DEMO_PASSWORD)
+      expect((await second.call('pushAdd', { getui_id: 'after' }, session)).body.code).toBe(0)
+      expect(Object.keys(loadState(file)?.state.pushClients ?? {})).toEqual(expect.arrayContaining(['kept', 'after']))
+    } finally {
+      await second.close()
+    }
+  })
+})
+
+/** `server/main.ts` in a child process, as it is run from the command line. */
+function startChild(file: string): Promise<{ child: ChildProcess; url: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts'), '--data', file, '--port', '0', '--no-sim', '--bulk-devices', '20'], {
+      cwd: root, stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    let err = ''
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const match = /listening on (http:\/\/\S+)/.exec(out)
+      if (match?.[1]) resolve({ child, url: match[1] })
+    })
+    child.stderr?.on('data', (chunk: Buffer) => {
+      err += chunk.toString()
+    })
+    child.once('exit', (code, signal) => reject(new Error(`server exited (${code ?? signal}): ${err}`)))
+  })
+}
+
+async function post<T>(url: string, name: OperationName, fields: Record<string, unknown>): Promise<{ code: number; msg: string; data?: T }> {
+  const response = await fetch(url + catalogue[name].path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) })
+  return await response.json() as { code: number; msg: string; data?: T }
+}
+
+describe('a server killed in the middle of writes', () => {
+  it('comes back with every write it acknowledged', { timeout: 60_000 }, async () => {
+    const file = join(dir, 'state.json')
+    const { child, url } = await startChild(file)
+    const exited = new Promise((resolve) => child.once('exit', resolve))
+    const code = await post<{ code: string }>(url, 'loginCode', { user: DEMO_PHONE })
+    const session = (await post<{ uId: number; token: string }>(url, 'login', { user: DEMO_PHONE, pwd: md5((code.data?.code ?? '') + md5(DEMO_PASSWORD)) })).data
+    if (!session) throw new Error('sign-in failed')
+    const family = (await post<FamilyRecord[]>(url, 'getfamilyList', session)).data?.find((f) => f.flag === 2)
+
+    // 16 writers adding rooms until the kill, at a moment somewhere between 60 and 300 acknowledgements
+    const killAfter = 60 + Math.floor(Math.random() * 240)
+    const acknowledged: string[] = []
+    let next = 0
+    let killed = false
+    const writer = async () => {
+      while (!killed) {
+        const name = `R${next++}`
+        try {
+          const reply = await post(url, 'createPlace', { ...session, familyId: family?.family_id, placeName: name, placeType: '' })
+          if (reply.code === 0) acknowledged.push(name)
+        } catch {
+          return // the connection died with the server
+        }
+        if (acknowledged.length >= killAfter && !killed) {
+          killed = true
+          child.kill('SIGKILL')
+        }
+      }
+    }
+    await Promise.all(Array.from({ length: 16 }, writer))
+    await exited
+    expect(acknowledged.length).toBeGreaterThanOrEqual(killAfter)
+
+    const restarted = await startChild(file)
+    try {
+      const rooms = (await post<RoomRecord[]>(restarted.url, 'getplaceList', { ...session, familyId: family?.family_id })).data ?? []
+      const names = new Set(rooms.map((r) => r.place_name))
+      expect(acknowledged.filter((name) => !names.has(name))).toEqual([])
+    } finally {
+      restarted.child.kill('SIGTERM')
+    }
+  })
+})

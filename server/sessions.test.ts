@@ -1,0 +1,114 @@
+/**
+ * Session rules: a password change ends the account's other sessions, wrong
+ * passwords lock password sign-in for a while (the SMS code still signs in), and
+ * ids that are names of object members are ids like any other.
+ */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { SIGN_IN_FAILURE_WINDOW_MS, SIGN_IN_LOCK_MS, SIGN_IN_LOCKED_MSG } from './domain/accounts'
+import { md5 } from './domain/digest'
+import { DEMO_PASSWORD, DEMO_PHONE, ManualClock, OTHER_PHONE, startTestServer, type TestServer } from './testing'
+
+let t: TestServer
+let clock: ManualClock
+
+beforeEach(async () => {
+  clock = new ManualClock()
+  t = await startTestServer({ clock, demo: true })
+})
+afterEach(() => t.close())
+
+/** One password sign-in attempt; the reply's envelope. */
+async function attempt(user: string, password: string) {
+  const code = (await t.call<{ code: string }>('loginCode', { user })).body.data?.code ?? ''
+  return (await t.call('login', { user, pwd: md5(code + md5(password)) })).body
+}
+
+const profileCode = async (session: { uId: number | string; token: string }) => (await t.call('getUserInfo', {}, session)).body.code
+
+describe('changing the password', () => {
+  it('ends the other sessions of the account and keeps this one and other accounts\' sessions', async () => {
+    const here = await t.signIn(DEMO_PHONE, DEMO_PASSWORD)
+    const otherPhone = await t.signIn(DEMO_PHONE, DEMO_PASSWORD)
+    const someoneElse = await t.signIn(OTHER_PHONE, DEMO_PASSWORD)
+    expect((await t.call('modifyPwd', { pwd: md5(DEMO_PASSWORD), np: md5('other1') }, here)).body).toEqual({ code: 0, msg: '修改成功' })
+    expect(await profileCode(here)).toBe(0)
+    expect(await profileCode(otherPhone)).toBe(4)
+    expect(await profileCode(someoneElse)).toBe(0)
+  })
+
+  it('answers the same change sent again as the first, but still refuses a wrong old password', async () => {
+    const session = await t.signIn(DEMO_PHONE, DEMO_PASSWORD)
+    const change = { pwd: md5(DEMO_PASSWORD), np: md5('other1') }
+    expect((await t.call('modifyPwd', change, session)).body.code).toBe(0)
+    expect((await t.call('modifyPwd', change, session)).body).toEqual({ code: 0, msg: '修改成功' })
+    expect((await t.call('modifyPwd', { pwd: md5('not-it'), np: md5('third1') }, session)).body).toEqual({ code: 1, msg: '原密码错误' })
+    expect((await attempt(DEMO_PHONE, 'other1')).code).toBe(0)
+  })
+})
+
+describe('wrong passwords', () => {
+  const fail = async (times: number) => {
+    const replies = []
+    for (let i = 0; i < times; i++) replies.push(await attempt(DEMO_PHONE, 'wrong-password'))
+    return replies
+  }
+
+  it('locks password sign-in on the tenth within 15 minutes, even with the right password, and opens again after 15 minutes', async () => {
+    const replies = await fail(10)
+    expect(replies.slice(0, 9).every((r) => r.msg === '账号或密码错误')).toBe(true)
+    expect(replies[9]).toEqual({ code: 1, msg: SIGN_IN_LOCKED_MSG })
+    const sessions = Object.keys(t.server.state.sessions).length
+    expect(await attempt(DEMO_PHONE, DEMO_PASSWORD)).toEqual({ code: 1, msg: SIGN_IN_LOCKED_MSG })
+    expect(Object.keys(t.server.state.sessions)).toHaveLength(sessions)
+    // the account name locks the same account as its phone number
+    expect((await attempt('13800000000', DEMO_PASSWORD)).msg).toBe(SIGN_IN_LOCKED_MSG)
+    // another account is not locked
+    expect((await attempt(OTHER_PHONE, DEMO_PASSWORD)).code).toBe(0)
+    clock.advance(SIGN_IN_LOCK_MS - 1000)
+    expect((await attempt(DEMO_PHONE, DEMO_PASSWORD)).msg).toBe(SIGN_IN_LOCKED_MSG)
+    clock.advance(1000)
+    expect((await attempt(DEMO_PHONE, DEMO_PASSWORD)).code).toBe(0)
+  })
+
+  it.each([
+    ['spread over more than 15 minutes', async () => {
+      await fail(5)
+      clock.advance(SIGN_IN_FAILURE_WINDOW_MS)
+      await fail(5)
+    }],
+    ['with a right password after nine', async () => {
+      await fail(9)
+      expect((await attempt(DEMO_PHONE, DEMO_PASSWORD)).code).toBe(0)
+      await fail(1)
+    }],
+  ])('does not lock on ten wrong passwords %s', async (_case, run) => {
+    await run()
+    expect((await attempt(DEMO_PHONE, DEMO_PASSWORD)).code).toBe(0)
+  })
+
+  it('leaves SMS-code sign-in open while locked', async () => {
+    await fail(10)
+    expect((await t.call('sendCodesV222', { mobile: DEMO_PHONE, type: 4 })).body.code).toBe(0)
+    const reply = await t.call<{ token: string }>('codeLogin', { mobile: DEMO_PHONE, type: 4, code: '123456' })
+    expect(reply.body.code).toBe(0)
+    expect(reply.body.data?.token).toBeTruthy()
+  })
+})
+
+describe('ids named like object members', () => {
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('treats %s as an id like any other', async (name) => {
+    // a sign-in code for the name is stored and taken like any other
+    expect((await t.call<{ code: string }>('loginCode', { user: name })).body.code).toBe(0)
+    expect(Object.keys(t.server.state.loginCodes)).toContain(name)
+    expect(await attempt(name, 'whatever')).toEqual({ code: 1, msg: '账号或密码错误' })
+    const session = await t.signIn(DEMO_PHONE, DEMO_PASSWORD)
+    // a push client id is stored under its own name
+    expect((await t.call('pushAdd', { getui_id: name }, session)).body.code).toBe(0)
+    expect(Object.hasOwn(t.server.state.pushClients, name)).toBe(true)
+    expect(t.server.world.pushClientsOf(Number(session.uId))).toContain(name)
+    // lookups by such a name find nothing rather than a member of every object
+    expect((await t.call('findOrderDetail', { tradeno: name }, session)).body).toEqual({ code: 1, msg: '订单不存在' })
+    expect((await t.call('getUserInfo', {}, { uId: 1, token: name })).body.code).toBe(4)
+    expect((await t.sandbox('/cashier/pay', { provider: 'wxpay', prepayid: name, outcome: 'pay' })).body).toEqual({ code: 1, msg: '支付参数无效' })
+  })
+})
