@@ -1,0 +1,41 @@
+/**
+ * Chooses the platform at start: the native one inside the native shell, the browser's
+ * otherwise. The native code and its plugins load only inside the shell, so the browser
+ * build's first load does not carry them.
+ */
+import type { Platform } from './types'
+import { createWebPlatform } from './web'
+import type { WebPlatformDeps } from './web'
+
+/** The page stack as the back action needs it. */
+export interface BackTarget {
+  /** Whether the page on top is an exit page. */
+  onExitPage: () => boolean
+  back: () => void
+}
+
+export interface SelectedPlatform {
+  platform: Platform
+  /** Whether the app runs inside the native shell. */
+  native: boolean
+  /** Hooks the system back action to the page stack; in the browser its history does that. */
+  attachBackAction(target: BackTarget): void
+}
+
+/** Whether the page runs inside the native shell (its bridge announces itself before the page loads). */
+export function inNativeShell(win: unknown = globalThis): boolean {
+  const bridge = (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform()
+}
+
+/** Creates the platform for where the app runs. */
+export async function selectPlatform(deps: WebPlatformDeps, native = inNativeShell()): Promise<SelectedPlatform> {
+  if (!native) return { platform: createWebPlatform(deps), native: false, attachBackAction: () => undefined }
+  const { createNativePlatform } = await import('./native')
+  const shell = await createNativePlatform(deps)
+  return {
+    platform: shell.platform,
+    native: true,
+    attachBackAction: (target) => void shell.installBackAction(target),
+  }
+}
