@@ -1,7 +1,8 @@
 /**
  * Chooses the platform at start: the native one inside the native shell, the browser's
- * otherwise. The native code and its plugins load only inside the shell, so the browser
- * build's first load does not carry them.
+ * otherwise. Only the shell's build (VITE_NATIVE_SHELL=1, as `build:native` sets it)
+ * carries the native code and its plugins at all, and even there they load only when
+ * the page runs inside the shell; the browser build's first load stays as it was.
  */
 import type { Platform } from './types'
 import { createWebPlatform } from './web'
@@ -28,9 +29,13 @@ export function inNativeShell(win: unknown = globalThis): boolean {
   return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform()
 }
 
+/** Whether this build was made for the native shell. */
+export const SHELL_BUILD = import.meta.env.VITE_NATIVE_SHELL === '1'
+
 /** Creates the platform for where the app runs. */
-export async function selectPlatform(deps: WebPlatformDeps, native = inNativeShell()): Promise<SelectedPlatform> {
-  if (!native) return { platform: createWebPlatform(deps), native: false, attachBackAction: () => undefined }
+export async function selectPlatform(deps: WebPlatformDeps, native?: boolean): Promise<SelectedPlatform> {
+  // a constant of the build: the browser build drops the native branch entirely
+  if (!SHELL_BUILD || !(native ?? inNativeShell())) return { platform: createWebPlatform(deps), native: false, attachBackAction: () => undefined }
   const { createNativePlatform } = await import('./native')
   const shell = await createNativePlatform(deps)
   return {
