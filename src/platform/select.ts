@@ -4,6 +4,7 @@
  * carries the native code and its plugins at all, and even there they load only when
  * the page runs inside the shell; the browser build's first load stays as it was.
  */
+import type { NativePlatform } from './native'
 import type { Platform } from './types'
 import { createWebPlatform } from './web'
 import type { WebPlatformDeps } from './web'
@@ -33,11 +34,19 @@ export function inNativeShell(win: unknown = globalThis): boolean {
 export const SHELL_BUILD = import.meta.env.VITE_NATIVE_SHELL === '1'
 
 /** Creates the platform for where the app runs. */
-export async function selectPlatform(deps: WebPlatformDeps, native?: boolean): Promise<SelectedPlatform> {
+export async function selectPlatform(deps: WebPlatformDeps, native?: boolean, onNativeFailure?: (error: unknown) => void): Promise<SelectedPlatform> {
+  const web = (): SelectedPlatform => ({ platform: createWebPlatform(deps), native: false, attachBackAction: () => undefined })
   // a constant of the build: the browser build drops the native branch entirely
-  if (!SHELL_BUILD || !(native ?? inNativeShell())) return { platform: createWebPlatform(deps), native: false, attachBackAction: () => undefined }
-  const { createNativePlatform } = await import('./native')
-  const shell = await createNativePlatform(deps)
+  if (!SHELL_BUILD || !(native ?? inNativeShell())) return web()
+  let shell: NativePlatform
+  try {
+    const { createNativePlatform } = await import('./native')
+    shell = await createNativePlatform(deps)
+  } catch (error) {
+    // a shell whose plugins do not answer still starts, with the browser's facilities
+    ;(onNativeFailure ?? ((e: unknown) => console.error('the native platform did not start', e)))(error)
+    return web()
+  }
   return {
     platform: shell.platform,
     native: true,

@@ -48,6 +48,8 @@ function freshPhone() {
     preferences: new Map<string, string>(),
     /** A failing preferences write (full disk). */
     preferencesFail: false,
+    /** The device plugin does not answer (not implemented on the platform). */
+    deviceFails: false,
     device: {
       platform: 'android' as 'android' | 'ios',
       operatingSystem: 'android',
@@ -79,8 +81,10 @@ function freshPhone() {
   }
 }
 
-/** The phone the stand-ins answer for. */
-export const phone = freshPhone()
+type Phone = ReturnType<typeof freshPhone>
+
+/** The phone the stand-ins answer for: one per test file, even where a test loads modules afresh. */
+export const phone: Phone = ((globalThis as { __standInPhone?: Phone }).__standInPhone ??= freshPhone())
 
 /** Back to a phone with nothing stored, everything allowed and no listeners. */
 export function resetPhone(): void {
@@ -114,7 +118,11 @@ export const modules = {
     CapacitorHttp: { request: (options: Parameters<NativeHttpHandler>[0]) => phone.http(options) },
   },
   device: {
-    Device: { getInfo: () => Promise.resolve({ ...phone.device, webViewVersion: '120' }) },
+    Device: {
+      getInfo: () => (phone.deviceFails
+        ? Promise.reject(new Error('"Device" plugin is not implemented on android'))
+        : Promise.resolve({ ...phone.device, webViewVersion: '120' })),
+    },
   },
   app: {
     App: {

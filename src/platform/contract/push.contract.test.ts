@@ -174,3 +174,16 @@ describe('native push on the phone', () => {
     expect(got).toEqual([ALARM])
   })
 })
+
+describe('native push at a cold start', () => {
+  it('keeps the tap that started the app until the app listens, and hands it over once', () => {
+    const push = createNativePush({ platform: 'android' })
+    emit('PushNotifications', 'pushNotificationActionPerformed', { actionId: 'tap', notification: { id: 'x', title: 't', body: 'b', data: { payload: '{"n":1}' } } })
+    const first: PushMessage[] = []
+    const second: PushMessage[] = []
+    push.onClick((m) => first.push(m))
+    push.onClick((m) => second.push(m))
+    expect(first).toEqual([{ title: 't', content: 'b', payload: { n: 1 } }])
+    expect(second).toEqual([])
+  })
+})

@@ -45,7 +45,12 @@ export function createNativePush(deps: NativePushDeps): Push {
   const onError = deps.onError ?? (() => undefined)
   const clicks = new Set<(m: PushMessage) => void>()
   const receives = new Set<(m: PushMessage) => void>()
-  const tapped = (message: PushMessage) => clicks.forEach((listener) => listener(message))
+  // a tap that started the app arrives before the app listens: it waits for the first listener
+  const waiting: PushMessage[] = []
+  const tapped = (message: PushMessage) => {
+    if (clicks.size === 0) waiting.push(message)
+    else clicks.forEach((listener) => listener(message))
+  }
 
   void PushNotifications.addListener('pushNotificationActionPerformed', (action) => tapped(messageOf(action.notification)))
   void LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
@@ -95,6 +100,7 @@ export function createNativePush(deps: NativePushDeps): Push {
     getClientId: () => (deps.stream ? deps.stream.getClientId() : register()),
     onClick(listener) {
       clicks.add(listener)
+      waiting.splice(0).forEach((message) => listener(message))
       return () => clicks.delete(listener)
     },
     onReceive(listener) {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import '../contract/mock-plugins'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetPhone } from '../contract/capacitor-stand-ins'
+import { phone, resetPhone } from '../contract/capacitor-stand-ins'
 
 /** select.ts fresh, so that its build constant is read again. */
 async function freshSelect(shellBuild: boolean) {
@@ -26,8 +26,6 @@ describe('choosing the platform', () => {
 
   it('takes the phone\'s facilities inside the shell', async () => {
     const { selectPlatform } = await freshSelect(true)
-    // the stand-ins as the fresh modules see them
-    const { phone } = await import('../contract/capacitor-stand-ins')
     phone.preferences.set('kv:uId', '3')
     const selected = await selectPlatform({ openUpdatePopup: () => undefined }, true)
     expect(selected.native).toBe(true)
@@ -45,5 +43,16 @@ describe('choosing the platform', () => {
     expect(selected.native).toBe(false)
     expect(selected.platform.storage.get('uId')).toBe(5)
     expect(selected.attachBackAction({ onExitPage: () => true, back: () => undefined })).toBeUndefined()
+  })
+})
+
+describe('a shell whose plugins do not answer', () => {
+  it('starts with the browser\'s facilities and says why', async () => {
+    const { selectPlatform } = await freshSelect(true)
+    phone.deviceFails = true
+    const failures: unknown[] = []
+    const selected = await selectPlatform({ openUpdatePopup: () => undefined }, true, (error) => failures.push(error))
+    expect(selected.native).toBe(false)
+    expect(failures).toEqual([new Error('"Device" plugin is not implemented on android')])
   })
 })
