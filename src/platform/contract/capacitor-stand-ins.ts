@@ -143,8 +143,11 @@ export const modules = {
     LocalNotifications: {
       ...handle('LocalNotifications'),
       areEnabled: () => Promise.resolve({ value: phone.notificationsEnabled }),
+      requestPermissions: () => Promise.resolve({ display: phone.notificationsEnabled ? 'granted' : 'denied' }),
       createChannel: (channel: { id: string; importance?: number }) => Promise.resolve(void phone.channels.push(channel)),
       schedule: ({ notifications }: { notifications: ScheduledNotification[] }) => {
+        // the system drops what the app may not show
+        if (!phone.notificationsEnabled) return Promise.resolve({ notifications: [] })
         for (const n of notifications) {
           // a notification with the id of a shown one replaces it
           phone.scheduled = phone.scheduled.filter((shown) => shown.id !== n.id)

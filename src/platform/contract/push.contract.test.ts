@@ -138,8 +138,21 @@ describe('native push on the phone', () => {
     push.createLocalNotification({ content: 'c', payload: '"LocalMSG"', cover: false })
     await settle()
     expect(phone.channels).toEqual([ALARM_CHANNEL])
-    expect(ALARM_CHANNEL.importance).toBe(5)
+    expect(ALARM_CHANNEL.importance).toBe(4)
     expect(phone.scheduled.map((n) => [n.body, n.channelId])).toEqual([['b', 'alarm'], ['c', 'alarm']])
+  })
+
+  it('reports a notification the user does not allow, and posts once allowed', async () => {
+    phone.notificationsEnabled = false
+    const errors: unknown[] = []
+    const push = createNativePush({ platform: 'ios', onError: (e) => errors.push(e) })
+    push.createLocalNotification({ content: 'a', payload: '"LocalMSG"', cover: true })
+    await vi.waitFor(() => expect(errors).toEqual([new Error('notifications are not allowed')]))
+    phone.notificationsEnabled = true
+    push.createLocalNotification({ content: 'b', payload: '"LocalMSG"', cover: true })
+    await vi.waitFor(() => expect(phone.scheduled.map((n) => n.body)).toEqual(['b']))
+    // no Android channel on iOS
+    expect(phone.channels).toEqual([])
   })
 
   it('opens a tapped push of the push service like a tapped local one', async () => {

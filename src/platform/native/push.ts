@@ -9,8 +9,8 @@ import { LocalNotifications } from '@capacitor/local-notifications'
 import { PushNotifications } from '@capacitor/push-notifications'
 import type { Push, PushMessage } from '../types'
 
-/** The Android channel of the app's notifications. */
-export const ALARM_CHANNEL = { id: 'alarm', name: '报警通知', importance: 5 as const, vibration: true, visibility: 1 as const }
+/** The Android channel of the app's notifications: high importance (sound and a heads-up banner), shown on the lock screen. */
+export const ALARM_CHANNEL = { id: 'alarm', name: '报警通知', importance: 4 as const, vibration: true, visibility: 1 as const }
 
 /** The notification id reused by a notification that replaces the previous one. */
 const COVER_ID = 1
@@ -93,6 +93,7 @@ export function createNativePush(deps: NativePushDeps): Push {
     return attempt
   }
 
+  /** Permission asked and channel made, once; asked again after a refusal. */
   let channel: Promise<void> | undefined
   let nextId = COVER_ID + 1
 
@@ -109,7 +110,11 @@ export function createNativePush(deps: NativePushDeps): Push {
       return () => receives.delete(listener)
     },
     createLocalNotification(notification) {
-      channel ??= deps.platform === 'android' ? LocalNotifications.createChannel(ALARM_CHANNEL) : Promise.resolve()
+      channel ??= (async () => {
+        const { display } = await LocalNotifications.requestPermissions()
+        if (display !== 'granted') throw new Error('notifications are not allowed')
+        if (deps.platform === 'android') await LocalNotifications.createChannel(ALARM_CHANNEL)
+      })()
       const id = notification.cover ? COVER_ID : nextId++
       void channel
         .then(() => LocalNotifications.schedule({
