@@ -1,0 +1,5 @@
+package com.korvane.gas;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,102 @@
+/**
+ * The app in WebKit, the engine of the iOS shell and of Safari: sign in, the home tab
+ * with its cards, a device detail with its trend chart drawn, the My tab, and no script
+ * error on the way.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { baseURL, DEMO, resetServer } from '../e2e/support'
+import type { Client } from './webkit'
+import { launchWebKit, screenshot, waitUntil } from './webkit'
+
+const SIGN_IN = 'pages/login/index'
+const HOME = 'pages/switchPages/index'
+const DETAIL = 'pages/dev/devDetail'
+const MY = 'pages/switchPages/my'
+const D182 = '118200000000001'
+
+let webkit: Awaited<ReturnType<typeof launchWebKit>>
+let client: Client
+
+beforeAll(async () => {
+  await resetServer()
+  webkit = await launchWebKit()
+  client = webkit.client
+})
+afterAll(async () => {
+  await webkit?.close()
+})
+
+/** The element for a CSS selector, once it is there. */
+async function element(selector: string) {
+  await waitUntil(client, 'return document.querySelector(arguments[0]) !== null', [selector], selector)
+  return client.findElement('css selector', selector)
+}
+
+const elementId = (found: Record<string, string>) => Object.values(found)[0] as string
+
+async function type(selector: string, text: string) {
+  const id = elementId(await element(selector))
+  await client.elementClear(id)
+  await client.elementSendKeys(id, text)
+}
+
+async function tap(selector: string) {
+  await client.elementClick(elementId(await element(selector)))
+}
+
+/** Waits until `path` is the page on top and its page is drawn. */
+async function onPage(path: string) {
+  await waitUntil(client, `return location.hash.replace(/^#\\//, '').split('?')[0] === arguments[0]
+    && (document.querySelector('[data-page="' + arguments[0] + '"]')?.getClientRects().length ?? 0) > 0`, [path], `page ${path}`)
+}
+
+/** Whether the chart's canvas holds a pixel of the series colour (#2EDDEF). */
+const CHART_DRAWN = `
+  const canvas = document.querySelector('[data-test="trend-chart"] canvas')
+  const ctx = canvas && canvas.getContext('2d')
+  if (!ctx || canvas.width === 0) return false
+  const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data
+  for (let i = 0; i < data.length; i += 4) {
+    if (data[i + 3] > 200 && Math.abs(data[i] - 0x2e) < 30 && Math.abs(data[i + 1] - 0xdd) < 30 && Math.abs(data[i + 2] - 0xef) < 30) return true
+  }
+  return false`
+
+describe('the app in WebKit', () => {
+  it('signs in, shows the home cards, draws a device\'s trend chart and opens the My tab without a script error', async () => {
+    await client.navigateTo(`${baseURL}/`)
+    await onPage(SIGN_IN)
+    expect(await client.executeScript('return navigator.language', [])).toBe('zh-CN')
+    await client.executeScript(`window.__errors = []
+      addEventListener('error', (e) => window.__errors.push(String(e.message)))
+      addEventListener('unhandledrejection', (e) => window.__errors.push(String(e.reason && e.reason.message || e.reason)))`, [])
+    await screenshot(client, 'webkit-sign-in')
+
+    await type(`[data-page="${SIGN_IN}"] input[name="user"]`, DEMO.phone)
+    await type(`[data-page="${SIGN_IN}"] input[name="pwd"]`, DEMO.password)
+    await tap(`[data-page="${SIGN_IN}"] [data-test="submit"]`)
+    await onPage(HOME)
+    const cards = await waitUntil<string[]>(client, `const cards = [...document.querySelectorAll('[data-page="${HOME}"] [data-test="device-card"]')]
+      return cards.length > 0 && cards.map((c) => c.getAttribute('data-devnum'))`, [], 'home cards')
+    expect(cards).toContain(D182)
+    await screenshot(client, 'webkit-home')
+
+    await tap(`[data-page="${HOME}"] [data-test="device-card"][data-devnum="${D182}"] .device-card__box`)
+    await onPage(DETAIL)
+    await waitUntil(client, `return document.querySelector('[data-page="${DETAIL}"] [data-test="device-info"]')?.textContent.includes(arguments[0])`, [D182], 'device info')
+    await tap(`[data-page="${DETAIL}"] [data-test="tab-trend"]`)
+    expect(await waitUntil(client, CHART_DRAWN, [], 'the trend chart drawn')).toBe(true)
+    await screenshot(client, 'webkit-device-trend')
+
+    // the page's own back arrow: WebKit's back button skips the history entry the app adds at start
+    await tap(`[data-page="${DETAIL}"] .page-frame__back`)
+    await onPage(HOME)
+    await client.executeScript(`[...document.querySelectorAll('.tab-bar__item')].find((b) => b.textContent.includes('我的')).click()`, [])
+    await onPage(MY)
+    const phoneShown = await waitUntil<string>(client, `return document.querySelector('[data-page="${MY}"] [data-test="phone"]')?.textContent.trim()`, [], 'the account on the My tab')
+    expect(phoneShown).toContain(DEMO.phone.slice(-4))
+    await waitUntil(client, `return ![...document.querySelectorAll('.van-toast--loading')].some((t) => t.getClientRects().length > 0)`, [], 'the loading indicator gone')
+    await screenshot(client, 'webkit-my')
+
+    expect(await client.executeScript('return window.__errors', [])).toEqual([])
+  })
+})

@@ -1,0 +1,140 @@
+/**
+ * The native shell's implementation of every facility. Synchronous facilities (the
+ * key-value store, the system facts, the launch checks) are read before the app mounts
+ * and served from memory. Where the phone has no native form here, the browser build's
+ * flow or refusal stays, as `NATIVE_FORMS` states.
+ */
+import { Browser } from '@capacitor/browser'
+import { Geolocation } from '@capacitor/geolocation'
+import { settings } from '@/settings'
+import { REQUEST_TIMEOUT } from '../types'
+import type { Geocoder, LocationPicker, Payment, Platform, QrDrawer, UpdateInfo, WeChat } from '../types'
+import { createWebDialler } from '../web/device'
+import { createWebFeedback } from '../web/feedback'
+import { createWebPush } from '../web/push'
+import { createWebUpdates } from '../web/updates'
+import { loadNativeAndroid } from './android'
+import { installBackAction } from './back'
+import type { BackActionDeps } from './back'
+import { createNativeHttp, nativeFetch } from './http'
+import { createNativePush } from './push'
+import { createNativeScanner } from './scanner'
+import { loadNativeStorage } from './storage'
+import { loadNativeSystem } from './system'
+import { createNativeVibration } from './vibrate'
+import type { NativeVibration } from './vibrate'
+
+/** How each facility is served inside the shell. */
+export const NATIVE_FORMS = {
+  storage: 'native: the phone\'s preferences, loaded at start, written through',
+  http: 'native: the phone\'s HTTP stack',
+  feedback: 'web: the UI kit\'s toasts, dialogs and loading indicator, as in the browser',
+  system: 'native: device and app information, read at start',
+  push: 'native: the push service\'s registration token and pushes, system notifications on a high-importance channel; the stand-in\'s push stream where the build has a sandbox',
+  updates: 'web flow: the published version is compared as in the browser; the download opens in the system browser, nothing installs in the app',
+  dialler: 'native: the tel: address is handed to the phone\'s dialler',
+  android: 'native: notification switch, location service, the settings screens and the portrait lock through their plugins',
+  scanner: 'native: the phone\'s barcode reader, QR codes from the camera only',
+  location: 'web: the app\'s own place picker; the phone\'s position from its location service',
+  geocoder: 'web flow over the phone\'s HTTP stack',
+  qr: 'web: the same QR drawer as in the browser',
+  payment: 'web flow: the stand-in\'s sandbox cashier where the build has one, refused otherwise (no payment app here)',
+  wechat: 'web flow: the stand-in\'s sandbox identity in demo builds, not offered otherwise (no WeChat app here)',
+  now: 'web',
+  random: 'web',
+} as const satisfies Record<keyof Platform, string>
+
+export interface NativePlatformDeps {
+  /** Opens the update checker's pop-up page. */
+  openUpdatePopup: (info: UpdateInfo) => void
+  /** Where write and plugin failures are reported. */
+  onError?: (error: unknown) => void
+}
+
+/** The platform of the shell, with the facilities only the shell has. */
+export interface NativePlatform {
+  platform: Platform
+  vibration: NativeVibration
+  /** Hooks the system back action to the page stack. */
+  installBackAction(deps: BackActionDeps): Promise<() => void>
+}
+
+/** Makes a facility once, on first use; a failed load is tried again next time. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined
+  return () => {
+    made ??= load().catch((error: unknown) => {
+      made = undefined
+      throw error
+    })
+    return made
+  }
+}
+
+/** The position from the phone's location service, in the browser's callback form. */
+const phonePosition: Pick<Geolocation, 'getCurrentPosition'> = {
+  getCurrentPosition(success, failure) {
+    Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 10000 }).then(
+      (position) => success(position as unknown as GeolocationPosition),
+      (error: unknown) => failure?.({ code: 2, message: String(error), PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError),
+    )
+  },
+}
+
+/** Reads what must be known before the app mounts and creates the shell's platform. */
+export async function createNativePlatform(deps: NativePlatformDeps): Promise<NativePlatform> {
+  const onError = deps.onError ?? ((error: unknown) => console.warn(error))
+  const [storage, system, android] = await Promise.all([
+    loadNativeStorage(onError),
+    loadNativeSystem(settings.appVersion),
+    loadNativeAndroid(onError),
+  ])
+  const phone = system.get().platform
+  const http = createNativeHttp()
+  const fetchImpl = nativeFetch(http, REQUEST_TIMEOUT)
+  const sandbox = settings.sandboxBase ? settings.sandboxBase.replace(/\/$/, '') : null
+
+  const location = onFirstUse<LocationPicker>(() => import('../web/location').then((m) => m.createWebLocation({ sandbox, fetchImpl, geolocation: phonePosition })))
+  const geocoder = onFirstUse<Geocoder>(() => import('../web/geocoder').then((m) => m.createWebGeocoder({ url: settings.geocoderUrl, key: settings.geocoderKey, fetchImpl })))
+  const qr = onFirstUse<QrDrawer>(() => import('../web/qr').then((m) => m.createWebQr()))
+  const payment = onFirstUse<Payment>(() => import('../web/payment').then((m) => m.createWebPayment({ sandbox, fetchImpl })))
+  const wechat = onFirstUse<WeChat>(() => import('../web/wechat').then((m) => m.createWebWeChat({ demo: settings.demo, sandbox, fetchImpl })))
+  const scanner = createNativeScanner(phone)
+
+  const stream = sandbox === null ? undefined : createWebPush({
+    local: globalThis.localStorage,
+    streamUrl: (cid) => `${sandbox}/sandbox/push/stream?cid=${encodeURIComponent(cid)}`,
+    random: Math.random,
+  })
+
+  const platform: Platform = {
+    storage,
+    http,
+    feedback: createWebFeedback(),
+    system,
+    push: createNativePush({ stream, platform: phone, onError }),
+    updates: createWebUpdates({
+      url: settings.updateUrl || (sandbox === null ? '' : `${sandbox}/sandbox/app/version`),
+      currentVersion: system.get().appVersion,
+      fetchImpl,
+      openPopup: deps.openUpdatePopup,
+      open: (url) => void Browser.open({ url }).catch(onError),
+    }),
+    dialler: createWebDialler((url) => globalThis.location.assign(url)),
+    android,
+    scanner,
+    location: { choose: () => location().then((l) => l.choose()) },
+    geocoder: { reverse: (lat, lng) => geocoder().then((g) => g.reverse(lat, lng)) },
+    qr: { draw: (text, options) => qr().then((q) => q.draw(text, options)) },
+    payment: { pay: (provider, orderInfo) => payment().then((p) => p.pay(provider, orderInfo)) },
+    wechat: {
+      providers: () => wechat().then((w) => w.providers()),
+      login: () => wechat().then((w) => w.login()),
+      hasShareService: () => wechat().then((w) => w.hasShareService()),
+      launchMiniProgram: (options) => void wechat().then((w) => w.launchMiniProgram(options)),
+    },
+    now: () => Date.now(),
+    random: () => Math.random(),
+  }
+  return { platform, vibration: createNativeVibration(), installBackAction }
+}
