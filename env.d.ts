@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_ENV?: string
   readonly VITE_DEMO?: string
   readonly VITE_HTTP_LOG?: string
+  readonly VITE_NATIVE_SHELL?: string
 }
 declare const __APP_VERSION__: string
 

@@ -5,7 +5,8 @@ import { printHomeBenches, runHomeBenches } from './home'
 import { printListsBench, runListsBench } from './lists'
 import { printLiveBench, runLiveBench } from './live'
 import type { ServerBenchResult } from './server'
-import { runServerBench } from './server'
+import { runServerBench, runWriteBench } from './server'
+import { measureShellSplit, printShellSplit } from './native'
 import { measureSizes } from './sizes'
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
@@ -30,11 +31,16 @@ function printServer(label: string, r: ServerBenchResult, goal: string) {
 }
 
 printSizes()
+console.log('\nNative shell (gzip)')
+printShellSplit(await measureShellSplit(), line)
 
 console.log('\nStand-in server, home tab requests on loopback, 200 concurrent clients')
 const bounded = await runServerBench()
 printServer('bounded (a visit a second each)', bounded, `goal p99 < 20 ms, no errors ${bounded.p99 < 20 && bounded.errors === 0 ? 'ok' : 'MISSED'}`)
 printServer('saturated (no pause)', await runServerBench({ thinkMs: 0 }), '(throughput)')
+const writes = await runWriteBench()
+printServer('writes, state in memory', writes.memory, '(throughput)')
+printServer('writes, --data (on disk before each reply)', writes.data, `data/memory ${writes.ratio}, goal ≥ 0.8 ${writes.ratio >= 0.8 ? 'ok' : 'MISSED'}`)
 
 const server = await startStandIn({ args: ['--no-sim'] })
 try {

@@ -395,10 +395,11 @@ describe('order list', () => {
 
   it('filters by tab; load-more grows the page size by 3, a swipe keeps it, a tap starts again at 3', async () => {
     // three more waiting orders of two devices each, so that a page of three fills the screen
-    const [a, b] = await renewables()
-    if (!a || !b) throw new Error('too few renewable devices')
+    // a waiting order holds its devices, so each order names a pair of its own
+    const list = await renewables()
+    if (list.length < 6) throw new Error('too few renewable devices')
     for (let i = 0; i < 3; i++) {
-      const reply = await api('newCreateOrder', { orderSwitch: '2', products: [a, b].map((d) => ({ product_id: d.devNum, renew_year: 1, dev_type: d.devType })) })
+      const reply = await api('newCreateOrder', { orderSwitch: '2', products: list.slice(2 * i, 2 * i + 2).map((d) => ({ product_id: d.devNum, renew_year: 1, dev_type: d.devType })) })
       expect(reply.code).toBe(0)
     }
     const total = (await orders(0)).length

@@ -81,6 +81,7 @@ describe('the origin of a request', () => {
 describe('the type of a body', () => {
   it.each([
     ['text/plain from a page', { 'content-type': 'text/plain', origin: 'OWN' }],
+    ['text/plain from a tool (no Origin)', { 'content-type': 'text/plain' }],
     ['a form', { 'content-type': 'application/x-www-form-urlencoded' }],
     ['multipart', { 'content-type': 'multipart/form-data; boundary=x' }],
     ['no type from a page', { origin: 'OWN' }],

@@ -84,7 +84,7 @@ describe('an empty body', () => {
 
 describe('paths and methods', () => {
   it('answers an unknown path with status 404 and an envelope', async () => {
-    const reply = await t.request('/httpserver/v1/UserC/noSuchThing', { method: 'POST', body: '{}' })
+    const reply = await t.request('/httpserver/v1/UserC/noSuchThing', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
     expect(reply.status).toBe(404)
     expect(reply.body.msg).toMatch(CHINESE)
   })
@@ -96,7 +96,7 @@ describe('paths and methods', () => {
   })
 
   it('refuses a body over the size limit', async () => {
-    const reply = await t.request(catalogue.loginCode.path, { method: 'POST', body: JSON.stringify({ user: 'x'.repeat(300_000) }) })
+    const reply = await t.request(catalogue.loginCode.path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user: 'x'.repeat(300_000) }) })
     expectFailure(reply)
   })
 })

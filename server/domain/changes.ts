@@ -14,22 +14,6 @@ export type Change =
 
 const KEYED = new Set<string>(KEYED_COLLECTIONS)
 
-/** The raw object behind each view of every tracker. */
-const allTargets = new WeakMap<object, object>()
-
-/**
- * `structuredClone` cannot copy a proxy, and domain code copies parts of records
- * with it; once views exist it is given the raw object behind a view instead (whose
- * members are raw too), which is what the caller means to copy.
- */
-function letStructuredCloneSeeThroughViews() {
-  const native = globalThis.structuredClone as typeof structuredClone & { seesThroughViews?: true }
-  if (native.seesThroughViews) return
-  const patched = ((value: unknown, options?: StructuredSerializeOptions) =>
-    native(typeof value === 'object' && value !== null ? allTargets.get(value) ?? value : value, options)) as typeof structuredClone & { seesThroughViews?: true }
-  patched.seesThroughViews = true
-  globalThis.structuredClone = patched
-}
 /** Separates collection and key in the marks; neither can hold it in a JSON key of this state. */
 const SEP = '\u0000'
 
@@ -45,7 +29,6 @@ export class ChangeTracker {
   readonly view: WorldState
 
   constructor(raw: WorldState, onMark: () => void) {
-    letStructuredCloneSeeThroughViews()
     this.raw = raw
     this.onMark = onMark
     this.view = this.topView()
@@ -147,7 +130,6 @@ export class ChangeTracker {
     const proxy = new Proxy(value, this.nestedHandler(mark))
     this.proxies.set(value, proxy)
     this.targets.set(proxy, value)
-    allTargets.set(proxy, value)
     return proxy
   }
 
@@ -202,7 +184,6 @@ export class ChangeTracker {
     })
     this.proxies.set(target, proxy)
     this.targets.set(proxy, target)
-    allTargets.set(proxy, target)
     return proxy
   }
 

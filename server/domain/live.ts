@@ -37,7 +37,7 @@ export function snapshotOf(device: DeviceRec): ReadingSnapshot {
   const live = device.live
   return {
     csq: live.csq, gasValue: live.gasValue, temp: live.temp, hum: live.hum,
-    parts: live.parts ? structuredClone(live.parts) : null,
+    parts: live.parts ? JSON.parse(JSON.stringify(live.parts)) : null,
     station: device.model === 202 ? `460-00-${(Number(device.devNum.slice(-4)) % 9000) + 1000}` : '',
     nodes: device.model === 202
       ? [1, 2, 3].map((haddr) => ({ haddr, info: live.devStatus === 0 ? '正常' : haddr === 1 ? ENTERED[live.devStatus]?.words ?? '正常' : '正常' }))

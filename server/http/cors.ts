@@ -107,10 +107,8 @@ export function siteGuard(options: SiteOptions = {}): MiddlewareHandler {
     }
     if (BODY_METHODS.has(c.req.method)) {
       const type = c.req.header('content-type')
-      // tools that send a JSON text without saying so are still served; a browser always sends an Origin
-      const toolText = origin === undefined && type !== undefined && type.split(';')[0]?.trim().toLowerCase() === 'text/plain'
       const empty = type === undefined && (c.req.header('content-length') ?? '0') === '0' && c.req.header('transfer-encoding') === undefined
-      if (!isJsonType(type) && !toolText && !empty) return refusal(NOT_JSON_MSG, 415)
+      if (!isJsonType(type) && !empty) return refusal(NOT_JSON_MSG, 415)
     }
     await next()
     if (finishedReplies.has(c.res)) return

@@ -12,6 +12,8 @@ import type { Geocoder, LocationPicker, Payment, Platform, QrDrawer, UpdateInfo,
 import { createWebDialler } from '../web/device'
 import { createWebFeedback } from '../web/feedback'
 import { createWebPush } from '../web/push'
+import { createWebSignals } from '../web/signals'
+import { createWebVisibility } from '../web/visibility'
 import { createWebUpdates } from '../web/updates'
 import { loadNativeAndroid } from './android'
 import { installBackAction } from './back'
@@ -40,6 +42,8 @@ export const NATIVE_FORMS = {
   qr: 'web: the same QR drawer as in the browser',
   payment: 'web flow: the stand-in\'s sandbox cashier where the build has one, refused otherwise (no payment app here)',
   wechat: 'web flow: the stand-in\'s sandbox identity in demo builds, not offered otherwise (no WeChat app here)',
+  signals: 'web tone (Web Audio in the web view); vibration through the phone\'s haptics',
+  visibility: 'web: the web view\'s visibility, which follows the app going to the background and back',
   now: 'web',
   random: 'web',
 } as const satisfies Record<keyof Platform, string>
@@ -103,9 +107,11 @@ export async function createNativePlatform(deps: NativePlatformDeps): Promise<Na
 
   const stream = sandbox === null ? undefined : createWebPush({
     local: globalThis.localStorage,
-    streamUrl: (cid) => `${sandbox}/sandbox/push/stream?cid=${encodeURIComponent(cid)}`,
+    streamUrl: (cid, last) => `${sandbox}/sandbox/push/stream?cid=${encodeURIComponent(cid)}${last ? `&last=${encodeURIComponent(last)}` : ''}`,
     random: Math.random,
+    network: globalThis.window,
   })
+  const vibration = createNativeVibration()
 
   const platform: Platform = {
     storage,
@@ -113,6 +119,17 @@ export async function createNativePlatform(deps: NativePlatformDeps): Promise<Na
     feedback: createWebFeedback(),
     system,
     push: createNativePush({ stream, platform: phone, onError }),
+    signals: createWebSignals({
+      AudioContextImpl: globalThis.AudioContext,
+      // the haptics vibrate once: the longest buzz of the pattern (its even places)
+      vibrate: (pattern) => {
+        const buzz = Math.max(0, ...pattern.filter((_, i) => i % 2 === 0))
+        if (buzz > 0) void vibration.vibrate(buzz)
+        return buzz > 0
+      },
+      target: globalThis.window,
+    }),
+    visibility: createWebVisibility(globalThis.document),
     updates: createWebUpdates({
       url: settings.updateUrl || (sandbox === null ? '' : `${sandbox}/sandbox/app/version`),
       currentVersion: system.get().appVersion,
@@ -136,5 +153,5 @@ export async function createNativePlatform(deps: NativePlatformDeps): Promise<Na
     now: () => Date.now(),
     random: () => Math.random(),
   }
-  return { platform, vibration: createNativeVibration(), installBackAction }
+  return { platform, vibration, installBackAction }
 }

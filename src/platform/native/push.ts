@@ -17,7 +17,7 @@ const COVER_ID = 1
 
 export interface NativePushDeps {
   /** The stand-in's push stream (client id and messages), where the build has one. */
-  stream?: Pick<Push, 'getClientId' | 'onReceive'>
+  stream?: Pick<Push, 'getClientId' | 'onReceive' | 'onConnection'>
   /** "android" or "ios". */
   platform: string
   onError?: (error: unknown) => void
@@ -108,6 +108,10 @@ export function createNativePush(deps: NativePushDeps): Push {
       if (deps.stream) return deps.stream.onReceive(listener)
       receives.add(listener)
       return () => receives.delete(listener)
+    },
+    onConnection(listener) {
+      // the push service keeps its own connection; only the stand-in's stream reports one
+      return deps.stream ? deps.stream.onConnection(listener) : () => undefined
     },
     createLocalNotification(notification) {
       channel ??= (async () => {
