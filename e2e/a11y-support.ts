@@ -119,9 +119,10 @@ export interface Finding {
 }
 
 /** Runs axe-core on what is on screen and returns the critical and serious findings. */
-export async function scan(page: Page, options: { rules?: string[] } = {}): Promise<Finding[]> {
+export async function scan(page: Page, options: { rules?: string[]; include?: string } = {}): Promise<Finding[]> {
   let builder = new AxeBuilder({ page })
   if (options.rules) builder = builder.withRules(options.rules)
+  if (options.include) builder = builder.include(options.include)
   const result = await builder.analyze()
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
@@ -165,4 +166,22 @@ export function smallTargets(page: Page, min = 24): Promise<SmallTarget[]> {
       return [{ html: el.outerHTML.slice(0, 160), width: Math.round(rect.width * 10) / 10, height: Math.round(rect.height * 10) / 10 }]
     })
   }, min)
+}
+
+/**
+ * The fields on screen that have no label of their own: a placeholder alone vanishes as soon as
+ * something is typed, and screen readers do not all read it as the field's name.
+ */
+export function unlabelledFields(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const fields = [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>('input, textarea, select')]
+    return fields.flatMap((field) => {
+      if (field instanceof HTMLInputElement && ['hidden', 'button', 'submit', 'reset', 'image'].includes(field.type)) return []
+      const rect = field.getBoundingClientRect()
+      if (rect.width === 0 || rect.height === 0 || field.closest('[aria-hidden="true"], [inert]')) return []
+      const labelled = field.getAttribute('aria-label')?.trim() || field.getAttribute('aria-labelledby')?.trim()
+        || [...(field.labels ?? [])].some((label) => label.textContent?.trim()) || field.title.trim()
+      return labelled ? [] : [field.outerHTML.slice(0, 160)]
+    })
+  })
 }
