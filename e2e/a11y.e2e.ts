@@ -48,8 +48,8 @@ const KNOWN_FAILING = new Set<string>([
   'pages/family/addMember', 'pages/family/familyMemberList', 'pages/roomManage/index', 'pages/roomManage/roomDetail',
 ])
 
-/** Pop-ups drawn by the kit's toast and modal, named once the feedback layer labels them. */
-const KNOWN_FAILING_POPUPS = new Set<string>(['the confirmation modal', 'a toast'])
+/** Pop-ups still unnamed: the kit's toast and modal (until the feedback layer labels them) and the pages' pop-ups. */
+const KNOWN_FAILING_POPUPS = new Set<string>(['the confirmation modal', 'a toast', 'the family picker', 'the device menu'])
 
 /** Checks that a clean result is clean, and that a listed one still is not (so the list shrinks). */
 function expectClean(name: string, problems: Record<string, unknown[]>, known: Set<string>) {
@@ -102,6 +102,8 @@ describe('what opens over a page', () => {
     ['the shared dialog', 'pages/userInfo/index', '[data-test="edit-name"]', '[data-test="kv-dialog"]'],
     ['the confirmation modal', 'pages/userInfo/index', '[data-test="logout"]', '.van-dialog'],
     ['a toast', 'pages/about/index', '[data-test="check-update"]', '.van-toast'],
+    ['the family picker', 'pages/switchPages/index', '[data-test="family-switch"]', '.home__popup'],
+    ['the device menu', 'pages/dev/devDetail', '[data-test="action-menu"]', '.van-popup:has([data-test="action-picker"])'],
   ])('%s is named and passes', async (name, path, tap, opened) => {
     // with motion reduced, what opens is checked as it stays, not half faded in
     const { context, page } = await reachPage(browser, path, { reducedMotion: 'reduce' })
