@@ -69,6 +69,14 @@ describe('kv-dialog name', () => {
     expect(labelledBy ? document.getElementById(labelledBy)?.textContent?.trim() : undefined).toBe(name)
     wrapper.unmount()
   })
+
+  it('takes the focus when it opens', async () => {
+    const wrapper = mount(KvDialog, { props: { title: '修改房间名称', show: false }, attachTo: document.body })
+    await wrapper.setProps({ show: true })
+    await nextTick()
+    expect(document.activeElement?.getAttribute('role')).toBe('dialog')
+    wrapper.unmount()
+  })
 })
 
 describe('kv-dialog layers', () => {
