@@ -77,7 +77,7 @@ describe('every page of the registry', () => {
     expect([...KNOWN_FAILING].filter((path) => !paths.includes(path))).toEqual([])
   })
 
-  it.each(paths)('%s: no critical or serious violation, labelled fields, tap targets of 24 px', async (path) => {
+  const checkPage = async (path: string) => {
     const { context, page, errors } = await reachPage(browser, path)
     const findings = withoutDrawnColours(await scan(page))
     const small = await smallTargets(page)
@@ -94,7 +94,10 @@ describe('every page of the registry', () => {
       small,
       unlabelled,
     }, KNOWN_FAILING)
-  })
+  }
+
+  it.each(paths.filter((path) => !KNOWN_FAILING.has(path)))('%s: no critical or serious violation, labelled fields, tap targets of 24 px', checkPage)
+  it.each(paths.filter((path) => KNOWN_FAILING.has(path)))('%s: still has the findings listed for it (known)', checkPage)
 })
 
 describe('what opens over a page', () => {
