@@ -15,6 +15,29 @@ describe('DeviceCard', () => {
     expect(wrapper.find('[data-test="device-tag"]').exists()).toBe(false)
   })
 
+  it('is opened by one button, the name block, beside the marks rather than around them', async () => {
+    const wrapper = mount(DeviceCard, {
+      props: { device },
+      slots: { share: '<button data-test="share">分享</button>', unbind: '<button data-test="unbind">解绑</button>' },
+    })
+    const open = wrapper.find('button[data-test="device-open"]')
+    expect(open.text()).toContain('厨房探测器')
+    expect(open.find('button').exists()).toBe(false)
+    expect(wrapper.find('[role="button"]').exists()).toBe(false)
+    await open.trigger('click')
+    expect(wrapper.emitted('open')).toHaveLength(1)
+  })
+
+  it.each([
+    [1, 0, 'normal'],
+    [1, 1, 'fault'],
+    [1, 2, 'alarm'],
+    [2, 0, 'offline'],
+  ])('names the tone of isOnline %i, devStatus %i (%s), so that more contrast raises it', (isOnline, devStatus, tone) => {
+    const badge = mount(DeviceCard, { props: { device: { ...device, isOnline, devStatus } } }).find('[data-test="state-badge"]')
+    expect(badge.attributes('data-tone')).toBe(tone)
+  })
+
   it.each([
     [1, 0, '正常', '#6cec3f'],
     [1, 1, '故障', '#fec936'],

@@ -56,6 +56,29 @@ describe('kv-dialog', () => {
   })
 })
 
+describe('kv-dialog name', () => {
+  it.each([
+    ['its title', '设备续费', '设备续费'],
+    ['its content when the title is blank', ' ', '此设备已到期'],
+  ])('is named by %s', async (_, title, name) => {
+    const wrapper = mount(KvDialog, { props: { title, show: true }, slots: { default: '此设备已到期' }, attachTo: document.body })
+    await nextTick()
+    const box = document.body.querySelector<HTMLElement>('[role="dialog"]')
+    const labelledBy = box?.getAttribute('aria-labelledby') ?? ''
+    expect(box?.getAttribute('aria-modal')).toBe('true')
+    expect(labelledBy ? document.getElementById(labelledBy)?.textContent?.trim() : undefined).toBe(name)
+    wrapper.unmount()
+  })
+
+  it('takes the focus when it opens', async () => {
+    const wrapper = mount(KvDialog, { props: { title: '修改房间名称', show: false }, attachTo: document.body })
+    await wrapper.setProps({ show: true })
+    await nextTick()
+    expect(document.activeElement?.getAttribute('role')).toBe('dialog')
+    wrapper.unmount()
+  })
+})
+
 describe('kv-dialog layers', () => {
   it('opens above what the kit opened before it', async () => {
     const { useGlobalZIndex } = await import('vant/es/composables/use-global-z-index')

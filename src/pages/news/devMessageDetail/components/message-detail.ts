@@ -6,10 +6,13 @@ import { STATE_COLORS } from '@/common/device'
 import { parseTime } from '@/common/format'
 import type { AlarmRecord } from '@/service/records'
 
-/** Colours of alarm, fault and other values on the detail screens. */
-export const DETAIL_RED = STATE_COLORS.alarm
-export const DETAIL_YELLOW = STATE_COLORS.fault
-export const DETAIL_GREY = '#999999'
+/**
+ * Colours of alarm, fault and other values on the detail screens: the state colours, through
+ * the style sheet's properties so that a phone asking for more contrast gets them raised.
+ */
+export const DETAIL_RED = `var(--state-alarm, ${STATE_COLORS.alarm})`
+export const DETAIL_YELLOW = `var(--state-fault, ${STATE_COLORS.fault})`
+export const DETAIL_GREY = 'var(--text-muted)'
 
 /** The event record as a detail screen holds it: every field may be missing. */
 export type MessageRecord = Partial<AlarmRecord>

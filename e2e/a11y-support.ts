@@ -1,0 +1,187 @@
+/** Reaching every page of the registry as a user would, signed in, with records of the demo data on screen. */
+import AxeBuilder from '@axe-core/playwright'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { call, newPhone, openApp, signInByApi, waitForPage, DEMO } from './support'
+
+export type Session = { uId: unknown; token: string }
+
+/** The tab pages: reached by their tab, not pushed. */
+export const TABS = new Set(['pages/switchPages/index', 'pages/switchPages/notice', 'pages/switchPages/news', 'pages/switchPages/my'])
+
+/** Queries each page can open with, from the demo data. */
+export const QUERIES: Record<string, Record<string, string>> = {
+  'pages/dev/devBindLeader': { devNum: '118200000000001' },
+  'pages/dev/attentionDev': { devnum: '118200000000014' },
+  'pages/dev/qrCode': { devNum: '118200000000001' },
+  'pages/my/qrCode': { phone: '13800000000' },
+  'pages/dev/devDetail': { devNum: '118200000000002' },
+  'pages/dev/devDetail610': { devNum: '106100000000002' },
+  'pages/dev/610ctrlDetail': { devnum: '106100000000001' },
+  'pages/switchPages/children/devStateList/devStateList': { devStatus: '', isOnline: '1', familyId: '' },
+  'pages/pushMsg/index': { msg: JSON.stringify({ title: '报警通知', content: '厨房燃气浓度超标', payload: { devNum: '118200000000002' } }) },
+  'pages/http-log/http-info': { data: JSON.stringify({ method: 'POST', url: '/x' }) },
+  'pages/appUpdate/popup': { version: '9.9.9', note: '新版本' },
+  'pages/login/rebind/rebind': { phone: '13800000000' },
+  'pages/login/verifyCode/verifyCode': { phone: '13800000000' },
+  'pages/snsbase/toApp': { flag: 'ok', msg: '微信授权成功' },
+  'pages/subDesc/appSubDesc': { flag: 'ok' },
+}
+
+/** Queries that need records of the demo data, read over the API as the user. */
+export async function recordQueries(session: Session): Promise<Record<string, Record<string, string>>> {
+  const as = { uId: session.uId, token: session.token }
+  const first = async (path: string, body: Record<string, unknown> = {}) => {
+    const data = (await call(path, { ...as, ...body })).data as unknown
+    const list = Array.isArray(data) ? data : (data as { list?: unknown[] } | undefined)?.list ?? []
+    return list[0] as Record<string, unknown> | undefined
+  }
+  const families = ((await call('/httpserver/v1/FamilyC/familyList', as)).data ?? []) as { family_id: number; flag: number }[]
+  const family = families.find((f) => f.flag === 2) ?? families[0]
+  const familyId = String(family?.family_id ?? '')
+  const room = await first('/httpserver/v1/FamilyC/placeList', { familyId, type: 1 })
+  const member = await first('/httpserver/v1/FamilyC/familySharedMember', { familyId })
+  const alarm = await first('/httpserver/v1/DevC/getMyRelatedDevsInfo', { pageNum: 1, pageSize: 10 })
+  const order = await first('/order/newOrderList', { status: 0, pageNo: 1, pageSize: 3 })
+  const profile = (await call('/httpserver/v1/UserC/uInfo', as)).data as Record<string, unknown> | undefined
+  return {
+    'pages/family/familyDetail': { item: JSON.stringify(family ?? {}) },
+    'pages/family/familyMemberList': { familyId },
+    'pages/family/familyMemberDetail': { item: JSON.stringify(member ?? {}) },
+    'pages/family/addMember': { familyId },
+    'pages/roomManage/index': { familyId },
+    'pages/roomManage/addRoom': { familyId },
+    'pages/roomManage/customRoom': { familyId },
+    'pages/roomManage/roomDetail': { item: JSON.stringify(room ?? {}) },
+    'pages/news/devMessageDetail/182detail': { item: JSON.stringify(alarm ?? {}) },
+    'pages/news/devMessageDetail/202detail': { item: JSON.stringify(alarm ?? {}) },
+    'pages/news/devMessageDetail/610detail': { item: JSON.stringify(alarm ?? {}) },
+    'pages/my/children/orderDetail/orderDetail': { trade_no: String(order?.trade_no ?? '') },
+    'pages/userInfo/index': { item: JSON.stringify(profile ?? {}) },
+    'pages/userInfo/unsubscribe': { userName: String(profile?.userName ?? '') },
+  }
+}
+
+/** The sign-in screen is what a signed-out user sees first; every other page is reached signed in. */
+const SIGNED_OUT = new Set(['pages/login/index'])
+
+/**
+ * Pages that relaunch elsewhere as soon as they load: held open for the scan by letting the
+ * relaunch they ask for wait, so what the user glimpses is what is checked.
+ */
+const LEAVE_AT_ONCE = new Set(['pages/snsbase/snsbase'])
+
+type AppWindow = { __app: { navigator: { push(p: string, q: unknown): boolean; switchTab(p: string): boolean; reLaunch(p: string): boolean } } }
+
+/** Opens a phone at `path`, reached as the user reaches it, and waits until its data is on screen. */
+export async function reachPage(browser: Browser, path: string, options: { reducedMotion?: 'reduce'; contrast?: 'more' } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const signedOut = SIGNED_OUT.has(path)
+  const session = signedOut ? undefined : await signInByApi(DEMO.phone, DEMO.password)
+  const query = session ? QUERIES[path] ?? (await recordQueries(session))[path] ?? {} : {}
+  const made = await newPhone(browser, session ? { session } : {})
+  const { context, page } = made
+  if (options.reducedMotion) await page.emulateMedia({ reducedMotion: options.reducedMotion })
+  if (options.contrast) await page.emulateMedia({ contrast: options.contrast })
+  // outside pages of the web views are not fetched
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>outside page</body></html>' }))
+  await openApp(page)
+  if (signedOut) {
+    await waitForPage(page, path)
+  } else {
+    await waitForPage(page, 'pages/switchPages/index')
+    await page.evaluate(([target, q, tab, hold]) => {
+      const { navigator } = (window as unknown as AppWindow).__app
+      if (hold) navigator.reLaunch = () => true
+      if (tab) navigator.switchTab(target as string)
+      else navigator.push(target as string, q)
+    }, [path, query, TABS.has(path), LEAVE_AT_ONCE.has(path)] as const)
+    await waitForPage(page, path)
+  }
+  await page.waitForLoadState('networkidle')
+  // the loading indicator of the first load has gone
+  await page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'), undefined, { timeout: 10_000 })
+  return made
+}
+
+/** One failing element of a rule: where, and the colours axe measured (for the contrast rules). */
+export interface FindingNode {
+  target: string
+  html: string
+  summary: string
+  fg?: string
+  bg?: string
+}
+
+/** One violation as the report lists it: rule, impact, and where. */
+export interface Finding {
+  rule: string
+  impact: string
+  nodes: FindingNode[]
+}
+
+/** Runs axe-core on what is on screen and returns the critical and serious findings. */
+export async function scan(page: Page, options: { rules?: string[]; include?: string } = {}): Promise<Finding[]> {
+  let builder = new AxeBuilder({ page })
+  if (options.rules) builder = builder.withRules(options.rules)
+  if (options.include) builder = builder.include(options.include)
+  const result = await builder.analyze()
+  return result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? '',
+      nodes: v.nodes.map((n) => {
+        const data = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string }
+        return {
+          target: n.target.join(' '),
+          html: n.html.slice(0, 200),
+          summary: (n.failureSummary ?? '').slice(0, 300),
+          ...(data.fgColor ? { fg: data.fgColor.toLowerCase() } : {}),
+          ...(data.bgColor ? { bg: data.bgColor.toLowerCase() } : {}),
+        }
+      }),
+    }))
+}
+
+/** A control on screen smaller than 24 × 24 px: what it is and its size. */
+export interface SmallTarget {
+  html: string
+  width: number
+  height: number
+}
+
+/**
+ * The controls on screen that are smaller than 24 × 24 px. A link inside running text is
+ * left out: it is as tall as its line.
+ */
+export function smallTargets(page: Page, min = 24): Promise<SmallTarget[]> {
+  return page.evaluate((least) => {
+    const selector = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="switch"], [role="radio"], [role="checkbox"], [role="tab"], [role="link"], [tabindex]:not([tabindex="-1"])'
+    return [...document.querySelectorAll<HTMLElement>(selector)].flatMap((el) => {
+      const rect = el.getBoundingClientRect()
+      const style = getComputedStyle(el)
+      if (rect.width === 0 || rect.height === 0 || style.visibility === 'hidden') return []
+      if (el.closest('[aria-hidden="true"], [inert]')) return []
+      if (el.tagName === 'A' && getComputedStyle(el).display === 'inline' && el.parentElement?.closest('p, li, .formatted-text')) return []
+      if (rect.width >= least - 0.5 && rect.height >= least - 0.5) return []
+      return [{ html: el.outerHTML.slice(0, 160), width: Math.round(rect.width * 10) / 10, height: Math.round(rect.height * 10) / 10 }]
+    })
+  }, min)
+}
+
+/**
+ * The fields on screen that have no label of their own: a placeholder alone vanishes as soon as
+ * something is typed, and screen readers do not all read it as the field's name.
+ */
+export function unlabelledFields(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const fields = [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>('input, textarea, select')]
+    return fields.flatMap((field) => {
+      if (field instanceof HTMLInputElement && ['hidden', 'button', 'submit', 'reset', 'image'].includes(field.type)) return []
+      const rect = field.getBoundingClientRect()
+      if (rect.width === 0 || rect.height === 0 || field.closest('[aria-hidden="true"], [inert]')) return []
+      const labelled = field.getAttribute('aria-label')?.trim() || field.getAttribute('aria-labelledby')?.trim()
+        || [...(field.labels ?? [])].some((label) => label.textContent?.trim()) || field.title.trim()
+      return labelled ? [] : [field.outerHTML.slice(0, 160)]
+    })
+  })
+}

@@ -1,0 +1,131 @@
+/** Accessibility: axe-core on every page of the registry, reached as a user reaches it, with its data on screen. */
+import { mkdirSync, writeFileSync } from 'node:fs'
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { pages } from '../src/framework/registry'
+import { reachPage, scan, smallTargets, unlabelledFields } from './a11y-support'
+import type { Finding, SmallTarget } from './a11y-support'
+import { launchBrowser, shot } from './support'
+
+/**
+ * The colours the app's design fixes, kept as drawn by default although they miss 4.5:1 with
+ * their text or background: the tab bar's idle grey, the brand blue, the shared dialog's button
+ * blue, the empty-state blue, and the device state colours. Under `prefers-contrast: more` the
+ * app raises them, and the contrast check runs again there with no exception at all.
+ */
+const DRAWN_COLOURS = new Set([
+  '#b6c3d2', // tab bar text
+  '#4384f6', // brand blue, with white
+  '#0080ff', // the shared dialog's buttons
+  '#008aff', // the empty state's words
+  '#6cec3f', '#fec936', '#ff614e', '#dddcde', // device states
+  '#fbde4e', '#ff4d4d', // 610 detector states
+])
+
+/** Contrast findings whose text or background is a drawn colour are the design's, not faults. */
+function withoutDrawnColours(findings: Finding[]): Finding[] {
+  return findings.flatMap((finding) => {
+    if (finding.rule !== 'color-contrast') return [finding]
+    const nodes = finding.nodes.filter((n) => !DRAWN_COLOURS.has(n.fg ?? '') && !DRAWN_COLOURS.has(n.bg ?? ''))
+    return nodes.length ? [{ ...finding, nodes }] : []
+  })
+}
+
+/**
+ * Pages whose remaining findings lie in views under rework elsewhere (the changes are written
+ * down per file for them). Their test checks that they still fail, so that a page that becomes
+ * clean is taken off the list; the goal is an empty list.
+ */
+const KNOWN_FAILING = new Set<string>([
+  'pages/login/index', 'pages/login/sign', 'pages/login/bindUser/bindUser', 'pages/login/verifyCode/verifyCode',
+  'pages/login/codeLogin/codeLogin', 'pages/login/findPwd/findPwd', 'pages/login/findPwd/resetPwd', 'pages/login/rebind/rebind',
+  'pages/switchPages/index', 'pages/switchPages/notice', 'pages/switchPages/children/devStateList/devStateList',
+  'pages/snsbase/toApp', 'pages/userInfo/index', 'pages/userInfo/editPwd', 'pages/userInfo/setPwd',
+  'pages/my/orderManage', 'pages/my/children/orderDetail/orderDetail', 'pages/my/renewManage', 'pages/my/alarmSettings', 'pages/my/devRepairs',
+  'pages/news/familyShare', 'pages/news/devShare', 'pages/news/productService', 'pages/news/rests', 'pages/news/notice',
+  'pages/dev/devDetail', 'pages/dev/610ctrlDetail', 'pages/dev/devBindLeader', 'pages/dev/addDev/add182', 'pages/dev/addDev/add192', 'pages/dev/addDev/add111',
+  'pages/share/devShare', 'pages/family/familyList', 'pages/family/addFamily', 'pages/family/familyDetail', 'pages/family/cutFamily',
+  'pages/family/addMember', 'pages/family/familyMemberList', 'pages/roomManage/index', 'pages/roomManage/roomDetail',
+])
+
+/** Pop-ups still unnamed: the kit's toast and modal (until the feedback layer labels them) and the pages' pop-ups. */
+const KNOWN_FAILING_POPUPS = new Set<string>(['the confirmation modal', 'a toast', 'the family picker', 'the device menu'])
+
+/** Checks that a clean result is clean, and that a listed one still is not (so the list shrinks). */
+function expectClean(name: string, problems: Record<string, unknown[]>, known: Set<string>) {
+  const clean = Object.values(problems).every((list) => list.length === 0)
+  if (known.has(name)) expect(clean, `${name} passes now: take it off its known list`).toBe(false)
+  else expect(problems).toEqual(Object.fromEntries(Object.keys(problems).map((key) => [key, []])))
+}
+
+const paths: string[] = pages.map((p) => p.path)
+let browser: Browser
+const report: Record<string, { findings: Finding[]; moreContrast: Finding[]; smallTargets: SmallTarget[]; unlabelled: string[] }> = {}
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  mkdirSync('test-results', { recursive: true })
+  writeFileSync('test-results/a11y.json', JSON.stringify(report, null, 2))
+})
+
+describe('every page of the registry', () => {
+  it('scans all 70 pages, and lists as known only pages of the registry', () => {
+    expect(new Set(paths).size).toBe(70)
+    expect([...KNOWN_FAILING].filter((path) => !paths.includes(path))).toEqual([])
+  })
+
+  const checkPage = async (path: string) => {
+    const { context, page, errors } = await reachPage(browser, path)
+    const findings = withoutDrawnColours(await scan(page))
+    const small = await smallTargets(page)
+    const unlabelled = await unlabelledFields(page)
+    await shot(page, `a11y-${path.replace(/^pages\//, '').replace(/\//g, '-')}`)
+    await page.emulateMedia({ contrast: 'more' })
+    const moreContrast = await scan(page, { rules: ['color-contrast'] })
+    report[path] = { findings, moreContrast, smallTargets: small, unlabelled }
+    await context.close()
+    expect(errors).toEqual([])
+    expectClean(path, {
+      findings: findings.map((f) => `${f.rule}: ${f.nodes.map((n) => n.html).join(' | ')}`),
+      moreContrast: moreContrast.flatMap((f) => f.nodes.map((n) => `${n.fg} on ${n.bg}: ${n.html}`)),
+      small,
+      unlabelled,
+    }, KNOWN_FAILING)
+  }
+
+  it.each(paths.filter((path) => !KNOWN_FAILING.has(path)))('%s: no critical or serious violation, labelled fields, tap targets of 24 px', checkPage)
+  it.each(paths.filter((path) => KNOWN_FAILING.has(path)))('%s: still has the findings listed for it (known)', checkPage)
+})
+
+describe('what opens over a page', () => {
+  it.each([
+    ['the shared dialog', 'pages/userInfo/index', '[data-test="edit-name"]', '[data-test="kv-dialog"]'],
+    ['the confirmation modal', 'pages/userInfo/index', '[data-test="logout"]', '.van-dialog'],
+    ['a toast', 'pages/about/index', '[data-test="check-update"]', '.van-toast'],
+    ['the family picker', 'pages/switchPages/index', '[data-test="family-switch"]', '.home__popup'],
+    ['the device menu', 'pages/dev/devDetail', '[data-test="action-menu"]', '.van-popup:has([data-test="action-picker"])'],
+  ])('%s is named and passes', async (name, path, tap, opened) => {
+    // with motion reduced, what opens is checked as it stays, not half faded in
+    const { context, page } = await reachPage(browser, path, { reducedMotion: 'reduce' })
+    await page.locator(tap).click()
+    await page.locator(opened).last().waitFor({ state: 'visible' })
+    const findings = withoutDrawnColours(await scan(page, { include: opened }))
+    await context.close()
+    expectClean(name, { findings: findings.map((f) => `${f.rule}: ${f.nodes.map((n) => n.html).join(' | ')}`) }, KNOWN_FAILING_POPUPS)
+  })
+})
+
+describe('motion', () => {
+  it.each([
+    ['no-preference', 0.2],
+    ['reduce', 0],
+  ] as const)('with %s, the pop-up page fades in for %f s', async (reducedMotion, seconds) => {
+    const { context, page } = await reachPage(browser, 'pages/appUpdate/popup', reducedMotion === 'reduce' ? { reducedMotion } : {})
+    const duration = await page.locator('[data-page="pages/appUpdate/popup"]').evaluate((el) => parseFloat(getComputedStyle(el).animationDuration))
+    await context.close()
+    expect(duration).toBeCloseTo(seconds, 3)
+  })
+})
