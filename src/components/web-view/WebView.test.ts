@@ -16,7 +16,14 @@ describe('web-view', () => {
     wrapper.unmount()
   })
 
-  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'not an address', ''])('refuses "%s": no frame, an error', (src) => {
+  it('reads an address relative to the app\'s page against it', () => {
+    const wrapper = mount(WebView, { props: { src: 'sandbox/legal/privacy.html' } })
+    expect(wrapper.find('iframe').attributes('src')).toBe('sandbox/legal/privacy.html')
+    expect(wrapper.emitted('error')).toBeUndefined()
+    wrapper.unmount()
+  })
+
+  it.each(['javascript:alert(1)', ' javascript:alert(1)', 'data:text/html,<b>x</b>', 'not an address', ''])('refuses "%s": no frame, an error', (src) => {
     const wrapper = mount(WebView, { props: { src } })
     expect(wrapper.find('iframe').exists()).toBe(false)
     expect(wrapper.emitted('error')).toHaveLength(1)
