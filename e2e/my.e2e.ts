@@ -387,16 +387,17 @@ describe('about', () => {
     await on(page, path, 'check-update').tap()
     await expectToast(page, '当前已是最新版本')
 
-    const documents: [string, string][] = [
-      ['privacy', 'pages/about/yinsizhengce/index'],
-      ['agreement', 'pages/about/yonghuxieyi/index'],
-      ['filing-number', 'pages/about/beian/index'],
+    // the stand-in build shows the stand-in's own texts; the filing site is outside
+    const documents: [string, string, string][] = [
+      ['privacy', 'pages/about/yinsizhengce/index', '隐私政策（演示）'],
+      ['agreement', 'pages/about/yonghuxieyi/index', '用户协议（演示）'],
+      ['filing-number', 'pages/about/beian/index', OUTSIDE_STUB],
     ]
-    for (const [test, target] of documents) {
+    for (const [test, target, text] of documents) {
       await on(page, path, test).tap()
       await waitForPage(page, target)
       const frame = page.frameLocator(`[data-page="${target}"] iframe`)
-      await expect.poll(() => frame.locator('body').innerText()).toContain(OUTSIDE_STUB)
+      await expect.poll(() => frame.locator('body').innerText()).toContain(text)
       await shot(page, `my-${target.split('/')[2]}`)
       await page.goBack()
       await waitForPage(page, path)

@@ -14,7 +14,7 @@ const page = (title: string, paragraphs: readonly string[]) => `<!doctype html>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-<style>body{font:15px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;margin:0;padding:16px 18px 32px}h1{font-size:19px;margin:0 0 12px}p{margin:0 0 12px}.note{color:#999;font-size:13px}</style>
+<style>body{font:15px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;margin:0;padding:16px 18px 32px}h1{font-size:19px;margin:0 0 12px}p{margin:0 0 12px}.note{color:#646872;font-size:13px}</style>
 </head>
 <body>
 <h1>${title}</h1>
