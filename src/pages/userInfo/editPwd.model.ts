@@ -3,19 +3,23 @@
  * after the confirmation the app starts again at the My tab, still signed in.
  */
 import { reactive } from 'vue'
+import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { defineScreen } from '@/framework/screen'
 import { MY_TAB } from './components/account'
 import { passwordError } from '@/common/password'
 
 export default defineScreen((ctx) => {
+  const submit = oneAtATime(changePassword)
   const state = reactive({
+    /** The change is out, or done and its confirmation open. */
+    submitting: submit.busy,
     pwdFlag: true,
     npwdFlag: true,
     rnpwdFlag: true,
     formData: { password: '', npassword: '', rnpassword: '' },
   })
 
-  async function submit() {
+  async function changePassword() {
     const error = passwordError(state.formData, { old: 'password', password: 'npassword', repeat: 'rnpassword' })
     if (error) {
       ctx.ui.toast(error)
@@ -30,6 +34,7 @@ export default defineScreen((ctx) => {
     }
     const answer = await ctx.ui.modal({ title: '提示', content: '修改成功', showCancel: false })
     if (answer.confirm) ctx.nav.reLaunch(MY_TAB)
+    return STAY_BUSY
   }
 
   return {
