@@ -6,6 +6,7 @@
 import { computed, reactive } from 'vue'
 import { DELETED_SITE } from '@/common/keys'
 import { createLatest } from '@/common/latest'
+import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { defineScreen } from '@/framework/screen'
 import type { FamilyRecord, PublicRoom, RoomRecord } from '@/service/records'
 import { endFamily, readRecord } from './components/family'
@@ -58,7 +59,7 @@ export default defineScreen((ctx) => {
     }).catch(() => undefined)
   }
 
-  async function handleConfirm() {
+  const handleConfirm = oneAtATime(async () => {
     if (state.queryParams.familyName === '') {
       ctx.ui.toast('请输入家庭名称')
       return
@@ -76,9 +77,9 @@ export default defineScreen((ctx) => {
       state.visible = false
       state.queryParams.familyName = ''
     }
-  }
+  })
 
-  async function openAmap() {
+  const openAmap = oneAtATime(async () => {
     if (!own()) return
     let address: string
     try {
@@ -94,9 +95,9 @@ export default defineScreen((ctx) => {
     }
     state.familyDetail.family_address = address
     ctx.ui.toast('修改地址成功!')
-  }
+  })
 
-  async function delRoom(familyPlaceId: number | string) {
+  const delRoom = oneAtATime(async (familyPlaceId: number | string) => {
     const answer = await ctx.ui.modal({ title: '提示', content: '确定要删除此房间吗?' })
     if (!answer.confirm) return
     try {
@@ -113,11 +114,14 @@ export default defineScreen((ctx) => {
     }
     ctx.ui.toast('房间删除成功!')
     await roomlist()
-  }
+  })
 
-  async function leaveScreen(ending: 'delete' | 'leave') {
-    if (await endFamily(ctx, ending, familyId())) ctx.timers.setTimeout(() => ctx.nav.back(1), 1000)
-  }
+  // the family is gone for this user: nothing more is sent before the screen goes back
+  const leaveScreen = oneAtATime(async (ending: 'delete' | 'leave') => {
+    if (!(await endFamily(ctx, ending, familyId()))) return
+    ctx.timers.setTimeout(() => ctx.nav.back(1), 1000)
+    return STAY_BUSY
+  })
 
   /** The room tiles: each room with its picture. */
   const tiles = computed(() => state.roomList.map((room) => ({
