@@ -8,6 +8,7 @@ import { computed, reactive } from 'vue'
 import { detailPageOfNumber, devTypeFilter, modelOfNumber } from '@/common/device'
 import { DELETED_SITE } from '@/common/keys'
 import { VERDICT } from '@/common/scan-verdict'
+import { deviceNumberInput } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
 import { areaText, pickArea } from './components/area'
 import { BACK_AFTER, coordinateOf, formFault, formRules, parseRecord, textOf } from './components/form'
@@ -237,7 +238,7 @@ export default defineScreen((ctx) => {
     actions: {
       /** Each change of the typed number. */
       inputting(text: string | number) {
-        const devnum = textOf(text).trim()
+        const devnum = deviceNumberInput(textOf(text))
         device.devnum = devnum
         if (devnum.length >= 4) devName(devnum)
       },
