@@ -7,6 +7,7 @@ import { computed, reactive } from 'vue'
 import { DELETED_SITE } from '@/common/keys'
 import { createLatest } from '@/common/latest'
 import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
+import { safeUrl } from '@/common/url'
 import { defineScreen } from '@/framework/screen'
 import type { FamilyRecord, PublicRoom, RoomRecord } from '@/service/records'
 import { endFamily, readRecord } from './components/family'
@@ -18,7 +19,7 @@ import { endFamily, readRecord } from './components/family'
 export function roomPicture(room: Pick<RoomRecord, 'place_type'>, templates: readonly PublicRoom[], defaultUrl: string): string {
   const type = room.place_type as unknown
   if (type === '' || type === undefined || type === null || Number(type) === 0) return defaultUrl
-  return templates[Number(type)]?.place_url || defaultUrl
+  return safeUrl(templates[Number(type)]?.place_url) || defaultUrl
 }
 
 export default defineScreen((ctx) => {
