@@ -5,6 +5,7 @@
  * stored token it relaunches at the home tab.
  */
 import { reactive } from 'vue'
+import { toastLoadFailure } from '@/common/lazy'
 import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { check, lengthRule } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
@@ -65,8 +66,9 @@ export default defineScreen((ctx) => {
       ctx.storage.set('logincode', String(code.data?.code ?? ''))
       // the catalogue turns the typed password into the sign-in digest
       data = (await ctx.apis.login(form)).data
-    } catch {
+    } catch (reason) {
       // the response policy has shown the server's message; the form keeps what was typed
+      toastLoadFailure(ctx.ui.toast, reason)
       return
     }
     const session = readSession(ctx, data)

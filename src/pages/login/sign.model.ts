@@ -3,6 +3,7 @@
  * then a name and a password; a registered user is signed in at once.
  */
 import { reactive } from 'vue'
+import { toastLoadFailure } from '@/common/lazy'
 import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { countdownToResend, sendCodeToPhone } from '@/common/sms-countdown'
 import { isAlphanumeric } from '@/common/validator'
@@ -69,8 +70,9 @@ export default defineScreen((ctx) => {
     try {
       // the catalogue sends the digest of the typed password
       data = (await ctx.apis.register({ mobile: state.phoneno, nickName: state.nickName, pwd: state.pwd })).data
-    } catch {
+    } catch (reason) {
       // the response policy has shown the server's message; the typed values stay
+      toastLoadFailure(ctx.ui.toast, reason)
       return
     }
     const session = readSession(ctx, data)

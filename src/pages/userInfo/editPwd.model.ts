@@ -3,6 +3,7 @@
  * after the confirmation the app starts again at the My tab, still signed in.
  */
 import { reactive } from 'vue'
+import { toastLoadFailure } from '@/common/lazy'
 import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { defineScreen } from '@/framework/screen'
 import { MY_TAB } from './components/account'
@@ -28,8 +29,9 @@ export default defineScreen((ctx) => {
     try {
       // a record of its own: the catalogue writes the digests into the record it is given
       await ctx.apis.modifyPwd({ pwd: state.formData.password, np: state.formData.npassword })
-    } catch {
+    } catch (reason) {
       // the server's message is shown; the form keeps what was typed
+      toastLoadFailure(ctx.ui.toast, reason)
       return
     }
     const answer = await ctx.ui.modal({ title: '提示', content: '修改成功', showCancel: false })

@@ -3,6 +3,7 @@
  * WeChat); after the confirmation the app starts again at the My tab.
  */
 import { reactive } from 'vue'
+import { toastLoadFailure } from '@/common/lazy'
 import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { defineScreen } from '@/framework/screen'
 import { MY_TAB } from './components/account'
@@ -26,7 +27,8 @@ export default defineScreen((ctx) => {
     }
     try {
       await ctx.apis.setPwd({ pwd: state.formData.pwd, userId: ctx.storage.get('uId') })
-    } catch {
+    } catch (reason) {
+      toastLoadFailure(ctx.ui.toast, reason)
       return
     }
     const answer = await ctx.ui.modal({ title: '提示', content: '设置成功', showCancel: false })

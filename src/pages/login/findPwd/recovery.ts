@@ -4,6 +4,7 @@
  * Both the recovery screen and the reset screen are this screen.
  */
 import { reactive } from 'vue'
+import { toastLoadFailure } from '@/common/lazy'
 import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { countdownToResend, sendCodeToPhone } from '@/common/sms-countdown'
 import { passwordError } from '@/common/password'
@@ -58,8 +59,9 @@ export const recoveryScreen = defineScreen((ctx) => {
     try {
       // the catalogue sends the digest of the typed password
       await ctx.apis.forgetPwd({ mobile: state.phoneno, code: state.code, type: 2, np: state.formData.np })
-    } catch {
+    } catch (reason) {
       // the response policy has shown the server's message; the form keeps its values
+      toastLoadFailure(ctx.ui.toast, reason)
       return
     }
     const answer = await ctx.ui.modal({ title: '提示', content: '重置密码成功！', showCancel: false })
