@@ -7,6 +7,7 @@
 
 // a browser skips leading blanks and control characters and drops tabs and line breaks anywhere
 // before it reads the scheme ("java\tscript:" is "javascript:"), so the check reads it the same way
+// eslint-disable-next-line no-control-regex -- the control characters are what is skipped
 const IGNORED_LEAD = /^[\u0000-\u0020]+/
 const IGNORED_INSIDE = /[\t\n\r]/g
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i
