@@ -1,0 +1,146 @@
+/** One action per tap: a double tap sends one request; a sign-in reply without a session keeps the form. */
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO, launchBrowser, newPhone, openApp, pushPage, resetServer, shot, signInByApi, toastText, waitForPage } from './support'
+
+const HOME = 'pages/switchPages/index'
+const SIGN_IN = 'pages/login/index'
+
+let browser: Browser
+const contexts: BrowserContext[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterEach(async () => {
+  while (contexts.length) await contexts.pop()?.close()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function phone(options: Parameters<typeof newPhone>[1] = {}) {
+  const made = await newPhone(browser, options)
+  contexts.push(made.context)
+  return made
+}
+
+/** The element of a test id on the page of `path`. */
+const on = (page: Page, path: string, test: string) => page.locator(`[data-page="${path}"] [data-test="${test}"]`)
+
+/**
+ * Holds the replies of the operation at `path` until `release` is called, and counts the
+ * requests the page sends to it (Playwright's request events, so every send is seen).
+ */
+async function holdRequests(page: Page, path: string) {
+  const sent: string[] = []
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path && request.method() === 'POST') sent.push(request.postData() ?? '')
+  })
+  let release: () => void = () => {}
+  const released = new Promise<void>((resolve) => { release = resolve })
+  await page.route((url) => url.pathname === path, async (route) => {
+    await released
+    await route.continue()
+  })
+  return { sent, release }
+}
+
+/**
+ * Two taps in quick succession on `target`: the first once the control stands still, the
+ * second straight after at the same place, without waiting for the control to be ready again.
+ */
+async function doubleTap(page: Page, target: Locator) {
+  await target.tap()
+  const [x, y] = await centre(target)
+  await page.touchscreen.tap(x, y)
+}
+
+async function centre(target: Locator): Promise<[number, number]> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('the control is not on screen')
+  return [box.x + box.width / 2, box.y + box.height / 2]
+}
+
+async function signedInPhone() {
+  const made = await phone({ session: await signInByApi(DEMO.phone, DEMO.password) })
+  await openApp(made.page)
+  await waitForPage(made.page, HOME)
+  return made
+}
+
+describe('one action per tap', () => {
+  it('"报 修": a double tap files one repair request, and the button stays busy until the screen goes back', async () => {
+    await resetServer()
+    const { page, errors } = await signedInPhone()
+    const path = 'pages/my/devRepairs'
+    await pushPage(page, path)
+    await page.locator(`[data-page="${path}"] input[name="devNum"]`).fill('118200000000001')
+    await page.locator(`[data-page="${path}"] textarea[name="content"]`).fill('报警器一直鸣叫')
+    const { sent, release } = await holdRequests(page, '/httpserver/v1/DevC/devRepair')
+    const submit = on(page, path, 'submit')
+
+    await doubleTap(page, submit)
+    await expect.poll(() => submit.getAttribute('aria-busy')).toBe('true')
+    expect(await submit.isDisabled()).toBe(true)
+    await shot(page, 'one-tap-repair-busy')
+    release()
+    expect(await toastText(page)).toBe('报修提交成功')
+    // filed: a further tap in the wait before going back sends nothing either
+    await page.touchscreen.tap(...(await centre(submit)))
+    await waitForPage(page, HOME)
+    expect(sent).toHaveLength(1)
+    expect(errors).toEqual([])
+  })
+
+  it('"修改": a double tap sends one password change', async () => {
+    await resetServer()
+    const { page, errors } = await signedInPhone()
+    const path = 'pages/userInfo/editPwd'
+    await pushPage(page, path)
+    const field = (name: string) => page.locator(`[data-page="${path}"] input[name="${name}"]`)
+    await field('password').fill(DEMO.password)
+    await field('npassword').fill('newpass1')
+    await field('rnpassword').fill('newpass1')
+    const { sent, release } = await holdRequests(page, '/httpserver/v1/UserC/modifyPwd')
+    const submit = on(page, path, 'submit')
+
+    await doubleTap(page, submit)
+    await expect.poll(() => submit.getAttribute('aria-busy')).toBe('true')
+    release()
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.waitFor()
+    expect(await dialog.innerText()).toContain('修改成功')
+    await dialog.locator('.van-dialog__confirm').tap()
+    await waitForPage(page, 'pages/switchPages/my')
+    expect(sent).toHaveLength(1)
+    expect(errors).toEqual([])
+    await resetServer()
+  })
+})
+
+describe('a sign-in reply that opens no session', () => {
+  it('keeps the form with what was typed, says the reply could not be read, and stays on the sign-in screen', async () => {
+    const { page, errors } = await phone()
+    await page.route((url) => url.pathname === '/httpserver/v1/UserC/signIn', (route) => route.fulfill({
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ code: 0, msg: '登录成功', data: { uId: 7 } }),
+    }))
+    await openApp(page)
+    await waitForPage(page, SIGN_IN)
+    const field = (name: string) => page.locator(`[data-page="${SIGN_IN}"] input[name="${name}"]`)
+    await field('user').fill(DEMO.phone)
+    await field('pwd').fill(DEMO.password)
+    await on(page, SIGN_IN, 'submit').tap()
+
+    expect(await toastText(page)).toBe('服务器响应异常')
+    await shot(page, 'one-tap-sign-in-no-session')
+    expect(await page.evaluate(() => decodeURIComponent(location.hash))).toContain(SIGN_IN)
+    expect([await field('user').inputValue(), await field('pwd').inputValue()]).toEqual([DEMO.phone, DEMO.password])
+    expect([null, '""']).toContain(await page.evaluate(() => localStorage.getItem('kv:access_token')))
+    // the form can be sent again
+    expect(await on(page, SIGN_IN, 'submit').isDisabled()).toBe(false)
+    expect(errors).toEqual([])
+  })
+})
+
