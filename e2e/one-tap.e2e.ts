@@ -119,6 +119,25 @@ describe('one action per tap', () => {
   })
 })
 
+describe('a pasted device number', () => {
+  it.each([
+    ['the repair form', 'pages/my/devRepairs', 'input[name="devNum"]'],
+    ['the detector form', 'pages/dev/addDev/add182', '[data-test="devnum"] input'],
+    ['the gateway form', 'pages/dev/addDev/add111', '[data-test="devnum"] input'],
+  ])('keeps its last digit in %s when blanks surround it', async (_, path, selector) => {
+    const { page, errors } = await signedInPhone()
+    await pushPage(page, path)
+    const field = page.locator(`[data-page="${path}"] ${selector}`)
+    await field.focus()
+    // inserted as a paste inserts it: the field's own length limit applies
+    await page.keyboard.insertText(' 118200000000001 ')
+    await expect.poll(() => field.inputValue()).toBe('118200000000001')
+    await page.keyboard.insertText('9')
+    await expect.poll(() => field.inputValue()).toBe('118200000000001')
+    expect(errors).toEqual([])
+  })
+})
+
 describe('a sign-in reply that opens no session', () => {
   it('keeps the form with what was typed, says the reply could not be read, and stays on the sign-in screen', async () => {
     const { page, errors } = await phone()
