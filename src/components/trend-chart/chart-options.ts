@@ -78,6 +78,18 @@ export function nearestIndex(x: number, count: number): number {
   return Math.min(Math.max(index, 0), count - 1)
 }
 
+/** What the chart is drawn from. */
+export interface TrendChartProps {
+  /** Category labels, one per value. */
+  categories: readonly string[]
+  values: readonly number[]
+  /** The whole chart's size in CSS pixels. */
+  width: number
+  height: number
+  /** The tooltip text of the value at an index. */
+  tooltip: (index: number) => string
+}
+
 /** The uPlot options of the chart. */
 export function chartOptions(input: {
   labels: readonly string[]
