@@ -11,7 +11,7 @@ vi.mock('./TrendChart.vue', () => {
   if (piece.loads === 1) throw new TypeError('Failed to fetch dynamically imported module')
   return {
     default: defineComponent({
-      props: { categories: Array, values: { type: Array, required: true }, width: Number, height: Number, tooltip: Function },
+      props: { values: { type: Array, required: true } },
       setup: (props) => () => h('div', { 'data-test': 'trend-chart' }, `${props.values.length} values`),
     }),
   }
