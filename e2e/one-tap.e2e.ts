@@ -163,3 +163,78 @@ describe('a sign-in reply that opens no session', () => {
   })
 })
 
+describe('parts loaded on first use', () => {
+  it('draws the trend chart when the browser reports a language tag such as "C"', async () => {
+    const { page, errors } = await signedInPhone()
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'language', { configurable: true, get: () => 'C' }))
+    await page.reload()
+    await waitForPage(page, HOME)
+    expect(await page.evaluate(() => navigator.language)).toBe('C')
+    await pushPage(page, 'pages/dev/devDetail', { devNum: '118200000000001' })
+    await on(page, 'pages/dev/devDetail', 'tab-trend').tap()
+    await page.locator('[data-test="trend-chart"] canvas').waitFor()
+    // the browser keeps its own tag for everything else
+    expect(await page.evaluate(() => navigator.language)).toBe('C')
+    expect(errors).toEqual([])
+  })
+
+  it('says when the chart library cannot load, and draws the chart after a retry', async () => {
+    const { page, errors } = await signedInPhone()
+    let offline = true
+    await page.route(/\/assets\/uPlot[^/]*\.js$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()))
+    await pushPage(page, 'pages/dev/devDetail', { devNum: '118200000000001' })
+    await on(page, 'pages/dev/devDetail', 'tab-trend').tap()
+    const failure = page.locator('[data-test="trend-failure"]')
+    await failure.waitFor()
+    expect(await failure.innerText()).toContain('加载失败')
+    await shot(page, 'one-tap-chart-failed')
+    offline = false
+    await page.locator('[data-test="trend-retry"]').tap()
+    await page.locator('[data-test="trend-chart"] canvas').waitFor()
+    expect(await failure.count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it('asks to try again when the scanner cannot load; giving up leaves the screen as it was, a retry opens the scanner', async () => {
+    const { page, errors } = await signedInPhone()
+    let offline = true
+    await page.route(/\/assets\/scanner-(overlay|decode)[^/]*\.js$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()))
+    const path = 'pages/dev/index'
+    await pushPage(page, path)
+    const sheet = page.locator('.plain-sheet [role="alertdialog"]')
+    await on(page, path, 'scan').tap()
+    await sheet.waitFor()
+    expect(await sheet.innerText()).toContain('加载失败')
+    await sheet.getByRole('button', { name: '取消' }).tap()
+    await sheet.waitFor({ state: 'detached' })
+    expect(await page.locator('[data-test="code-scanner"]').count()).toBe(0)
+
+    await on(page, path, 'scan').tap()
+    await sheet.waitFor()
+    offline = false
+    await sheet.getByRole('button', { name: '重试' }).tap()
+    await page.locator('[data-test="code-scanner"]').waitFor()
+    expect(errors).toEqual([])
+  })
+
+  it('shows the server\'s message without the toast kit, and uses the kit again once it loads', async () => {
+    const { page, errors } = await phone()
+    let offline = true
+    await page.route(/\/assets\/feedback-kit[^/]*\.js$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()))
+    await openApp(page)
+    await waitForPage(page, SIGN_IN)
+    const field = (name: string) => page.locator(`[data-page="${SIGN_IN}"] input[name="${name}"]`)
+    await field('user').fill(DEMO.phone)
+    await field('pwd').fill('wrong-password')
+    await on(page, SIGN_IN, 'submit').tap()
+    const plain = page.locator('.plain-toast')
+    await plain.waitFor()
+    expect((await plain.innerText()).length).toBeGreaterThan(0)
+    // read out as well as shown
+    await expect.poll(() => page.locator('#app-announcer').innerText()).toBe(await plain.innerText())
+    offline = false
+    await on(page, SIGN_IN, 'submit').tap()
+    expect((await toastText(page)).length).toBeGreaterThan(0)
+    expect(errors).toEqual([])
+  })
+})
