@@ -3,6 +3,7 @@ import type { ScreenDefinition, ScreenModel } from '@/framework/screen'
 import { createTestScreen } from '@/framework/testing'
 import type { OperationName } from '@/service/catalogue'
 import { oneAtATime, STAY_BUSY } from './one-tap'
+import add182 from '@/pages/dev/addDev/add182.model'
 import devIndex from '@/pages/dev/index.model'
 import attentionDev from '@/pages/dev/attentionDev.model'
 import addFamily from '@/pages/family/addFamily.model'
@@ -98,6 +99,11 @@ const fillForm = (values: Loose) => (s: Bench) => {
   Object.assign(state(s).formData as Loose, values)
 }
 
+const DETECTOR = {
+  devNum: '118200000000001', devType: 182, friend_name: '厨房探测器', address: '北山街88号',
+  area_Name_1: '浙江省', area_Name_2: '杭州市', area_Name_3: '西湖区', area_Name_4: '北山街道', lat: 30.259, lon: 120.1518,
+  place_name: '厨房', family_place_id: 12, bind_type: 1,
+}
 const FAMILY = { family_id: 45, family_name: '我家', family_address: '上海', type: 1 }
 const MEMBER = { user_id: 9, family_id: 45, role: 2 }
 const INVITATION = { family_shared_news_id: 5, family_id: 45, type: 2, news_status: 1, news: '邀请' }
@@ -146,6 +152,7 @@ const CONTROLS: [string, Control][] = [
   ['the name change', { screen: userInfo, op: 'edituInfo', tap: (s) => act(s, 'handleConfirm'), prepare: fill({ nickName: '王小五' }) }],
   ['a payment', { screen: orderDetail, op: 'newWxpay', tap: (s) => act(s, 'handleWxpay'), query: { trade_no: 'T1' }, busy: (s) => (s.model as unknown as { paying: { value: boolean } }).paying.value }],
   ['the order cancellation', { screen: orderDetail, op: 'cancelOrder', tap: (s) => act(s, 'handleCancelOrder'), query: { trade_no: 'T1' }, busy: (s) => (s.model as unknown as { cancelling: { value: boolean } }).cancelling.value }],
+  ['"确定" on the detector form while the record is saved after the move', { screen: add182, op: 'updateDev', tap: (s) => act(s, 'submit'), query: { item: JSON.stringify(DETECTOR) }, busy: (s) => state(s).loading }],
   ['the scan mark of the add menu', { screen: devIndex, op: 'judgeDev', tap: (s) => act(s, 'scan'), scans: ['118200000000001', '118200000000001', '118200000000001'] }],
   ['an alarm channel switch', { screen: alarmSettings, op: 'modifyMark', tap: (s) => act(s, 'msgSwitchChange', true) }],
 ]

@@ -142,13 +142,17 @@ export default defineScreen((ctx) => {
       }
       return
     }
-    state.loading = false
     if (verdict === VERDICT.boundByOther) {
+      state.loading = false
       ctx.nav.redirect('pages/dev/attentionDev', { devnum, familyPlaceId: ctx.storage.get('familyPlaceId') })
     } else if (verdict === VERDICT.held) {
+      // busy while the question is open, so a second tap does not ask it twice
       const answer = await ctx.ui.modal({ title: '提示', content: '您已绑定或关注该设备，是否要查看设备详情？' })
+      state.loading = false
       const page = detailPageOfNumber(devnum)
       if (answer.confirm && page) ctx.nav.redirect(page, { devNum: devnum })
+    } else {
+      state.loading = false
     }
   }
 
@@ -160,15 +164,17 @@ export default defineScreen((ctx) => {
       await ctx.apis.productMove({ ...params })
     } catch {
       ctx.ui.toast('设备修改失败!')
-      return
-    } finally {
       state.loading = false
+      return
     }
+    // busy until the record is saved too: a tap in between would move the device again
     try {
       await ctx.apis.updateDev({ device: { ...device } })
       succeed('设备修改成功!', BACK_AFTER.edited)
     } catch {
       // shown by the service client
+    } finally {
+      state.loading = false
     }
   }
 
