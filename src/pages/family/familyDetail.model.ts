@@ -133,6 +133,8 @@ export default defineScreen((ctx) => {
   return {
     state,
     tiles,
+    /** The family's removal or leaving is asked, out, or done. */
+    ending: leaveScreen.busy,
     actions: {
       roomlist,
       publicroomList,

@@ -21,6 +21,8 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    /** The membership's end is asked, out, or done. */
+    endBusy: end.busy,
     actions: {
       cancelShare: () => end('cancelShare'),
       delShare: () => end('delShare'),
