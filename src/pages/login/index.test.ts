@@ -205,6 +205,17 @@ describe('pages/login/index: WeChat one-key sign-in', () => {
     expect(s.fake.feedback.loading.hidden).toBe(1)
   })
 
+  it('treats a success without a user id as a failure: toast, no session, no home', async () => {
+    const s = createTestScreen(screen)
+    await s.open()
+    // the one-key sign-in names the user `userId`; a `uId` does not count
+    s.reply('wxLogin', { data: { token: 'wt', uId: 12 } })
+    await s.actions.getPhoneNumber()
+    expect(s.toasts()).toEqual(['服务器响应异常'])
+    expect([s.stored('access_token'), s.navCalls, s.calls()]).toEqual(['', [], ['wxLogin']])
+    expect(s.fake.feedback.loading.hidden).toBe(1)
+  })
+
   it('only shows the message of any other failure', async () => {
     const s = createTestScreen(screen)
     await s.open()
