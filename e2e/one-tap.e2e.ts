@@ -237,4 +237,22 @@ describe('parts loaded on first use', () => {
     expect((await toastText(page)).length).toBeGreaterThan(0)
     expect(errors).toEqual([])
   })
+
+  it('says when the password digest cannot load, keeps the form, and signs in on the next tap once it loads', async () => {
+    const { page, errors } = await phone()
+    let offline = true
+    await page.route(/\/assets\/[^/]*md5[^/]*\.js$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()))
+    await openApp(page)
+    await waitForPage(page, SIGN_IN)
+    const field = (name: string) => page.locator(`[data-page="${SIGN_IN}"] input[name="${name}"]`)
+    await field('user').fill(DEMO.phone)
+    await field('pwd').fill(DEMO.password)
+    await on(page, SIGN_IN, 'submit').tap()
+    expect(await toastText(page)).toContain('加载失败')
+    expect([await field('user').inputValue(), await field('pwd').inputValue()]).toEqual([DEMO.phone, DEMO.password])
+    offline = false
+    await on(page, SIGN_IN, 'submit').tap()
+    await waitForPage(page, HOME)
+    expect(errors).toEqual([])
+  })
 })
