@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { check, createValidator, isAlphanumeric, isDeviceNumber, isMobileNumber, lengthRule } from './validator'
+import { check, createValidator, deviceNumberInput, isAlphanumeric, isDeviceNumber, isMobileNumber, lengthRule } from './validator'
 
 const signIn = [lengthRule('user', 3, 50, '账号输入有误'), lengthRule('pwd', 5, 100, '登录密码至少6个字符')]
 
@@ -37,5 +37,16 @@ describe('field tests', () => {
   })
   it.each([['118200000000001', true], ['11820000000000', false], ['1182000000000011', false], ['11820000000000a', false], ['               ', false]])('isDeviceNumber(%s) is %s', (text, ok) => {
     expect(isDeviceNumber(text)).toBe(ok)
+  })
+})
+
+describe('deviceNumberInput', () => {
+  it.each([
+    ['a pasted number with blanks around it keeps its last digit', ' 118200000000001 ', '118200000000001'],
+    ['a tab and a line break count as blanks', '\t118200000000001\n', '118200000000001'],
+    ['a longer text is held to 15 characters', '1182000000000019', '118200000000001'],
+    ['a short number stays as typed', ' 1182 ', '1182'],
+  ])('%s', (_, typed, kept) => {
+    expect(deviceNumberInput(typed)).toBe(kept)
   })
 })

@@ -58,3 +58,14 @@ export function isMobileNumber(text: string): boolean {
 export function isDeviceNumber(text: string): boolean {
   return text.length === 15 && text.trim() !== '' && !Number.isNaN(Number(text))
 }
+
+/** The most characters a device number field takes. */
+export const DEVICE_NUMBER_LENGTH = 15
+
+/**
+ * A typed or pasted device number as its field keeps it: blanks around it dropped first,
+ * then held to the field's length, so a pasted number with a blank around it keeps its last digit.
+ */
+export function deviceNumberInput(text: string): string {
+  return text.trim().slice(0, DEVICE_NUMBER_LENGTH)
+}

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 
@@ -58,10 +58,16 @@ afterEach(() => {
   made.length = 0
 })
 
+/** The library loads on the first chart: its promise, then the drawing. */
+async function drawn() {
+  await flushPromises()
+  await nextTick()
+}
+
 describe('TrendChart', () => {
   it('draws once mounted and destroys the chart when unmounted', async () => {
     const wrapper = mount(TrendChart, { props })
-    await nextTick()
+    await drawn()
     expect(made).toHaveLength(1)
     expect(made[0]?.data).toEqual([[0, 1, 2, 3], [10, 20, 30, 40]])
     wrapper.unmount()
@@ -70,8 +76,9 @@ describe('TrendChart', () => {
 
   it('replaces the chart when the readings change, destroying the old one', async () => {
     const wrapper = mount(TrendChart, { props })
+    await drawn()
     await wrapper.setProps({ categories: ['a'], values: [5] })
-    await nextTick()
+    await drawn()
     expect(made).toHaveLength(2)
     expect(made[0]?.destroyed).toBe(true)
     expect(made[1]).toMatchObject({ data: [[0], [5]], destroyed: false })
@@ -80,7 +87,7 @@ describe('TrendChart', () => {
 
   it('shows the tooltip of the touched point when the finger lifts', async () => {
     const wrapper = mount(TrendChart, { props, attachTo: document.body })
-    await nextTick()
+    await drawn()
     const scroll = wrapper.find('.trend-chart__scroll')
     await scroll.trigger('touchstart', { touches: [{ clientX: 250 }] })
     await scroll.trigger('touchend', { changedTouches: [{ clientX: 250 }] })
@@ -91,7 +98,7 @@ describe('TrendChart', () => {
 
   it('moves the view with the scroll position; the tooltip follows its point and goes with it', async () => {
     const wrapper = mount(TrendChart, { props, attachTo: document.body })
-    await nextTick()
+    await drawn()
     const scroll = wrapper.find('.trend-chart__scroll')
     await scroll.trigger('touchend', { changedTouches: [{ clientX: 150 }] })
     const tooltip = () => wrapper.find('[data-test="trend-tooltip"]')
@@ -110,7 +117,7 @@ describe('TrendChart', () => {
 
   it('labels the fixed y axis from 0.0 to 100.0', async () => {
     const wrapper = mount(TrendChart, { props })
-    await nextTick()
+    await drawn()
     expect(wrapper.findAll('.trend-chart__y-label').map((l) => l.text())).toEqual(
       ['0.0', '10.0', '20.0', '30.0', '40.0', '50.0', '60.0', '70.0', '80.0', '90.0', '100.0'],
     )

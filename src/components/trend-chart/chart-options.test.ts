@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest'
 import type uPlot from 'uplot'
 import { LAYOUT, axisLabel, chartOptions, geometry, nearestIndex, xWindow, yLabel, ySplits } from './chart-options'
 
+const { default: Plot } = await import('uplot')
 const plot = {} as uPlot
 const optionsFor = (labels: string[], view: [number, number] = [-0.5, 2.5]) =>
-  chartOptions({ labels, width: 347, height: 250, legend: () => undefined, view: () => view })
+  chartOptions({ labels, width: 347, height: 250, legend: () => undefined, view: () => view, paths: Plot.paths.spline?.() })
 
 describe('trend chart options', () => {
   it('fixes the y axis from 0 to 100 in ten steps, labelled with one decimal', () => {

@@ -8,7 +8,7 @@
  * whole plot, while the canvas is as wide as the view and draws the categories that the
  * scroll position brings into it.
  */
-import uPlot from 'uplot'
+import type uPlot from 'uplot'
 
 /** The series: name, colour and unit. */
 export const SERIES = { name: '浓度', color: '#2EDDEF', unit: '%LEL' } as const
@@ -78,6 +78,18 @@ export function nearestIndex(x: number, count: number): number {
   return Math.min(Math.max(index, 0), count - 1)
 }
 
+/** What the chart is drawn from. */
+export interface TrendChartProps {
+  /** Category labels, one per value. */
+  categories: readonly string[]
+  values: readonly number[]
+  /** The whole chart's size in CSS pixels. */
+  width: number
+  height: number
+  /** The tooltip text of the value at an index. */
+  tooltip: (index: number) => string
+}
+
 /** The uPlot options of the chart. */
 export function chartOptions(input: {
   labels: readonly string[]
@@ -90,6 +102,8 @@ export function chartOptions(input: {
   ready?: (u: uPlot) => void
   /** Told after the x range in view changed and was drawn. */
   moved?: (u: uPlot) => void
+  /** How the line is drawn between points (the library's spline, once it is loaded). */
+  paths?: uPlot.Series.PathBuilder
 }): uPlot.Options {
   const { viewWidth, plotHeight } = geometry(input.width, input.height, input.labels.length)
   const labels = input.labels.map(axisLabel)
@@ -138,7 +152,7 @@ export function chartOptions(input: {
         label: SERIES.name,
         stroke: SERIES.color,
         width: 2,
-        paths: uPlot.paths.spline?.(),
+        paths: input.paths,
         points: { show: true, size: 7, width: 1, stroke: SERIES.color, fill: '#ffffff' },
         value: (_, v) => (v === null || v === undefined ? '-' : `${v}${SERIES.unit}`),
       },

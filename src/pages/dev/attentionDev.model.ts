@@ -1,5 +1,6 @@
 /** A device registered by someone else, described before the user follows it. */
 import { reactive } from 'vue'
+import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { defineScreen } from '@/framework/screen'
 import type { DeviceInfoRow } from '@/service/records'
 
@@ -21,7 +22,6 @@ export default defineScreen((ctx) => {
     },
   })
 
-  let following = false
 
   async function devDetail(): Promise<void> {
     try {
@@ -33,22 +33,22 @@ export default defineScreen((ctx) => {
     }
   }
 
-  async function devbinder(): Promise<void> {
-    // after a success the screen is leaving; a second tap would only be refused
-    if (following) return
-    following = true
+  // after a success the screen is leaving; a second tap would only be refused
+  const devbinder = oneAtATime(async () => {
     try {
       await ctx.apis.devBinder({ devNum: state.devnum })
     } catch {
-      following = false
       return
     }
     ctx.ui.toast('关注成功')
     ctx.timers.setTimeout(() => ctx.nav.back(1), BACK_DELAY_MS)
-  }
+    return STAY_BUSY
+  })
 
   return {
     state,
+    /** The follow request is out, or it succeeded and the screen is leaving. */
+    following: devbinder.busy,
     actions: { devDetail, devbinder },
     onLoad(query) {
       state.devnum = query.devnum ?? ''

@@ -3,6 +3,7 @@
  * of the device's code routed by the server's verdict as the home tab routes it.
  */
 import { reactive } from 'vue'
+import { oneAtATime } from '@/common/one-tap'
 import { routeOfVerdict } from '@/common/scan-verdict'
 import { defineScreen } from '@/framework/screen'
 
@@ -18,7 +19,8 @@ export default defineScreen((ctx) => {
     devnum: '',
   })
 
-  async function scan() {
+  // one scanner and one verdict at a time, so a double tap opens one screen
+  const scan = oneAtATime(async () => {
     let text: string
     try {
       text = String((await ctx.platform.scanner.scan({ onlyFromCamera: true })).result ?? '').trim()
@@ -32,7 +34,7 @@ export default defineScreen((ctx) => {
     } catch {
       // the service client has shown why
     }
-  }
+  })
 
   return {
     state,

@@ -1,5 +1,6 @@
 /** Creating a family: its name and the address picked on the map. */
 import { reactive } from 'vue'
+import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { check, lengthRule } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
 
@@ -7,13 +8,14 @@ import { defineScreen } from '@/framework/screen'
 export const FAMILY_RULES = [lengthRule('familyName', 1, 20, '请输入20个字符以内的家庭名称')] as const
 
 export default defineScreen((ctx) => {
+  const submit = oneAtATime(createFamily)
   const state = reactive({
-    loading: false,
+    /** The family is being created, or it is and the screen is about to go back. */
+    loading: submit.busy,
     formData: { familyName: '', familyAddress: '' },
   })
 
-  async function submit() {
-    if (state.loading) return
+  async function createFamily() {
     const error = check(state.formData, FAMILY_RULES)
     if (error) {
       ctx.ui.toast(error)
@@ -23,16 +25,15 @@ export default defineScreen((ctx) => {
       ctx.ui.toast('请选择地区!')
       return
     }
-    state.loading = true
     try {
       await ctx.apis.addFamily({ familyName: state.formData.familyName, familyAddress: state.formData.familyAddress })
-      ctx.ui.toast('新增家庭成功!')
-      ctx.timers.setTimeout(() => ctx.nav.back(1), 500)
     } catch {
       // the service client has shown why; the form keeps what was typed
-    } finally {
-      state.loading = false
+      return
     }
+    ctx.ui.toast('新增家庭成功!')
+    ctx.timers.setTimeout(() => ctx.nav.back(1), 500)
+    return STAY_BUSY
   }
 
   async function openAmap() {

@@ -50,7 +50,8 @@ describe('pages/family/addFamily', () => {
     await submitted
     expect(s.sent('addFamily')).toEqual([expect.objectContaining({ familyName: '家'.repeat(20), familyAddress: place.address })])
     expect(s.toasts()).toEqual(['新增家庭成功!'])
-    expect(s.state.loading).toBe(false)
+    // created: the button stays busy until the screen goes back, so a second tap creates nothing
+    expect(s.state.loading).toBe(true)
     await vi.advanceTimersByTimeAsync(499)
     expect(s.navCalls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)

@@ -1,16 +1,22 @@
 /** Inviting a user into a family: by typing their phone number or scanning their code. */
 import { reactive } from 'vue'
+import { oneAtATime } from '@/common/one-tap'
 import { defineScreen } from '@/framework/screen'
 
 /** Length of a phone number: the invite button wakes up when the typed text reaches it. */
 export const PHONE_LENGTH = 11
 
 export default defineScreen((ctx) => {
+  const addLeader = oneAtATime(inviteTyped)
+  const scan = oneAtATime(inviteScanned)
   const state = reactive({
     familyId: '',
     username: '',
     disabled: true,
-    loading: false,
+    /** The typed invitation is out. */
+    loading: addLeader.busy,
+    /** The scanner is open or the scanned invitation is out. */
+    scanning: scan.busy,
   })
 
   function inputing(text: string) {
@@ -19,22 +25,19 @@ export default defineScreen((ctx) => {
     if ([...state.username].length === PHONE_LENGTH) state.disabled = false
   }
 
-  async function addLeader() {
-    if (state.disabled || state.loading) return
+  async function inviteTyped() {
+    if (state.disabled) return
     state.disabled = true
-    state.loading = true
     try {
       await ctx.apis.familyShared({ familyId: state.familyId, username: state.username })
       ctx.ui.toast('添加成功!')
       state.username = ''
     } catch {
       // the service client has shown why; the typed number stays
-    } finally {
-      state.loading = false
     }
   }
 
-  async function scan() {
+  async function inviteScanned() {
     let username: string
     try {
       username = (await ctx.platform.scanner.scan({ onlyFromCamera: true })).result

@@ -1,5 +1,6 @@
 /** Switching the selected family: one radio row per family, the selected one marked. */
 import { reactive } from 'vue'
+import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
 import type { FamilyRecord } from '@/service/records'
@@ -27,7 +28,8 @@ export default defineScreen((ctx) => {
       .finally(() => ctx.nav.stopPullDownRefresh())
   }
 
-  async function tapFamily(family: FamilyRecord, index: number) {
+  // one switch at a time; once switched, the list waits for the screen to go back
+  const tapFamily = oneAtATime(async (family: FamilyRecord, index: number) => {
     try {
       await ctx.apis.familySelected({ familyId: family.family_id })
     } catch {
@@ -36,7 +38,8 @@ export default defineScreen((ctx) => {
     state.current = index
     ctx.ui.toast('切换家庭成功!')
     ctx.timers.setTimeout(() => ctx.nav.back(1), 300)
-  }
+    return STAY_BUSY
+  })
 
   return {
     state,

@@ -6,6 +6,8 @@
 import { computed, reactive } from 'vue'
 import { DELETED_SITE } from '@/common/keys'
 import { createLatest } from '@/common/latest'
+import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
+import { safeUrl } from '@/common/url'
 import { defineScreen } from '@/framework/screen'
 import type { FamilyRecord, PublicRoom, RoomRecord } from '@/service/records'
 import { endFamily, readRecord } from './components/family'
@@ -17,7 +19,7 @@ import { endFamily, readRecord } from './components/family'
 export function roomPicture(room: Pick<RoomRecord, 'place_type'>, templates: readonly PublicRoom[], defaultUrl: string): string {
   const type = room.place_type as unknown
   if (type === '' || type === undefined || type === null || Number(type) === 0) return defaultUrl
-  return templates[Number(type)]?.place_url || defaultUrl
+  return safeUrl(templates[Number(type)]?.place_url) || defaultUrl
 }
 
 export default defineScreen((ctx) => {
@@ -58,7 +60,7 @@ export default defineScreen((ctx) => {
     }).catch(() => undefined)
   }
 
-  async function handleConfirm() {
+  const handleConfirm = oneAtATime(async () => {
     if (state.queryParams.familyName === '') {
       ctx.ui.toast('请输入家庭名称')
       return
@@ -76,9 +78,9 @@ export default defineScreen((ctx) => {
       state.visible = false
       state.queryParams.familyName = ''
     }
-  }
+  })
 
-  async function openAmap() {
+  const openAmap = oneAtATime(async () => {
     if (!own()) return
     let address: string
     try {
@@ -94,9 +96,9 @@ export default defineScreen((ctx) => {
     }
     state.familyDetail.family_address = address
     ctx.ui.toast('修改地址成功!')
-  }
+  })
 
-  async function delRoom(familyPlaceId: number | string) {
+  const delRoom = oneAtATime(async (familyPlaceId: number | string) => {
     const answer = await ctx.ui.modal({ title: '提示', content: '确定要删除此房间吗?' })
     if (!answer.confirm) return
     try {
@@ -113,11 +115,14 @@ export default defineScreen((ctx) => {
     }
     ctx.ui.toast('房间删除成功!')
     await roomlist()
-  }
+  })
 
-  async function leaveScreen(ending: 'delete' | 'leave') {
-    if (await endFamily(ctx, ending, familyId())) ctx.timers.setTimeout(() => ctx.nav.back(1), 1000)
-  }
+  // the family is gone for this user: nothing more is sent before the screen goes back
+  const leaveScreen = oneAtATime(async (ending: 'delete' | 'leave') => {
+    if (!(await endFamily(ctx, ending, familyId()))) return
+    ctx.timers.setTimeout(() => ctx.nav.back(1), 1000)
+    return STAY_BUSY
+  })
 
   /** The room tiles: each room with its picture. */
   const tiles = computed(() => state.roomList.map((room) => ({
@@ -128,6 +133,8 @@ export default defineScreen((ctx) => {
   return {
     state,
     tiles,
+    /** The family's removal or leaving is asked, out, or done. */
+    ending: leaveScreen.busy,
     actions: {
       roomlist,
       publicroomList,

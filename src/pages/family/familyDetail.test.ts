@@ -81,6 +81,9 @@ describe('pages/family/familyDetail', () => {
     expect(roomPicture(room(1, 0), templates, fallback)).toBe(fallback)
     expect(roomPicture(room(1, 7), templates, fallback)).toBe(fallback)
     expect(roomPicture({} as RoomRecord, templates, fallback)).toBe(fallback)
+    // a template address that could run code is not drawn
+    const unsafe = [templates[0]!, { place_name: '主卧', place_url: 'javascript:alert(1)' }, { place_name: '厨房', place_url: 'data:text/html,<b>x</b>' }]
+    expect([roomPicture(room(1, 1), unsafe, fallback), roomPicture(room(1, 2), unsafe, fallback)]).toEqual([fallback, fallback])
   })
 
   it('draws the tiles with the templates once they arrive', async () => {

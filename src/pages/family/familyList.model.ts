@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue'
 import { createLatest } from '@/common/latest'
+import { oneAtATime } from '@/common/one-tap'
 import type { SlideButton } from '@/components/t-slide/TSlide.vue'
 import { defineScreen } from '@/framework/screen'
 import type { FamilyRecord } from '@/service/records'
@@ -33,12 +34,12 @@ export default defineScreen((ctx) => {
       })
   }
 
-  async function del(item: FamilyRecord) {
+  const del = oneAtATime(async (item: FamilyRecord) => {
     const type = Number(item.type)
     const ending = type === 1 ? 'delete' : type === 3 ? 'leave' : null
     if (!ending) return
     if (await endFamily(ctx, ending, item.family_id)) await familylist()
-  }
+  })
 
   return {
     state,

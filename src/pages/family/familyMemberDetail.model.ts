@@ -1,5 +1,6 @@
 /** One member of a family, with withdrawing or removing for the family's administrator. */
 import { reactive } from 'vue'
+import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { defineScreen } from '@/framework/screen'
 import type { MemberRecord } from '@/service/records'
 import type { MembershipEnding } from './components/family'
@@ -11,12 +12,17 @@ export default defineScreen((ctx) => {
     FamilyType: ctx.storage.get('FamilyType'),
   })
 
-  async function end(ending: MembershipEnding) {
-    if (await endMembership(ctx, ending, state.memberDetail)) ctx.timers.setTimeout(() => ctx.nav.back(1), 600)
-  }
+  // one question at a time; once the membership has ended nothing more is sent before the screen goes back
+  const end = oneAtATime(async (ending: MembershipEnding) => {
+    if (!(await endMembership(ctx, ending, state.memberDetail))) return
+    ctx.timers.setTimeout(() => ctx.nav.back(1), 600)
+    return STAY_BUSY
+  })
 
   return {
     state,
+    /** The membership's end is asked, out, or done. */
+    endBusy: end.busy,
     actions: {
       cancelShare: () => end('cancelShare'),
       delShare: () => end('delShare'),

@@ -5,10 +5,13 @@
  * stored token it relaunches at the home tab.
  */
 import { reactive } from 'vue'
+import { toastLoadFailure } from '@/common/lazy'
+import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { check, lengthRule } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
 import { failureCode } from '@/service/config'
-import { HOME_PAGE, registerPushClient, storeSession } from './session'
+import type { Session } from './session'
+import { HOME_PAGE, readSession, registerPushClient, storeSession } from './session'
 
 /** Taps on the logo block closer together than this count towards the hidden display. */
 export const QUICK_TAP_MS = 500
@@ -23,10 +26,15 @@ export const signInRules = [
 export const UNBOUND_WECHAT = -1
 
 export default defineScreen((ctx) => {
+  const submit = oneAtATime(signIn)
+  const wechatSignIn = oneAtATime(toMpweixin)
   const state = reactive({
     iphoneName: 'Android',
     getui_id: '',
-    loading: false,
+    /** A sign-in is out, or it opened a session and home is opening. */
+    loading: submit.busy,
+    /** The WeChat sign-in is under way. */
+    wechatBusy: wechatSignIn.busy,
     isPhoneLogin: true,
     clickNum: 1,
     lastTapTime: 0,
@@ -38,31 +46,33 @@ export default defineScreen((ctx) => {
     registerPushClient(ctx, state.getui_id)
   }
 
-  function signedIn(uId: string | number, token: string) {
-    storeSession(ctx, uId, token)
+  function signedIn(session: Session) {
+    storeSession(ctx, session.uId, session.token)
     ctx.nav.reLaunch(HOME_PAGE)
     pushId()
+    return STAY_BUSY
   }
 
-  async function submit() {
+  async function signIn() {
     const form = { user: state.form.user, pwd: state.form.pwd }
     const error = check(form, signInRules)
     if (error) {
       ctx.ui.toast(error)
       return
     }
-    state.loading = true
+    let data: unknown
     try {
       const code = await ctx.apis.loginCode({ user: form.user })
       ctx.storage.set('logincode', String(code.data?.code ?? ''))
       // the catalogue turns the typed password into the sign-in digest
-      const reply = await ctx.apis.login(form)
-      if (reply.data) signedIn(reply.data.uId, reply.data.token)
-    } catch {
+      data = (await ctx.apis.login(form)).data
+    } catch (reason) {
       // the response policy has shown the server's message; the form keeps what was typed
-    } finally {
-      state.loading = false
+      toastLoadFailure(ctx.ui.toast, reason)
+      return
     }
+    const session = readSession(ctx, data)
+    if (session) return signedIn(session)
   }
 
   async function toMpweixin() {
@@ -76,7 +86,8 @@ export default defineScreen((ctx) => {
     ctx.storage.set('unionid', unionid)
     try {
       const reply = await ctx.apis.wxLogin({ unionid })
-      if (reply.data) signedIn(reply.data.userId, reply.data.token)
+      const session = readSession(ctx, reply.data, 'userId')
+      if (session) return signedIn(session)
     } catch (reason) {
       if (failureCode(reason) === UNBOUND_WECHAT) ctx.nav.push('pages/login/bindUser/bindUser')
     } finally {
@@ -106,8 +117,8 @@ export default defineScreen((ctx) => {
       submit,
       pushId,
       /** The WeChat quick sign-in button. */
-      getPhoneNumber: () => toMpweixin(),
-      toMpweixin,
+      getPhoneNumber: () => wechatSignIn(),
+      toMpweixin: wechatSignIn,
       findPwd: () => ctx.nav.push('pages/login/findPwd/findPwd'),
       codeLogin: () => ctx.nav.push('pages/login/codeLogin/codeLogin'),
       sign: () => ctx.nav.push('pages/login/sign'),

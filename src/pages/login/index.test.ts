@@ -33,10 +33,11 @@ describe('pages/login/index: password sign-in', () => {
     expect(s.sent('pushAdd')[0]).toMatchObject({ getui_id: 'cid-test', push_id: '', uId: 7, token: 'tok-7' })
     // the screen never holds a digest: what was typed stays typed
     expect(s.state.form).toEqual({ user: '13800000000', pwd: 'demo123' })
-    expect(s.state.loading).toBe(false)
+    // the session is open and home is opening: the button stays busy
+    expect(s.state.loading).toBe(true)
   })
 
-  it('shows the spinner while the attempt runs, and the button stays tappable', async () => {
+  it('shows the spinner while the attempt runs, and a second tap sends nothing', async () => {
     const s = await openForm()
     s.hold('loginCode')
     void s.actions.submit()
@@ -44,7 +45,24 @@ describe('pages/login/index: password sign-in', () => {
     expect(s.state.loading).toBe(true)
     void s.actions.submit()
     await s.flush()
-    expect(s.held('loginCode')).toHaveLength(2)
+    expect(s.held('loginCode')).toHaveLength(1)
+  })
+
+  it.each([
+    ['no data', undefined],
+    ['no token', { uId: 7 }],
+    ['an empty token', { uId: 7, token: '' }],
+    ['no user id', { token: 'tok-7' }],
+    ['a user id that is no id', { uId: {}, token: 'tok-7' }],
+  ])('treats a success reply with %s as a failure: toast, no session, the form kept', async (_, data) => {
+    const s = await openForm()
+    s.reply('login', { data })
+    await s.actions.submit()
+    expect(s.toasts()).toEqual(['服务器响应异常'])
+    expect([s.stored('uId'), s.stored('access_token'), s.navCalls, s.sent('pushAdd')]).toEqual(['', '', [], []])
+    expect(s.state.form).toEqual({ user: '13800000000', pwd: 'demo123' })
+    // the form can be sent again
+    expect(s.state.loading).toBe(false)
   })
 
   it.each([
@@ -184,6 +202,17 @@ describe('pages/login/index: WeChat one-key sign-in', () => {
     expect(s.toasts()).toEqual(['该微信尚未绑定账号，请先绑定手机号'])
     expect(s.navCalls).toEqual([{ action: 'push', path: 'pages/login/bindUser/bindUser' }])
     expect(s.stored('unionid')).toBe('union-test')
+    expect(s.fake.feedback.loading.hidden).toBe(1)
+  })
+
+  it('treats a success without a user id as a failure: toast, no session, no home', async () => {
+    const s = createTestScreen(screen)
+    await s.open()
+    // the one-key sign-in names the user `userId`; a `uId` does not count
+    s.reply('wxLogin', { data: { token: 'wt', uId: 12 } })
+    await s.actions.getPhoneNumber()
+    expect(s.toasts()).toEqual(['服务器响应异常'])
+    expect([s.stored('access_token'), s.navCalls, s.calls()]).toEqual(['', [], ['wxLogin']])
     expect(s.fake.feedback.loading.hidden).toBe(1)
   })
 

@@ -3,10 +3,12 @@
  * then a name and a password; a registered user is signed in at once.
  */
 import { reactive } from 'vue'
+import { toastLoadFailure } from '@/common/lazy'
+import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { countdownToResend, sendCodeToPhone } from '@/common/sms-countdown'
 import { isAlphanumeric } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
-import { forgetSession, HOME_PAGE, registerPushClient, storedPushClient, storeSession } from './session'
+import { forgetSession, HOME_PAGE, readSession, registerPushClient, storedPushClient, storeSession } from './session'
 
 /** The wait between the registration toast and the home tab. */
 export const SIGNED_UP_DELAY = 500
@@ -24,7 +26,11 @@ export function signUpError(nickName: string, pwd: string): string | null {
 export default defineScreen((ctx) => {
   // the count starts as the request leaves, not when the server answers
   const sms = countdownToResend(ctx.timers, 'send')
+  const submit = oneAtATime(proveNumber)
+  const sign = oneAtATime(signUp)
   const state = reactive({
+    /** The code is being checked. */
+    checking: submit.busy,
     show: true,
     phoneno: '',
     code: '',
@@ -33,14 +39,15 @@ export default defineScreen((ctx) => {
     countDownTimer: sms.timer,
     nickName: '',
     pwd: '',
-    loading: false,
+    /** The registration is out, or done and home is about to open. */
+    loading: sign.busy,
   })
 
   function getVCode() {
     return sendCodeToPhone(ctx.ui, sms, state.phoneno, () => ctx.apis.sendCodes({ mobile: state.phoneno, type: 1 }))
   }
 
-  async function submit() {
+  async function proveNumber() {
     if (state.code.length !== 6) {
       ctx.ui.toast('请先输入正确的验证码！')
       return
@@ -53,26 +60,28 @@ export default defineScreen((ctx) => {
     }
   }
 
-  async function sign() {
+  async function signUp() {
     const error = signUpError(state.nickName, state.pwd)
     if (error) {
       ctx.ui.toast(error)
       return
     }
-    state.loading = true
+    let data: unknown
     try {
       // the catalogue sends the digest of the typed password
-      const reply = await ctx.apis.register({ mobile: state.phoneno, nickName: state.nickName, pwd: state.pwd })
-      if (!reply.data) return
-      storeSession(ctx, reply.data.uId, reply.data.token)
-      ctx.ui.toast('注册成功,即将跳转到首页')
-      ctx.timers.setTimeout(() => ctx.nav.reLaunch(HOME_PAGE), SIGNED_UP_DELAY)
-      registerPushClient(ctx, storedPushClient(ctx))
-    } catch {
+      data = (await ctx.apis.register({ mobile: state.phoneno, nickName: state.nickName, pwd: state.pwd })).data
+    } catch (reason) {
       // the response policy has shown the server's message; the typed values stay
-    } finally {
-      state.loading = false
+      toastLoadFailure(ctx.ui.toast, reason)
+      return
     }
+    const session = readSession(ctx, data)
+    if (!session) return
+    storeSession(ctx, session.uId, session.token)
+    ctx.ui.toast('注册成功,即将跳转到首页')
+    ctx.timers.setTimeout(() => ctx.nav.reLaunch(HOME_PAGE), SIGNED_UP_DELAY)
+    registerPushClient(ctx, storedPushClient(ctx))
+    return STAY_BUSY
   }
 
   return {

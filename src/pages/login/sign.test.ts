@@ -108,7 +108,8 @@ describe('pages/login/sign: second phase', () => {
     expect([s.stored('uId'), s.stored('access_token')]).toEqual([31, 'new-tk'])
     expect(s.toasts()).toEqual(['注册成功,即将跳转到首页'])
     expect(s.sent('pushAdd')[0]).toMatchObject({ getui_id: 'cid-4', push_id: '' })
-    expect(s.state).toMatchObject({ loading: false, pwd: 'abc123' })
+    // registered: the button stays busy through the wait, so a second tap registers nothing
+    expect(s.state).toMatchObject({ loading: true, pwd: 'abc123' })
     await vi.advanceTimersByTimeAsync(499)
     expect(s.navCalls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)

@@ -3,6 +3,7 @@
  * flags on the server, 0 on and 1 off), and a directed-push switch kept on this phone.
  */
 import { reactive } from 'vue'
+import { oneAtATime } from '@/common/one-tap'
 import { defineScreen } from '@/framework/screen'
 
 /** A channel flag of the account reads as on only when it is the number 0. */
@@ -27,7 +28,8 @@ export default defineScreen((ctx) => {
     pushChecked: ctx.storage.get('pushChecked') === true,
   })
 
-  async function switchChannel(channel: Channel, value: boolean) {
+  // one question and one change at a time: a second flick while one is open does nothing
+  const switchChannel = oneAtATime(async (channel: Channel, value: boolean) => {
     state[channel] = value
     const word = value ? '开启' : '关闭'
     const answer = await ctx.ui.modal({ title: '提示', content: `确定要${word}${channels[channel]}吗?`, confirmText: `确定${word}` })
@@ -42,7 +44,7 @@ export default defineScreen((ctx) => {
     } catch {
       // the switch keeps its new position until the next refresh puts it back
     }
-  }
+  })
 
   function refresh() {
     ctx.user.GetInfo().then(() => {

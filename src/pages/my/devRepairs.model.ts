@@ -3,7 +3,8 @@
  * problem described in up to 300 characters; back one screen once it is filed.
  */
 import { reactive } from 'vue'
-import { isDeviceNumber } from '@/common/validator'
+import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
+import { DEVICE_NUMBER_LENGTH, deviceNumberInput, isDeviceNumber } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
 
 /** The wait between the success toast and going back. */
@@ -15,9 +16,13 @@ export function wordCount(text: string): number {
 }
 
 export default defineScreen((ctx) => {
+  const submit = oneAtATime(fileRepair)
   const state = reactive({
     formData: { devNum: '', content: '' },
     maxWords1: 300,
+    devNumLength: DEVICE_NUMBER_LENGTH,
+    /** A request is out, or it was filed and the screen is about to go back. */
+    submitting: submit.busy,
   })
 
   async function scan() {
@@ -25,7 +30,7 @@ export default defineScreen((ctx) => {
     if (read) state.formData.devNum = read.result
   }
 
-  async function submit() {
+  async function fileRepair() {
     const { devNum, content } = state.formData
     if (!isDeviceNumber(devNum)) {
       ctx.ui.toast('设备编号必须是15位数字!')
@@ -43,6 +48,7 @@ export default defineScreen((ctx) => {
     }
     ctx.ui.toast('报修提交成功')
     ctx.timers.setTimeout(() => ctx.nav.back(1), FILED_DELAY)
+    return STAY_BUSY
   }
 
   return {
@@ -50,9 +56,9 @@ export default defineScreen((ctx) => {
     actions: {
       scan,
       submit,
-      /** Typing in the number field: surrounding blanks are dropped. */
+      /** Typing in the number field: surrounding blanks are dropped, then the length held. */
       inputDevNum(value: string) {
-        state.formData.devNum = value.trim()
+        state.formData.devNum = deviceNumberInput(value)
       },
       /** Typing in the description: held to the most characters it may have. */
       inputContent(value: string) {

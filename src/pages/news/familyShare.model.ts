@@ -17,6 +17,8 @@ export default defineScreen((ctx) => {
     state,
     rows: list.rows,
     empty: list.empty,
+    acceptBusy: list.acceptBusy,
+    accepting: list.accepting,
     actions: {
       familyshareList: list.load,
       consentShare: list.consentShare,

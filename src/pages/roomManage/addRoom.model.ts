@@ -1,5 +1,6 @@
 /** Room creation, first step: pick one of the room templates, or a name of one's own. */
 import { reactive } from 'vue'
+import { safeUrl } from '@/common/url'
 import { defineScreen } from '@/framework/screen'
 import type { PublicRoom } from '@/service/records'
 
@@ -24,7 +25,10 @@ export default defineScreen((ctx) => {
   function publicroomList() {
     return ctx.apis.getpublicPlace({})
       .then((res) => {
-        state.publicRoomList = Array.isArray(res.data) ? res.data.slice(0, TEMPLATE_COUNT) : []
+        // a template's picture is drawn only from an address the app can trust
+        state.publicRoomList = Array.isArray(res.data)
+          ? res.data.slice(0, TEMPLATE_COUNT).map((room) => ({ ...room, place_url: safeUrl(room.place_url) }))
+          : []
       })
       .catch(() => undefined)
       .finally(() => {

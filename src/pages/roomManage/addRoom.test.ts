@@ -28,6 +28,13 @@ describe('pages/roomManage/addRoom', () => {
     expect(s.calls()).toEqual(['getpublicPlace'])
   })
 
+  it('draws no picture for a template whose address could run code', async () => {
+    const s = addRoom()
+    s.reply('getpublicPlace', { data: [{ place_name: '客厅', place_url: 'javascript:alert(1)' }, ...templates(1)] })
+    await s.open({ familyId: '11' })
+    expect(s.state.publicRoomList.map((room) => room.place_url)).toEqual(['', 'static/room_imgs/0.png'])
+  })
+
   it('leaves the loading state when the templates fail, with only the own-name tile to offer', async () => {
     const s = addRoom()
     s.reply('getpublicPlace', { code: 1, msg: '服务繁忙' })

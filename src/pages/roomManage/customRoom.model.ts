@@ -3,6 +3,7 @@
  * one of the user's own) and create the room.
  */
 import { reactive } from 'vue'
+import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { check, lengthRule } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
 import type { Query } from '@/framework/navigator'
@@ -42,8 +43,10 @@ export function parseDraft(text: string): Pick<RoomForm, 'familyId' | 'placeName
 }
 
 export default defineScreen((ctx) => {
+  const submit = oneAtATime(createRoom)
   const state = reactive({
-    loading: false,
+    /** The room is being created, or it is and the screen is about to go back. */
+    loading: submit.busy,
     formData: { placeName: '', familyId: '', placeType: '' } as RoomForm,
   })
 
@@ -58,22 +61,20 @@ export default defineScreen((ctx) => {
       .catch(() => undefined)
   }
 
-  async function submit() {
+  async function createRoom() {
     const error = check(state.formData, RULES)
     if (error) {
       ctx.ui.toast(error)
       return
     }
-    state.loading = true
     try {
       await ctx.apis.createPlace({ ...state.formData })
     } catch {
       return
-    } finally {
-      state.loading = false
     }
     ctx.ui.toast('房间添加成功!')
     ctx.timers.setTimeout(() => ctx.nav.back(1), BACK_DELAY_MS)
+    return STAY_BUSY
   }
 
   function load(query: Query) {

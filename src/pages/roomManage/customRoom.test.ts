@@ -30,7 +30,8 @@ describe('pages/roomManage/customRoom', () => {
     expect(sent).toEqual(expect.objectContaining({ familyId: '11', placeName: '客厅2', placeType: 0 }))
     expect(sent).not.toHaveProperty('place_type')
     expect(s.toasts()).toEqual(['房间添加成功!'])
-    expect(s.state.loading).toBe(false)
+    // created: the button stays busy until the screen goes back, so a second tap creates nothing
+    expect(s.state.loading).toBe(true)
     await vi.advanceTimersByTimeAsync(499)
     expect(s.navCalls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)

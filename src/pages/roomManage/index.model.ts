@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import { DELETED_SITE } from '@/common/keys'
 import { createLatest } from '@/common/latest'
+import { oneAtATime } from '@/common/one-tap'
 import { defineScreen } from '@/framework/screen'
 import type { RoomRecord } from '@/service/records'
 
@@ -40,7 +41,8 @@ export default defineScreen((ctx) => {
     ).catch(() => undefined).finally(() => ctx.nav.stopPullDownRefresh())
   }
 
-  async function delRoom(familyPlaceId: Id) {
+  // one question and one removal at a time
+  const delRoom = oneAtATime(async (familyPlaceId: Id) => {
     const answer = await ctx.ui.modal({ title: '提示', content: '确定要删除此房间吗?' })
     if (!answer.confirm) return
     try {
@@ -57,7 +59,7 @@ export default defineScreen((ctx) => {
     }
     ctx.ui.toast('房间删除成功!')
     void roomlist()
-  }
+  })
 
   return {
     state,

@@ -4,6 +4,7 @@
  * to account closure. Nothing is fetched here.
  */
 import { reactive } from 'vue'
+import { oneAtATime } from '@/common/one-tap'
 import { defineScreen } from '@/framework/screen'
 import { SIGN_IN } from './components/account'
 
@@ -39,7 +40,7 @@ export default defineScreen((ctx) => {
     visible: false,
   })
 
-  async function handleConfirm() {
+  const handleConfirm = oneAtATime(async () => {
     const name = state.nickName
     const length = [...name].length
     if (length < NAME_LENGTH.min || length > NAME_LENGTH.max) {
@@ -55,14 +56,15 @@ export default defineScreen((ctx) => {
     }
     ctx.ui.toast('真实姓名修改成功！')
     state.userInfo.nickName = name
-  }
+  })
 
-  async function logout() {
+  // one question at a time
+  const logout = oneAtATime(async () => {
     const answer = await ctx.ui.modal({ title: '提示', content: '确认要退出登录吗？', confirmText: '退出登录' })
     if (!answer.confirm) return
     ctx.storage.clear()
     ctx.nav.reLaunch(SIGN_IN)
-  }
+  })
 
   return {
     state,

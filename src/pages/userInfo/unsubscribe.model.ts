@@ -3,6 +3,7 @@
  * is closed on the server, every persisted key goes, and the app starts again at sign-in.
  */
 import { reactive } from 'vue'
+import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { defineScreen } from '@/framework/screen'
 import { SIGN_IN } from './components/account'
 
@@ -10,25 +11,27 @@ import { SIGN_IN } from './components/account'
 export const CLOSED_DELAY = 500
 
 export default defineScreen((ctx) => {
+  const btn = oneAtATime(closeAccount)
   const state = reactive({
     user: '',
-    loadings: false,
+    /** The warning is open, the closure is out, or it is done and sign-in is about to open. */
+    loadings: btn.busy,
   })
 
-  async function btn() {
+  async function closeAccount() {
     const answer = await ctx.ui.modal({ title: '警告', content: '确定要注销账户吗？' })
     if (!answer.confirm) return
-    state.loadings = true
     try {
       await ctx.apis.userLogOut({ user: state.user })
-      ctx.ui.toast('注销成功', { icon: 'success' })
-      ctx.storage.clear()
-      ctx.timers.setTimeout(() => ctx.nav.reLaunch(SIGN_IN), CLOSED_DELAY)
     } catch {
       // the server's message is shown; the button can be tapped again
-    } finally {
-      state.loadings = false
+      return
     }
+    ctx.ui.toast('注销成功', { icon: 'success' })
+    ctx.storage.clear()
+    ctx.timers.setTimeout(() => ctx.nav.reLaunch(SIGN_IN), CLOSED_DELAY)
+    // the account is gone: the button stays busy until sign-in opens
+    return STAY_BUSY
   }
 
   return {

@@ -26,7 +26,8 @@ describe('pages/userInfo/unsubscribe', () => {
     await closing
     expect(s.fake.feedback.toasts).toEqual([{ title: '注销成功', icon: 'success' }])
     expect(s.fake.storage.keys()).toEqual([])
-    expect(s.state.loadings).toBe(false)
+    // the account is gone: the button stays busy until sign-in opens
+    expect(s.state.loadings).toBe(true)
     await vi.advanceTimersByTimeAsync(499)
     expect(s.navCalls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)

@@ -1,10 +1,11 @@
 /** The UI kit's toast, dialog and notification bar, loaded when first needed. */
-import type { ToastWrapperInstance } from 'vant'
+import type { ToastOptions as KitToastOptions, ToastWrapperInstance } from 'vant'
 import { allowMultipleToast, closeNotify, showDialog, showLoadingToast, showNotify, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/notify/style'
 import type { ModalOptions, ModalResult, ToastOptions } from '../types'
+import { announce } from './plain-feedback'
 
 // a message and the loading indicator are shown side by side, so that a success or
 // failure message stays readable while the next load runs
@@ -15,11 +16,21 @@ let spinner: ToastWrapperInstance | null = null
 
 type ToastKind = 'text' | 'success' | 'fail' | 'loading'
 
+// the kit draws a toast as a dialog; it is a passing message, read out by the page's live
+// region (which exists before the text changes, so screen readers announce it) and kept out of
+// the tab order
+const TOAST_ATTRS = { role: 'presentation', tabindex: -1 }
+
+/** A toast's options with the attributes above; the kit passes them to the toast's element. */
+function kitToast(options: KitToastOptions): KitToastOptions {
+  return { ...options, ...TOAST_ATTRS } as KitToastOptions
+}
+
 function showMessage(title: string, type: ToastKind, duration: number) {
   message?.instance.close()
   const shown = {
     // under a running loading indicator the message shows below it
-    instance: showToast({ message: title, type, duration, forbidClick: false, position: spinner ? 'bottom' : 'middle', onClose: () => { if (message === shown) message = null } }),
+    instance: showToast(kitToast({ message: title, type, duration, forbidClick: false, position: spinner ? 'bottom' : 'middle', onClose: () => { if (message === shown) message = null } })),
     title,
     type,
     until: Date.now() + duration,
@@ -30,6 +41,7 @@ function showMessage(title: string, type: ToastKind, duration: number) {
 export function toast(title: string, icon: NonNullable<ToastOptions['icon']>, duration: number): void {
   const type: ToastKind = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
   showMessage(title, type, duration)
+  announce(title)
 }
 
 export async function modal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions): Promise<ModalResult> {
@@ -50,11 +62,12 @@ export async function modal({ title = '', content = '', showCancel = true, confi
 }
 
 export function loading(title: string): void {
+  announce(title)
   if (spinner) {
     spinner.message = title
     return
   }
-  spinner = showLoadingToast({ message: title, duration: 0, forbidClick: true })
+  spinner = showLoadingToast(kitToast({ message: title, duration: 0, forbidClick: true }))
   // a message on screen moves below the indicator for the rest of its time
   const left = message ? message.until - Date.now() : 0
   if (message && left > 100) showMessage(message.title, message.type, left)

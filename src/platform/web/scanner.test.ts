@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Frame } from './scanner-decode'
 import { decodeFrame, loadQrDecoder } from './scanner-decode'
 import { SCANNER_TEXTS } from './scanner-overlay'
-import { createWebScanner } from './scanner'
+import { LOAD_FAILURE_TEXT, RETRY_TEXT } from '@/common/lazy'
+import { CANCEL_TEXT, createWebScanner } from './scanner'
 
 /** A camera picture of a printed QR code: dark modules on white, with a quiet zone. */
 function qrFrame(text: string, moduleSize = 6, quiet = 4): Frame {
@@ -155,5 +156,28 @@ describe('createWebScanner', () => {
     await vi.waitFor(() => expect(document.querySelectorAll('[data-test="code-scanner"]')).toHaveLength(1))
     type('118200000000001')
     await expect(second).resolves.toEqual({ result: '118200000000001' })
+  })
+
+  it('says when its pieces cannot load and offers to try again; a retry that loads opens the scanner, giving up cancels', async () => {
+    const real = () => Promise.all([import('./scanner-overlay'), import('./scanner-decode')])
+    const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+    const loadPieces = vi.fn(real).mockImplementationOnce(offline).mockImplementationOnce(offline)
+    const scanner = createWebScanner({ doc: document, media: undefined, loadPieces })
+    const sheet = () => document.querySelector<HTMLElement>('.plain-sheet [role="alertdialog"]')
+    const press = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.plain-sheet__button')].find((b) => b.textContent === text)?.click()
+
+    const givenUp = scanner.scan({ onlyFromCamera: true })
+    await vi.waitFor(() => expect(sheet()?.textContent).toContain(LOAD_FAILURE_TEXT.failed))
+    press(CANCEL_TEXT)
+    await expect(givenUp).rejects.toThrow('scan cancelled')
+
+    const retried = scanner.scan({ onlyFromCamera: true })
+    await vi.waitFor(() => expect(sheet()).not.toBeNull())
+    press(RETRY_TEXT)
+    await waitForOverlay()
+    expect(sheet()).toBeNull()
+    type('118200000000001')
+    await expect(retried).resolves.toEqual({ result: '118200000000001' })
+    expect(loadPieces).toHaveBeenCalledTimes(3)
   })
 })

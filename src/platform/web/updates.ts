@@ -1,4 +1,5 @@
 /** The update checker: compares the running version with the one the server publishes. */
+import { safeUrl } from '@/common/url'
 import type { UpdateChecker, UpdateInfo } from '../types'
 
 /** Compares dotted version numbers: negative when a < b, 0 when equal, positive when a > b. */
@@ -47,7 +48,9 @@ export function createWebUpdates(deps: WebUpdatesDeps): UpdateChecker {
       }
     },
     install(info) {
-      if (info.url) deps.open(info.url)
+      // only a web address is opened: the published record must not run code in the app
+      const address = safeUrl(info.url)
+      if (address) deps.open(address)
     },
   }
 }

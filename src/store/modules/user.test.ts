@@ -52,4 +52,11 @@ describe('UserState', () => {
     expect([bench.user.nickname, bench.user.sms]).toEqual(['张三', 0])
     expect(bench.toasts()).toEqual(['服务繁忙'])
   })
+
+  it('keeps no avatar whose address could run code', async () => {
+    const bench = createTestContext()
+    bench.reply('getUserInfo', { data: { ...profile, userApplet: { ...profile.userApplet, headimgurl: 'javascript:alert(1)' } } })
+    await bench.user.GetInfo()
+    expect(bench.user.avatar).toBe('')
+  })
 })

@@ -3,6 +3,7 @@
  * Screens read its fields; only its setters write them. It is never persisted.
  */
 import { defineStore } from 'pinia'
+import { safeUrl } from '@/common/url'
 import type { Apis } from '@/service/apis'
 import type { ResponseEnvelope, UserProfile } from '@/service/records'
 
@@ -86,7 +87,7 @@ export function defineUserState(deps: UserStoreDeps) {
         this.SET_PHONE(text(data.phone))
         this.SET_SMS(keep(data.sms_mark))
         this.SET_TELEPHONE(keep(data.phone_mark))
-        this.SET_AVATAR(text(applet.headimgurl))
+        this.SET_AVATAR(safeUrl(applet.headimgurl))
         this.SET_SUBSCRIBE(keep(wechat.subscribe))
         this.SET_OPENID(text(applet.openid))
         this.SET_SEX(keep(applet.sex))

@@ -8,6 +8,7 @@ import { computed, reactive } from 'vue'
 import { detailPageOfNumber, devTypeFilter, modelOfNumber } from '@/common/device'
 import { DELETED_SITE } from '@/common/keys'
 import { VERDICT } from '@/common/scan-verdict'
+import { deviceNumberInput } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
 import { areaText, pickArea } from './components/area'
 import { BACK_AFTER, coordinateOf, formFault, formRules, parseRecord, textOf } from './components/form'
@@ -141,13 +142,17 @@ export default defineScreen((ctx) => {
       }
       return
     }
-    state.loading = false
     if (verdict === VERDICT.boundByOther) {
+      state.loading = false
       ctx.nav.redirect('pages/dev/attentionDev', { devnum, familyPlaceId: ctx.storage.get('familyPlaceId') })
     } else if (verdict === VERDICT.held) {
+      // busy while the question is open, so a second tap does not ask it twice
       const answer = await ctx.ui.modal({ title: '提示', content: '您已绑定或关注该设备，是否要查看设备详情？' })
+      state.loading = false
       const page = detailPageOfNumber(devnum)
       if (answer.confirm && page) ctx.nav.redirect(page, { devNum: devnum })
+    } else {
+      state.loading = false
     }
   }
 
@@ -159,15 +164,17 @@ export default defineScreen((ctx) => {
       await ctx.apis.productMove({ ...params })
     } catch {
       ctx.ui.toast('设备修改失败!')
-      return
-    } finally {
       state.loading = false
+      return
     }
+    // busy until the record is saved too: a tap in between would move the device again
     try {
       await ctx.apis.updateDev({ device: { ...device } })
       succeed('设备修改成功!', BACK_AFTER.edited)
     } catch {
       // shown by the service client
+    } finally {
+      state.loading = false
     }
   }
 
@@ -237,7 +244,7 @@ export default defineScreen((ctx) => {
     actions: {
       /** Each change of the typed number. */
       inputting(text: string | number) {
-        const devnum = textOf(text).trim()
+        const devnum = deviceNumberInput(textOf(text))
         device.devnum = devnum
         if (devnum.length >= 4) devName(devnum)
       },

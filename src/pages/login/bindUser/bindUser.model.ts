@@ -4,9 +4,10 @@
  * identity.
  */
 import { reactive } from 'vue'
+import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { countdownToRebind } from '@/common/sms-countdown'
 import { defineScreen } from '@/framework/screen'
-import { finishBinding } from '../session'
+import { finishBinding, readSession } from '../session'
 
 /** `verifycodeAndPhone`: the phone number has no account yet. */
 export const PHONE_WITHOUT_ACCOUNT = 117
@@ -15,6 +16,8 @@ export const PHONE_BOUND_ELSEWHERE = 118
 
 export default defineScreen((ctx) => {
   const sms = countdownToRebind(ctx.timers, (seconds) => `重新发送 ${seconds}s`)
+  // the registration is asked from within the binding, so one guard covers both
+  const submit = oneAtATime(bind)
   const state = reactive({
     username: '',
     phone: '',
@@ -25,6 +28,8 @@ export default defineScreen((ctx) => {
     sendCodeDisabled: sms.outstanding,
     /** What the code button reads. */
     codeLabel: sms.label,
+    /** The binding is under way (its questions included), or done and home is about to open. */
+    submitting: submit.busy,
   })
 
   const unionid = () => String(ctx.storage.get('unionid'))
@@ -49,13 +54,16 @@ export default defineScreen((ctx) => {
   async function registAndBind() {
     try {
       const reply = await ctx.apis.registAndBind({ phone: state.phone, username: state.username, unionid: unionid() })
-      if (reply.data) finishBinding(ctx, '注册成功', reply.data)
+      const session = readSession(ctx, reply.data)
+      if (!session) return
+      finishBinding(ctx, '注册成功', session)
+      return STAY_BUSY
     } catch {
       // the response policy has shown the server's message; the typed values stay
     }
   }
 
-  async function submit() {
+  async function bind() {
     let code: number
     try {
       const reply = await ctx.apis.verifycodeAndPhone({ phone: state.phone, username: state.username, unionid: unionid(), verificationCode: state.code })
@@ -68,13 +76,13 @@ export default defineScreen((ctx) => {
       if (answer.confirm) ctx.nav.push('pages/login/rebind/rebind', { phone: state.phone })
     } else if (code === PHONE_WITHOUT_ACCOUNT) {
       const answer = await ctx.ui.modal({ title: '提示', content: '您的手机号尚未注册账号，是否自动注册？', showCancel: true, confirmText: '是', cancelText: '否' })
-      if (answer.confirm) await registAndBind()
+      if (answer.confirm) return registAndBind()
     }
   }
 
   return {
     state,
-    actions: { getCode, submit, registAndBind },
+    actions: { getCode, submit, registAndBind: oneAtATime(registAndBind) },
     onLoad() {
       state.time = state.codeResendTime
     },

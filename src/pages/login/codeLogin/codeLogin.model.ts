@@ -1,12 +1,16 @@
 /** Sign-in with phone number and SMS code instead of a password. */
 import { reactive } from 'vue'
+import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { countdownToResend, sendCodeToPhone } from '@/common/sms-countdown'
 import { defineScreen } from '@/framework/screen'
-import { forgetSession, HOME_PAGE, registerPushClient, storedPushClient, storeSession } from '../session'
+import { forgetSession, HOME_PAGE, readSession, registerPushClient, storedPushClient, storeSession } from '../session'
 
 export default defineScreen((ctx) => {
   const sms = countdownToResend(ctx.timers, 'success')
+  const submit = oneAtATime(signIn)
   const state = reactive({
+    /** The sign-in is out, or it opened a session and home is opening. */
+    submitting: submit.busy,
     phoneno: '',
     code: '',
     vcodeBtnName: sms.label,
@@ -18,20 +22,24 @@ export default defineScreen((ctx) => {
     return sendCodeToPhone(ctx.ui, sms, state.phoneno, () => ctx.apis.sendCodesV222({ mobile: state.phoneno, type: 4 }))
   }
 
-  async function submit() {
+  async function signIn() {
     if (state.code.length !== 6) {
       ctx.ui.toast('请先输入正确的验证码！')
       return
     }
+    let data: unknown
     try {
-      const reply = await ctx.apis.codeLogin({ mobile: state.phoneno, type: 4, code: state.code })
-      if (!reply.data) return
-      storeSession(ctx, reply.data.uId, reply.data.token)
-      registerPushClient(ctx, storedPushClient(ctx))
-      ctx.nav.reLaunch(HOME_PAGE)
+      data = (await ctx.apis.codeLogin({ mobile: state.phoneno, type: 4, code: state.code })).data
     } catch {
       // the response policy has shown the server's message
+      return
     }
+    const session = readSession(ctx, data)
+    if (!session) return
+    storeSession(ctx, session.uId, session.token)
+    registerPushClient(ctx, storedPushClient(ctx))
+    ctx.nav.reLaunch(HOME_PAGE)
+    return STAY_BUSY
   }
 
   return {

@@ -4,6 +4,8 @@
  * Both the recovery screen and the reset screen are this screen.
  */
 import { reactive } from 'vue'
+import { toastLoadFailure } from '@/common/lazy'
+import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { countdownToResend, sendCodeToPhone } from '@/common/sms-countdown'
 import { passwordError } from '@/common/password'
 import { defineScreen } from '@/framework/screen'
@@ -30,7 +32,10 @@ export function newPasswordError(form: NewPassword): string | null {
 /** The recovery screen. */
 export const recoveryScreen = defineScreen((ctx) => {
   const sms = countdownToResend(ctx.timers, 'success')
+  const submit = oneAtATime(checkAndReset)
   const state = reactive({
+    /** The reset is out, or done and its confirmation open. */
+    submitting: submit.busy,
     phoneno: '',
     code: '',
     vcodeBtnName: sms.label,
@@ -54,23 +59,26 @@ export const recoveryScreen = defineScreen((ctx) => {
     try {
       // the catalogue sends the digest of the typed password
       await ctx.apis.forgetPwd({ mobile: state.phoneno, code: state.code, type: 2, np: state.formData.np })
-    } catch {
+    } catch (reason) {
       // the response policy has shown the server's message; the form keeps its values
+      toastLoadFailure(ctx.ui.toast, reason)
       return
     }
     const answer = await ctx.ui.modal({ title: '提示', content: '重置密码成功！', showCancel: false })
-    if (!answer.confirm) return
+    // the password is reset: the form is done either way
+    if (!answer.confirm) return STAY_BUSY
     ctx.storage.clear()
     ctx.nav.reLaunch(SIGN_IN_PAGE)
+    return STAY_BUSY
   }
 
-  async function submit() {
+  async function checkAndReset() {
     const error = proofError(state.phoneno, state.code)
     if (error) {
       ctx.ui.toast(error)
       return
     }
-    await modifyPWD()
+    return modifyPWD()
   }
 
   return {

@@ -1,8 +1,9 @@
 /** Moves a phone number's account from another WeChat identity to the stored one, proved by SMS code. */
 import { computed, reactive } from 'vue'
+import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { countdownToRebind } from '@/common/sms-countdown'
 import { defineScreen } from '@/framework/screen'
-import { finishBinding } from '../session'
+import { finishBinding, readSession } from '../session'
 
 /** A phone number with its fourth to seventh characters hidden. */
 export function maskPhone(phone: string): string {
@@ -11,7 +12,10 @@ export function maskPhone(phone: string): string {
 
 export default defineScreen((ctx) => {
   const sms = countdownToRebind(ctx.timers, (seconds) => `重新发送（${seconds}s）`)
+  const submit = oneAtATime(rebindPhone)
   const state = reactive({
+    /** The binding is out, or done and home is about to open. */
+    submitting: submit.busy,
     phone: '',
     code: '',
     codeResendTime: 60,
@@ -37,14 +41,17 @@ export default defineScreen((ctx) => {
     ctx.ui.hideLoading()
   }
 
-  async function submit() {
+  async function rebindPhone() {
     if (state.code === '') {
       ctx.ui.toast('请输入验证码')
       return
     }
     try {
       const reply = await ctx.apis.rebind({ phone: state.phone, unionid: unionid(), verificationCode: state.code })
-      if (reply.data) finishBinding(ctx, '绑定成功', reply.data)
+      const session = readSession(ctx, reply.data)
+      if (!session) return
+      finishBinding(ctx, '绑定成功', session)
+      return STAY_BUSY
     } catch {
       // the response policy has shown the server's message; the typed code stays
     }

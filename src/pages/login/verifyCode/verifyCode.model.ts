@@ -3,6 +3,7 @@
  * entered; the sixth digit sends the verification by itself.
  */
 import { reactive, watch } from 'vue'
+import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { createSmsCountdown } from '@/common/sms-countdown'
 import { defineScreen } from '@/framework/screen'
 import { SIGN_IN_PAGE } from '../session'
@@ -17,7 +18,10 @@ export const RESEND_LABELS = {
 
 export default defineScreen((ctx) => {
   const sms = createSmsCountdown(ctx.timers, { seconds: 60, startOn: 'success', end: 'none', onFailure: 'nothing', labels: RESEND_LABELS })
+  const handleRequireVerifyCode = oneAtATime(verify)
   const state = reactive({
+    /** The binding is out, or done and sign-in is opening. */
+    submitting: handleRequireVerifyCode.busy,
     phone: '',
     code: '',
     time: sms.count,
@@ -28,7 +32,7 @@ export default defineScreen((ctx) => {
 
   const unionid = () => String(ctx.storage.get('unionid'))
 
-  async function handleRequireVerifyCode() {
+  async function verify() {
     if (state.code.length !== 6) {
       ctx.ui.toast('请输入正确的验证码')
       return
@@ -39,6 +43,7 @@ export default defineScreen((ctx) => {
       ctx.ui.toast('绑定成功')
       // no session here: the user signs in again, with WeChat for example
       ctx.nav.reLaunch(SIGN_IN_PAGE)
+      return STAY_BUSY
     } catch {
       // the response policy has shown the server's message
     } finally {

@@ -6,6 +6,7 @@
 import { computed, ref } from 'vue'
 import { parseTime } from '@/common/format'
 import { createLatest } from '@/common/latest'
+import { oneAtATime } from '@/common/one-tap'
 import { createPaging } from '@/common/paging'
 import type { ScreenContext } from '@/framework/screen'
 import type { ShareMessage } from '@/service/records'
@@ -101,17 +102,25 @@ export function createShareList(ctx: ScreenContext, kind: ShareKind, query: Shar
       })
   }
 
-  async function consentShare(row: ShareMessage) {
+  /** The key of the row whose acceptance is out. */
+  const accepting = ref<string | null>(null)
+
+  // one acceptance at a time, held until the reload shows the row accepted, so "同意" cannot be sent twice
+  const consentShare = oneAtATime(async (row: ShareMessage) => {
+    accepting.value = String(kind.idOf(row) ?? '')
     try {
       await ctx.apis.familySharedReceive({ familyId: row.family_id ?? '', type: 1, sharedNewsId: kind.idOf(row) ?? '' })
+      ctx.ui.toast('操作成功!')
+      await load()
     } catch {
-      return
+      // shown by the service client; the row stays as it was
+    } finally {
+      accepting.value = null
     }
-    ctx.ui.toast('操作成功!')
-    void load()
-  }
+  })
 
-  async function delShare(row: ShareMessage) {
+  // one question at a time: a second long press does not stack a second one
+  const delShare = oneAtATime(async (row: ShareMessage) => {
     const answer = await ctx.ui.modal({ title: '提示', content: '确定要删除此消息吗?' })
     if (!answer.confirm) return
     const id = kind.idOf(row)
@@ -123,7 +132,7 @@ export function createShareList(ctx: ScreenContext, kind: ShareKind, query: Shar
       // the service client has shown why; the list is reloaded all the same
     }
     void load()
-  }
+  })
 
   const paging = createPaging(query, load)
 
@@ -141,6 +150,10 @@ export function createShareList(ctx: ScreenContext, kind: ShareKind, query: Shar
     load,
     consentShare,
     delShare,
+    /** An acceptance is out: every "同意" waits. */
+    acceptBusy: consentShare.busy,
+    /** The key of the row being accepted, for its spinner. */
+    accepting,
     reachBottom: () => paging.reachBottom(),
     /** The empty state shows once a load has settled and there are no rows. */
     empty: computed(() => settled.value && list().length === 0),

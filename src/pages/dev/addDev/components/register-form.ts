@@ -5,6 +5,7 @@
  * under the room "厨房". The forms differ only in the preset device name.
  */
 import { computed, reactive } from 'vue'
+import { deviceNumberInput } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
 import { areaText, pickArea } from './area'
 import { BACK_AFTER, formFault, formRules, parseRecord, textOf } from './form'
@@ -97,7 +98,7 @@ export function defineRegisterForm(presetName: string) {
       actions: {
         /** Each change of the typed number. */
         inputting(text: string | number) {
-          state.formData.devnum = textOf(text).trim()
+          state.formData.devnum = deviceNumberInput(textOf(text))
         },
         cleardevnum() {
           state.formData.devnum = ''

@@ -7,6 +7,7 @@ import Big from 'big.js'
 import { computed, reactive } from 'vue'
 import { parseTime } from '@/common/format'
 import { fenToYuan } from '@/common/money'
+import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { defineScreen } from '@/framework/screen'
 import type { TimerHandle } from '@/framework/timers'
 import type { OrderDetail, OrderItem } from '@/service/records'
@@ -106,7 +107,7 @@ export default defineScreen((ctx) => {
     if (answer.confirm && alive) ctx.nav.redirect(ORDER_LIST)
   }
 
-  async function handleWxpay() {
+  async function wxpay() {
     let params: Record<string, string>
     try {
       const res = await ctx.apis.newWxpay({ tradeno: state.trade_no, trade_type: 2 })
@@ -130,9 +131,10 @@ export default defineScreen((ctx) => {
       return
     }
     await paid()
+    return STAY_BUSY
   }
 
-  async function handleAlipay() {
+  async function alipay() {
     let orderString: string
     try {
       const res = await ctx.apis.newAlipay({ tradeno: state.trade_no, trade_type: 2 })
@@ -146,9 +148,15 @@ export default defineScreen((ctx) => {
       return
     }
     await paid()
+    return STAY_BUSY
   }
 
-  async function handleCancelOrder() {
+  // one payment at a time, either way; a paid order is not paid again
+  const paying = oneAtATime((way: () => Promise<unknown>) => way())
+  const handleWxpay = () => paying(wxpay)
+  const handleAlipay = () => paying(alipay)
+
+  const handleCancelOrder = oneAtATime(async () => {
     const answer = await ctx.ui.modal({ title: '提示', content: '确定要取消此订单吗?', confirmText: '确定', showCancel: true })
     if (!answer.confirm) return
     try {
@@ -157,7 +165,8 @@ export default defineScreen((ctx) => {
       return
     }
     if (alive) ctx.nav.redirect(ORDER_LIST)
-  }
+    return STAY_BUSY
+  })
 
   function closePayWay() {
     state.payWayVisible = false
@@ -165,6 +174,10 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    /** A payment is under way or done. */
+    paying: paying.busy,
+    /** The cancellation is asked for or done. */
+    cancelling: handleCancelOrder.busy,
     /** Whole seconds left to pay; "" before the first tick. */
     countdown: computed(() => (state.sec === '' ? '' : String(Math.max(0, Math.floor((Number(state.expire_time) - state.sec) / 1000))))),
     createdText: computed(() => parseTime(state.create_time) || '-'),
