@@ -5,6 +5,7 @@
  */
 import createDOMPurify from 'dompurify'
 import type { Config } from 'dompurify'
+import { safeUrl } from '@/common/url'
 
 /** Style properties kept on an element: colours, emphasis and alignment, nothing that moves or sizes it. */
 const KEPT_STYLES = new Set([
@@ -45,6 +46,7 @@ purify.addHook('afterSanitizeAttributes', (node) => {
   if (node.nodeType !== 1) return
   const element = node as Element & ElementCSSInlineStyle
   if (element.hasAttribute('style')) keepSafeStyles(element)
+  if (element.hasAttribute('src') && safeUrl(element.getAttribute('src')) === '') element.removeAttribute('src')
   if (element.tagName === 'A') {
     const href = (element.getAttribute('href') ?? '').trim()
     if (LINK_ADDRESS.test(href)) {

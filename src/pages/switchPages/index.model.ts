@@ -8,6 +8,7 @@ import { createLatest } from '@/common/latest'
 import { setMessageBadge } from '@/common/message-badge'
 import { routeOfVerdict } from '@/common/scan-verdict'
 import { createPaging } from '@/common/paging'
+import { safeUrl } from '@/common/url'
 import { defineScreen } from '@/framework/screen'
 import { createFamilyMembership } from '@/live'
 import type { Banner, DeviceCounts, DeviceSummary, FamilyRecord } from '@/service/records'
@@ -144,7 +145,10 @@ export default defineScreen((ctx) => {
   function bannerlist() {
     return ctx.apis.getBannerList()
       .then((res) => {
-        state.bannerList = Array.isArray(res.data) ? res.data : []
+        // a picture address the app cannot trust is dropped with its banner
+        state.bannerList = (Array.isArray(res.data) ? res.data : [])
+          .map((banner) => ({ ...banner, banner_priurl: safeUrl(banner.banner_priurl) }))
+          .filter((banner) => banner.banner_priurl !== '')
       })
       .catch(noop)
       .finally(stopRefresh)

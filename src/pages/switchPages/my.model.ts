@@ -5,6 +5,7 @@
  * the tab shows.
  */
 import { computed, reactive } from 'vue'
+import { safeUrl } from '@/common/url'
 import type { PagePath } from '@/framework/registry'
 import { defineScreen } from '@/framework/screen'
 import type { UserProfile, UserWechat } from '@/service/records'
@@ -87,7 +88,8 @@ export default defineScreen((ctx) => {
 
   const view = reactive({
     pushCard: computed(() => pushCardOf(ctx.user.wxh5_openid, follow.value)),
-    headUrl: computed(() => state.userInfo.userWechat.headimgurl || ctx.settings.defaultHeadUrl),
+    headUrl: computed(() => safeUrl(state.userInfo.userWechat.headimgurl) || ctx.settings.defaultHeadUrl),
+    followHead: computed(() => safeUrl(state.userInfo.userWechat.headimgurl)),
     menu: computed(() => MENU.filter((entry) => !entry.payment || ctx.user.phone !== ctx.settings.hidePaymentPhone)),
     /** The follow dialog shows only while the bound WeChat does not follow. */
     followOpen: computed(() => follow.value === 0 && state.visible),

@@ -1,10 +1,12 @@
 /** The browser implementation of every facility. */
+import { onFirstUse } from '@/common/lazy'
 import { settings } from '@/settings'
-import type { Geocoder, LocationPicker, Payment, Platform, QrDrawer, Scanner, UpdateInfo, WeChat } from '../types'
+import type { Geocoder, LocationPicker, Payment, Platform, QrDrawer, UpdateInfo, WeChat } from '../types'
 import { createWebAndroid, createWebDialler, openInHiddenFrame } from './device'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebPush } from './push'
+import { createWebScanner } from './scanner'
 import { createWebSignals } from './signals'
 import { createWebVisibility } from './visibility'
 import { createWebStorage } from './storage'
@@ -22,27 +24,10 @@ function sandboxBase(): string | null {
   return settings.apiBase === '' ? '' : null
 }
 
-/**
- * Makes a facility once, from code loaded on its first use: most screens never scan,
- * pick a place, draw a code or pay, so none of that is in the app's first load. A failed
- * load is tried again next time.
- */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let made: Promise<T> | undefined
-  return () => {
-    made ??= load().catch((error: unknown) => {
-      made = undefined
-      throw error
-    })
-    return made
-  }
-}
-
 /** Creates the platform for this browser. */
 export function createWebPlatform(deps: WebPlatformDeps): Platform {
   const sandbox = sandboxBase()
   const fetchImpl = globalThis.fetch.bind(globalThis)
-  const scanner = onFirstUse<Scanner>(() => import('./scanner').then((m) => m.createWebScanner()))
   const location = onFirstUse<LocationPicker>(() => import('./location').then((m) => m.createWebLocation({ sandbox, fetchImpl })))
   const geocoder = onFirstUse<Geocoder>(() => import('./geocoder').then((m) => m.createWebGeocoder({ url: settings.geocoderUrl, key: settings.geocoderKey, fetchImpl })))
   const qr = onFirstUse<QrDrawer>(() => import('./qr').then((m) => m.createWebQr()))
@@ -74,7 +59,8 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
     }),
     dialler: createWebDialler((url) => openInHiddenFrame(url)),
     android: createWebAndroid(),
-    scanner: { scan: (options) => scanner().then((s) => s.scan(options)) },
+    // the scanner loads its camera and decoder pieces itself, with a retry when they cannot load
+    scanner: createWebScanner(),
     location: { choose: () => location().then((l) => l.choose()) },
     geocoder: { reverse: (lat, lng) => geocoder().then((g) => g.reverse(lat, lng)) },
     qr: { draw: (text, options) => qr().then((q) => q.draw(text, options)) },
