@@ -222,7 +222,10 @@ describe('a server killed in the middle of writes', () => {
       const names = new Set(rooms.map((r) => r.place_name))
       expect(acknowledged.filter((name) => !names.has(name))).toEqual([])
     } finally {
+      // the server writes its last snapshot on the way out: the folder is removed after that
+      const gone = new Promise((resolve) => restarted.child.once('exit', resolve))
       restarted.child.kill('SIGTERM')
+      await gone
     }
   })
 })
