@@ -10,15 +10,34 @@ import EmptyData from './components/empty-data/EmptyData.vue'
 import KvDialog from './components/kv-dialog/KvDialog.vue'
 import AppShell from './framework/AppShell.vue'
 import { syncHistory } from './framework/history'
-import { ENTRY_PAGE, UPDATE_POPUP_PAGE } from './framework/registry'
+import { serializeStack } from './framework/navigator'
+import { ENTRY_PAGE, UPDATE_POPUP_PAGE, pageRow } from './framework/registry'
+import { applyPlan, planStart, STACK_KEY } from './framework/restore'
 import { createAppRuntime } from './framework/runtime'
 import type { AppRuntime } from './framework/runtime'
+import { HOME_PAGE } from './pages/login/session'
 import { createWebPlatform } from './platform/web'
 import { createApis } from './service/apis'
 import { createServiceClient } from './service/config'
 import { createHttpLogWriter } from './service/http-log'
 import { HTTP_LOG, settings } from './settings'
 import { defineUserState } from './store/modules/user'
+
+// session storage may be refused (private modes, quotas): the app then starts at home after a reload
+function readSession(key: string): string | null {
+  try {
+    return sessionStorage.getItem(key)
+  } catch {
+    return null
+  }
+}
+function writeSession(key: string, value: string): void {
+  try {
+    sessionStorage.setItem(key, value)
+  } catch {
+    // nothing to restore after a reload then
+  }
+}
 
 const platform = createWebPlatform({
   openUpdatePopup: (info) => void runtime.navigator.push(UPDATE_POPUP_PAGE, {
@@ -56,10 +75,27 @@ Object.assign(app.config.globalProperties, {
 app.use(pinia)
 app.mount('#app')
 
+// read before the first page replaces the address and the saved stack
+let plan = planStart({
+  saved: readSession(STACK_KEY),
+  hash: location.hash,
+  home: HOME_PAGE,
+  skip: (path) => /^pages\/(login|snsbase)\//.test(path) || pageRow(path)?.popup === true,
+})
 runtime.navigator.reLaunch(ENTRY_PAGE)
 const history = syncHistory(runtime.navigator)
-// the address bar follows every change of the stack
-watch(runtime.version, () => history.update())
+watch(runtime.version, () => {
+  // the address bar and the tab's saved stack follow every change of the stack
+  history.update()
+  writeSession(STACK_KEY, serializeStack(runtime.navigator.stack()))
+  // the sign-in page relaunches at the home tab (at once with a session, else after sign-in)
+  const stack = runtime.navigator.stack()
+  if (plan && runtime.lastAction === 'reLaunch' && stack.length === 1 && stack[0]?.path === HOME_PAGE) {
+    const opening = plan
+    plan = undefined
+    applyPlan(opening, runtime.navigator, HOME_PAGE)
+  }
+})
 
 launch({ platform, settings, push: (path, query) => runtime.navigator.push(path, query) })
 // the pull-down control is not on the sign-in page; fetch it now, so list pages do not wait for it
