@@ -1,3 +1,4 @@
+/// <reference types="vite-plugin-pwa/client" />
 /** Start-up: the services, the shared components and formatters, the page stack, the launch hooks. */
 import { createPinia } from 'pinia'
 import { createApp, watch } from 'vue'
@@ -16,7 +17,9 @@ import { applyPlan, planStart, STACK_KEY } from './framework/restore'
 import { createAppRuntime } from './framework/runtime'
 import type { AppRuntime } from './framework/runtime'
 import { HOME_PAGE } from './pages/login/session'
+import type { UpdateInfo } from './platform/types'
 import { createWebPlatform } from './platform/web'
+import { askVersion, createWorkerUpdates } from './platform/web/sw-update'
 import { createApis } from './service/apis'
 import { createServiceClient } from './service/config'
 import { createHttpLogWriter } from './service/http-log'
@@ -39,13 +42,16 @@ function writeSession(key: string, value: string): void {
   }
 }
 
-const platform = createWebPlatform({
-  openUpdatePopup: (info) => void runtime.navigator.push(UPDATE_POPUP_PAGE, {
-    version: info.version ?? '',
-    note: info.note ?? '',
-    url: info.url ?? '',
-  }),
+const openUpdatePopup = (info: UpdateInfo) => void runtime.navigator.push(UPDATE_POPUP_PAGE, {
+  version: info.version ?? '',
+  note: info.note ?? '',
+  url: info.url ?? '',
 })
+const webPlatform = createWebPlatform({ openUpdatePopup })
+let activateWorker = async (): Promise<void> => undefined
+// a waiting worker is offered on the same pop-up as a published version
+const workerUpdates = createWorkerUpdates(webPlatform.updates, { openPopup: openUpdatePopup, activate: () => activateWorker() })
+const platform = { ...webPlatform, updates: workerUpdates.updates }
 const storage = createKeyStore(platform.storage)
 const client = createServiceClient({
   transport: platform.http,
@@ -103,3 +109,21 @@ void import('./framework/pull-refresh')
 
 // demo builds (the stand-in server) let browser tests reach the page stack
 if (settings.demo) Object.assign(window, { __app: { navigator: runtime.navigator } })
+
+/** Registers the service worker once the page has loaded, so it competes with nothing at start. */
+function registerWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  void import('virtual:pwa-register').then(({ registerSW }) => {
+    const update = registerSW({
+      immediate: true,
+      onNeedRefresh() {
+        void navigator.serviceWorker.getRegistration()
+          .then((registration) => askVersion(registration?.waiting))
+          .then((version) => workerUpdates.offer(version))
+      },
+    })
+    activateWorker = () => update(true)
+  })
+}
+if (document.readyState === 'complete') registerWorker()
+else window.addEventListener('load', registerWorker, { once: true })
