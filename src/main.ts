@@ -10,6 +10,7 @@ import { parseTime } from './common/format'
 import EmptyData from './components/empty-data/EmptyData.vue'
 import KvDialog from './components/kv-dialog/KvDialog.vue'
 import AppShell from './framework/AppShell.vue'
+import { CONNECTIVITY, createConnectivity } from './framework/connectivity'
 import { syncHistory } from './framework/history'
 import { serializeStack } from './framework/navigator'
 import { ENTRY_PAGE, UPDATE_POPUP_PAGE, pageRow } from './framework/registry'
@@ -53,6 +54,7 @@ let activateWorker = async (): Promise<void> => undefined
 const workerUpdates = createWorkerUpdates(webPlatform.updates, { openPopup: openUpdatePopup, activate: () => activateWorker() })
 const platform = { ...webPlatform, updates: workerUpdates.updates }
 const storage = createKeyStore(platform.storage)
+const connectivity = createConnectivity(window)
 const client = createServiceClient({
   transport: platform.http,
   storage,
@@ -61,6 +63,7 @@ const client = createServiceClient({
   now: platform.now,
   random: platform.random,
   log: HTTP_LOG ? createHttpLogWriter(storage) : undefined,
+  reachable: (reached) => connectivity.report(reached),
 })
 const apis = createApis(client, storage)
 const pinia = createPinia()
@@ -79,6 +82,7 @@ Object.assign(app.config.globalProperties, {
   baseDomain: client.getConfig().baseURL,
 })
 app.use(pinia)
+app.provide(CONNECTIVITY, connectivity)
 app.mount('#app')
 
 // read before the first page replaces the address and the saved stack
