@@ -13,11 +13,10 @@ import AppShell from './framework/AppShell.vue'
 import { CONNECTIVITY, createConnectivity } from './framework/connectivity'
 import { syncHistory } from './framework/history'
 import { serializeStack } from './framework/navigator'
-import { ENTRY_PAGE, UPDATE_POPUP_PAGE, pageRow } from './framework/registry'
+import { ENTRY_PAGE, UPDATE_POPUP_PAGE, pageRow, tabBar } from './framework/registry'
 import { applyPlan, planStart, STACK_KEY } from './framework/restore'
 import { createAppRuntime } from './framework/runtime'
 import type { AppRuntime } from './framework/runtime'
-import { HOME_PAGE } from './pages/login/session'
 import type { UpdateInfo } from './platform/types'
 import { createWebPlatform } from './platform/web'
 import { askVersion, createWorkerUpdates } from './platform/web/sw-update'
@@ -85,6 +84,9 @@ app.use(pinia)
 app.provide(CONNECTIVITY, connectivity)
 app.mount('#app')
 
+/** The home tab: the first tab of the tab bar, where sign-in relaunches. */
+const HOME_PAGE = tabBar.list[0].pagePath
+
 // read before the first page replaces the address and the saved stack
 let plan = planStart({
   saved: readSession(STACK_KEY),
@@ -107,12 +109,42 @@ watch(runtime.version, () => {
   }
 })
 
-launch({ platform, settings, push: (path, query) => runtime.navigator.push(path, query) })
-// the pull-down control is not on the sign-in page; fetch it now, so list pages do not wait for it
-void import('./framework/pull-refresh')
+// the launch checks (their dialogs, the push listeners, the update check) wait until the
+// first screen is drawn, so the user sees the app before anything asks something of them
+afterFirstScreen(() => {
+  launch({ platform, settings, push: (path, query) => runtime.navigator.push(path, query) })
+  // the pull-down control is not on the sign-in page; fetch it now, so list pages do not wait for it
+  void import('./framework/pull-refresh')
+  // the worker's downloads compete with neither the first screen nor its launch checks
+  setTimeout(registerWorker, WORKER_DELAY_MS)
+})
 
 // demo builds (the stand-in server) let browser tests reach the page stack
 if (settings.demo) Object.assign(window, { __app: { navigator: runtime.navigator } })
+
+/** Runs `then` after the first page's own view has been painted (or after 3 s at the latest). */
+function afterFirstScreen(then: () => void): void {
+  const drawn = () => document.querySelector('[data-page] .page-frame__body > :not([data-test="placeholder-screen"])') !== null
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    observer.disconnect()
+    clearTimeout(latest)
+    // the frame that paints the view under the launch screen, then the launch screen goes
+    requestAnimationFrame(() => {
+      document.getElementById('launch-screen')?.remove()
+      requestAnimationFrame(then)
+    })
+  }
+  const observer = new MutationObserver(() => { if (drawn()) run() })
+  const latest = setTimeout(run, 3000)
+  if (drawn()) run()
+  else observer.observe(document.getElementById('app') ?? document.body, { childList: true, subtree: true })
+}
+
+/** How long after the first screen the service worker is registered. */
+const WORKER_DELAY_MS = 3000
 
 /** Registers the service worker once the page has loaded, so it competes with nothing at start. */
 function registerWorker(): void {
@@ -129,5 +161,3 @@ function registerWorker(): void {
     activateWorker = () => update(true)
   })
 }
-if (document.readyState === 'complete') registerWorker()
-else window.addEventListener('load', registerWorker, { once: true })
