@@ -11,7 +11,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 const APP_TITLE = 'Korvane智慧燃气'
 
 /** The module of the page the app opens at launch, and of the kit pieces its launch dialog draws with. */
-const FIRST_LOAD = ['src/pages/login/index.vue']
+const FIRST_LOAD = ['src/pages/login/index.vue', 'src/App.ts']
 
 /**
  * Lets the browser fetch, from the HTML, everything the first screen needs: the entry
@@ -128,6 +128,8 @@ export default defineConfig({
   build: {
     manifest: true,
     target: 'es2020',
+    // every browser the app supports knows modulepreload
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
   },
   server: {

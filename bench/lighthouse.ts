@@ -41,7 +41,10 @@ export interface PaintFigures {
 
 export interface LighthouseResult {
   signIn: PaintFigures
+  /** Signed in, session stored, first visit: nothing of the app cached. */
   home: PaintFigures
+  /** Signed in, a returning user: the service worker holds the app. */
+  homeReturning: PaintFigures
   bare: PaintFigures
   /** Slowest answer to a tap with the CPU slowed 4×, median of the taps' runs. */
   tabSwitchMs: number
@@ -80,12 +83,16 @@ export async function buildBarePage(): Promise<string> {
   return outDir
 }
 
+/** How the page is visited: a first visit, signed in on a first visit, or a returning user whose worker holds the app. */
+type Visit = 'first' | 'signed-in' | 'returning'
+
 /**
- * One Lighthouse run of `url` in a fresh Chromium. With a session, it is stored in the
- * page's origin first and kept (Lighthouse otherwise clears storage); caches and service
- * workers are cleared either way, so every run is a first visit.
+ * One Lighthouse run of `url` in a fresh Chromium. Signed in, the session is stored in the
+ * page's origin first and kept (Lighthouse otherwise clears storage); the HTTP cache is
+ * cleared either way. On a first visit there is no service worker; a returning user's
+ * worker has installed and precached the app in an earlier visit.
  */
-async function lighthouseRun(chromiumPath: string, url: string, session?: { uId: unknown; token: string }): Promise<PaintFigures> {
+async function lighthouseRun(chromiumPath: string, url: string, visit: Visit, session?: { uId: unknown; token: string }): Promise<PaintFigures> {
   const profile = mkdtempSync(join(tmpdir(), 'lh-profile-'))
   const chrome = await launchChrome({
     chromePath: chromiumPath,
@@ -96,14 +103,19 @@ async function lighthouseRun(chromiumPath: string, url: string, session?: { uId:
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
   try {
     const page = await browser.newPage()
-    if (session) {
-      await page.goto(new URL('/index.html', url).href)
+    if (visit !== 'first' && session) {
+      // a picture of the origin, not the app: on a signed-in first visit the app must not run before the run
+      await page.goto(new URL('/static/logo.png', url).href)
       await page.evaluate((s) => {
         localStorage.setItem('kv:access_token', JSON.stringify(s.token))
         localStorage.setItem('kv:uId', JSON.stringify(s.uId))
       }, session)
+      if (visit === 'returning') {
+        await page.goto(url)
+        // the worker is active once its precache is complete
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+      }
       const cdp = await page.createCDPSession()
-      await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage,indexeddb' })
       await cdp.send('Network.clearBrowserCache')
       await page.goto('about:blank')
     }
@@ -112,7 +124,7 @@ async function lighthouseRun(chromiumPath: string, url: string, session?: { uId:
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
-      disableStorageReset: Boolean(session),
+      disableStorageReset: visit !== 'first',
     }, undefined, page)
     const lhr = result?.lhr
     if (!lhr) throw new Error(`Lighthouse returned nothing for ${url}`)
@@ -131,9 +143,9 @@ async function lighthouseRun(chromiumPath: string, url: string, session?: { uId:
   }
 }
 
-async function lighthouseMedians(chromiumPath: string, url: string, runs: number, session?: () => Promise<{ uId: unknown; token: string }>): Promise<PaintFigures> {
+async function lighthouseMedians(chromiumPath: string, url: string, runs: number, visit: Visit, session?: () => Promise<{ uId: unknown; token: string }>): Promise<PaintFigures> {
   const all: PaintFigures[] = []
-  for (let i = 0; i < runs; i++) all.push(await lighthouseRun(chromiumPath, url, session ? await session() : undefined))
+  for (let i = 0; i < runs; i++) all.push(await lighthouseRun(chromiumPath, url, visit, session ? await session() : undefined))
   return {
     score: median(all.map((r) => r.score)),
     fcpMs: median(all.map((r) => r.fcpMs)),
@@ -194,14 +206,14 @@ async function tapTimes(env: LighthouseEnv, runs: number): Promise<{ tabSwitchMs
       await on('device-info').waitFor()
       // the trend tab once, so its chart code is loaded before timing
       await on('tab-trend').tap()
-      await page.waitForTimeout(1500)
+      await on('trend').waitFor({ state: 'visible' })
       await on('tab-device').tap()
       await on('device-info').waitFor({ state: 'visible' })
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       detail.push(await slowestAnswer(page, async () => {
         for (let n = 0; n < 2; n++) {
           await on('tab-trend').tap()
-          await page.waitForTimeout(600)
+          await on('trend').waitFor({ state: 'visible' })
           await on('tab-device').tap()
           await on('device-info').waitFor({ state: 'visible' })
         }
@@ -221,9 +233,10 @@ export async function runLighthouseBench(env: LighthouseEnv): Promise<Lighthouse
   const bare = await env.serve(bareDir)
   try {
     return {
-      signIn: await lighthouseMedians(env.chromiumPath, `${env.baseURL}/`, runs),
-      home: await lighthouseMedians(env.chromiumPath, `${env.baseURL}/`, runs, () => signIn(env.baseURL)),
-      bare: await lighthouseMedians(env.chromiumPath, `${bare.baseURL}/`, runs),
+      signIn: await lighthouseMedians(env.chromiumPath, `${env.baseURL}/`, runs, 'first'),
+      home: await lighthouseMedians(env.chromiumPath, `${env.baseURL}/`, runs, 'signed-in', () => signIn(env.baseURL)),
+      homeReturning: await lighthouseMedians(env.chromiumPath, `${env.baseURL}/`, runs, 'returning', () => signIn(env.baseURL)),
+      bare: await lighthouseMedians(env.chromiumPath, `${bare.baseURL}/`, runs, 'first'),
       ...(await tapTimes(env, 3)),
     }
   } finally {
@@ -236,18 +249,19 @@ export async function runLighthouseBench(env: LighthouseEnv): Promise<Lighthouse
 export function printLighthouse(r: LighthouseResult): void {
   const line = (label: string, value: string, goal = '') => console.log(`${label.padEnd(52)} ${value.padStart(12)}  ${goal}`)
   const ms = (v: number) => `${Math.round(v)} ms`
-  console.log('\nFirst paint (Lighthouse 12 mobile, median of runs)      sign-in / home / bare')
-  for (const [key, label] of [['score', 'performance score'], ['fcpMs', 'first contentful paint'], ['lcpMs', 'largest contentful paint'], ['tbtMs', 'total blocking time']] as const) {
-    const f = key === 'score' ? (v: number) => v.toFixed(2) : ms
-    line(label, `${f(r.signIn[key])} / ${f(r.home[key])} / ${f(r.bare[key])}`)
-  }
   const ok = (yes: boolean) => (yes ? 'ok' : 'MISSED')
-  line('score: sign-in, home', `${r.signIn.score.toFixed(2)}, ${r.home.score.toFixed(2)}`, `goal ≥ 0.95 ${ok(r.signIn.score >= 0.95 && r.home.score >= 0.95)}`)
+  const pages = [['sign-in', r.signIn], ['home (first visit)', r.home], ['home (returning)', r.homeReturning], ['bare Vue + Vant', r.bare]] as const
+  console.log('\nFirst paint (Lighthouse 12 mobile, median of runs)   score    FCP      LCP      TBT')
+  for (const [label, f] of pages) {
+    console.log(`${label.padEnd(52)} ${f.score.toFixed(2).padStart(5)} ${ms(f.fcpMs).padStart(8)} ${ms(f.lcpMs).padStart(8)} ${ms(f.tbtMs).padStart(7)}`)
+  }
   const ratio = (a: number, b: number) => (a / b).toFixed(2)
-  line('LCP ours / bare: sign-in, home', `${ratio(r.signIn.lcpMs, r.bare.lcpMs)}, ${ratio(r.home.lcpMs, r.bare.lcpMs)}`,
-    `goal ≤ 1.10 ${ok(r.signIn.lcpMs <= 1.1 * r.bare.lcpMs && r.home.lcpMs <= 1.1 * r.bare.lcpMs)}`)
-  line('FCP ours / bare: sign-in, home', `${ratio(r.signIn.fcpMs, r.bare.fcpMs)}, ${ratio(r.home.fcpMs, r.bare.fcpMs)}`)
-  line('TBT ours / bare: sign-in, home', `${ratio(r.signIn.tbtMs + 1, r.bare.tbtMs + 1)}, ${ratio(r.home.tbtMs + 1, r.bare.tbtMs + 1)}`, '(+1 ms each, TBT is often 0)')
+  for (const [label, f] of pages.slice(0, 3)) {
+    line(`${label}: score`, f.score.toFixed(2), `goal ≥ 0.95 ${ok(f.score >= 0.95)}`)
+    line(`${label}: LCP / bare LCP`, ratio(f.lcpMs, r.bare.lcpMs), `goal ≤ 1.10 ${ok(f.lcpMs <= 1.1 * r.bare.lcpMs)}`)
+    line(`${label}: FCP / bare FCP`, ratio(f.fcpMs, r.bare.fcpMs))
+    line(`${label}: TBT / bare TBT (+1 ms each)`, ratio(f.tbtMs + 1, r.bare.tbtMs + 1))
+  }
   line('tap answer, CPU 4×: tab switch', ms(r.tabSwitchMs), `goal ≤ 100 ms ${ok(r.tabSwitchMs <= 100)}`)
   line('tap answer, CPU 4×: device detail tabs', ms(r.detailTabsMs), `goal ≤ 100 ms ${ok(r.detailTabsMs <= 100)}`)
 }

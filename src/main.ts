@@ -1,14 +1,11 @@
 /// <reference types="vite-plugin-pwa/client" />
 /** Start-up: the services, the shared components and formatters, the page stack, the launch hooks. */
 import { createPinia } from 'pinia'
-import { createApp, watch } from 'vue'
+import { createApp, defineAsyncComponent, watch } from 'vue'
 import './styles/app.css'
-import { launch } from './App'
 import { createKeyStore } from './common/keys'
 import { devTypeFilter } from './common/device'
 import { parseTime } from './common/format'
-import EmptyData from './components/empty-data/EmptyData.vue'
-import KvDialog from './components/kv-dialog/KvDialog.vue'
 import AppShell from './framework/AppShell.vue'
 import { CONNECTIVITY, createConnectivity } from './framework/connectivity'
 import { syncHistory } from './framework/history'
@@ -71,9 +68,9 @@ const user = defineUserState({ apis, token: String(storage.get('access_token')) 
 const runtime: AppRuntime = createAppRuntime({ apis, storage, user, platform, settings })
 
 const app = createApp(AppShell, { runtime })
-// used in templates as <empty-data>/<emptyData> and <kv-dialog>
-app.component('EmptyData', EmptyData)
-app.component('KvDialog', KvDialog)
+// used in templates as <empty-data>/<emptyData> and <kv-dialog>; fetched with the first page that draws one
+app.component('EmptyData', defineAsyncComponent(() => import('./components/empty-data/EmptyData.vue')))
+app.component('KvDialog', defineAsyncComponent(() => import('./components/kv-dialog/KvDialog.vue')))
 Object.assign(app.config.globalProperties, {
   $apis: apis,
   parseTime,
@@ -94,6 +91,9 @@ let plan = planStart({
   home: HOME_PAGE,
   skip: (path) => /^pages\/(login|snsbase)\//.test(path) || pageRow(path)?.popup === true,
 })
+// with a stored session the sign-in page relaunches at the home tab at once: fetch its view
+// beside the sign-in page's, not after it
+if (storage.get('access_token') !== '') void import('./pages/switchPages/index.vue')
 runtime.navigator.reLaunch(ENTRY_PAGE)
 const history = syncHistory(runtime.navigator)
 watch(runtime.version, () => {
@@ -112,7 +112,7 @@ watch(runtime.version, () => {
 // the launch checks (their dialogs, the push listeners, the update check) wait until the
 // first screen is drawn, so the user sees the app before anything asks something of them
 afterFirstScreen(() => {
-  launch({ platform, settings, push: (path, query) => runtime.navigator.push(path, query) })
+  void import('./App').then(({ launch }) => launch({ platform, settings, push: (path, query) => runtime.navigator.push(path, query) }))
   // the pull-down control is not on the sign-in page; fetch it now, so list pages do not wait for it
   void import('./framework/pull-refresh')
   // the worker's downloads compete with neither the first screen nor its launch checks
@@ -131,11 +131,13 @@ function afterFirstScreen(then: () => void): void {
     done = true
     observer.disconnect()
     clearTimeout(latest)
-    // the frame that paints the view under the launch screen, then the launch screen goes
-    requestAnimationFrame(() => {
-      document.getElementById('launch-screen')?.remove()
+    // the launch screen stays until its logo is drawn and the view is painted beneath it
+    const launchScreen = document.getElementById('launch-screen')
+    const logo = launchScreen?.querySelector('img')
+    void (logo ? logo.decode().catch(() => undefined) : Promise.resolve()).then(() => requestAnimationFrame(() => {
+      launchScreen?.remove()
       requestAnimationFrame(then)
-    })
+    }))
   }
   const observer = new MutationObserver(() => { if (drawn()) run() })
   const latest = setTimeout(run, 3000)
