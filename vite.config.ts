@@ -36,7 +36,7 @@ function preloadFirstScreen(): Plugin {
           if (!chunk || chunk.isEntry || js.has(fileName)) return
           js.add(fileName)
           for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
-          if (withPictures) for (const match of chunk.code.matchAll(/"(static\/[\w./-]+\.(?:png|jpe?g|svg|webp))"/g)) pictures.add(match[1] as string)
+          if (withPictures) for (const match of chunk.code.matchAll(/["'`](static\/[\w./-]+\.(?:png|jpe?g|svg|webp))["'`]/g)) pictures.add(match[1] as string)
           for (const imported of chunk.imports) visit(imported, withPictures)
         }
         for (const [index, module] of FIRST_LOAD.entries()) {
