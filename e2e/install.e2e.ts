@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
@@ -26,6 +26,12 @@ async function workerInControl(page: Page): Promise<void> {
     await page.waitForSelector('[data-page]', { state: 'attached' })
   }
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated')
+}
+
+/** Whether the app under test has the connection banner (it comes with the live connection state). */
+function buildDrawsBanner(): boolean {
+  const dir = `${process.env.E2E_DIST ?? 'dist'}/assets`
+  return readdirSync(dir).some((file) => file.endsWith('.js') && readFileSync(join(dir, file), 'utf8').includes('connection-banner'))
 }
 
 interface ManifestIcon { src: string; sizes: string; type: string; purpose?: string }
@@ -108,9 +114,8 @@ describe('installable app', () => {
     expect(await word.innerText()).toBe('网络不可用，请检查网络连接')
     expect(await page.locator('[data-page="pages/switchPages/notice"] [data-test="empty-data"]').count()).toBe(0)
     expect(await page.locator('.van-toast:visible').count()).toBeLessThanOrEqual(1)
-    // the connection banner shows once the network has been down a while
-    const banner = page.locator('[data-test="connection-banner"]')
-    if (await banner.count()) await banner.first().waitFor({ state: 'visible', timeout: 10_000 })
+    // the connection banner shows once the network has been down a while (in builds that draw one)
+    if (buildDrawsBanner()) await page.locator('[data-test="connection-banner"]').first().waitFor({ state: 'visible', timeout: 15_000 })
     expect(apiReplies).toEqual([])
     await shot(page, 'offline-notice')
     expect(errors).toEqual([])
