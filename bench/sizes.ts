@@ -1,7 +1,7 @@
 /**
- * Bundle sizes of the built app: the gzip size of what the first page loads (the entry
- * chunk, its static imports, the entry page's chunk and the CSS of all of them) and of
- * the largest page chunk.
+ * Bundle sizes of the built app: the gzip size of the entry script, of what the first page
+ * loads (the entry chunk, its static imports, the entry page's chunk and the CSS of all of
+ * them) and of the largest page chunk.
  */
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -20,6 +20,8 @@ interface ManifestChunk {
 type Manifest = Record<string, ManifestChunk>
 
 export interface SizeReport {
+  /** The entry script alone. */
+  entryJs: number
   firstLoadJs: number
   firstLoadCss: number
   entryPage: string
@@ -66,5 +68,6 @@ export function measureSizes(dist = 'dist', entryPage = 'src/pages/login/index.v
     }
   }
   const sum = (files: Set<string>) => [...files].reduce((total, file) => total + gzip(dist, file), 0)
-  return { firstLoadJs: sum(js), firstLoadCss: sum(css), entryPage, largestPage, largestPageJs, pageChunks: pages.length }
+  const entryJs = gzip(dist, manifest[entryKey]?.file ?? '')
+  return { entryJs, firstLoadJs: sum(js), firstLoadCss: sum(css), entryPage, largestPage, largestPageJs, pageChunks: pages.length }
 }

@@ -1,33 +1,56 @@
+/// <reference types="vite-plugin-pwa/client" />
 /** Start-up: the services, the shared components and formatters, the page stack, the launch hooks. */
 import { createPinia } from 'pinia'
-import { createApp, watch } from 'vue'
+import { createApp, defineAsyncComponent, watch } from 'vue'
 import './styles/app.css'
-import { launch } from './App'
 import { createKeyStore } from './common/keys'
 import { devTypeFilter } from './common/device'
 import { parseTime } from './common/format'
-import EmptyData from './components/empty-data/EmptyData.vue'
-import KvDialog from './components/kv-dialog/KvDialog.vue'
 import AppShell from './framework/AppShell.vue'
+import { CONNECTIVITY, createConnectivity } from './framework/connectivity'
 import { syncHistory } from './framework/history'
-import { ENTRY_PAGE, UPDATE_POPUP_PAGE } from './framework/registry'
+import { serializeStack } from './framework/navigator'
+import { ENTRY_PAGE, UPDATE_POPUP_PAGE, pageRow, tabBar } from './framework/registry'
+import { applyPlan, planStart, STACK_KEY } from './framework/restore'
 import { createAppRuntime } from './framework/runtime'
 import type { AppRuntime } from './framework/runtime'
+import type { UpdateInfo } from './platform/types'
 import { createWebPlatform } from './platform/web'
+import { askVersion, createWorkerUpdates } from './platform/web/sw-update'
 import { createApis } from './service/apis'
 import { createServiceClient } from './service/config'
 import { createHttpLogWriter } from './service/http-log'
 import { HTTP_LOG, settings } from './settings'
 import { defineUserState } from './store/modules/user'
 
-const platform = createWebPlatform({
-  openUpdatePopup: (info) => void runtime.navigator.push(UPDATE_POPUP_PAGE, {
-    version: info.version ?? '',
-    note: info.note ?? '',
-    url: info.url ?? '',
-  }),
+// session storage may be refused (private modes, quotas): the app then starts at home after a reload
+function readSession(key: string): string | null {
+  try {
+    return sessionStorage.getItem(key)
+  } catch {
+    return null
+  }
+}
+function writeSession(key: string, value: string): void {
+  try {
+    sessionStorage.setItem(key, value)
+  } catch {
+    // nothing to restore after a reload then
+  }
+}
+
+const openUpdatePopup = (info: UpdateInfo) => void runtime.navigator.push(UPDATE_POPUP_PAGE, {
+  version: info.version ?? '',
+  note: info.note ?? '',
+  url: info.url ?? '',
 })
+const webPlatform = createWebPlatform({ openUpdatePopup })
+let activateWorker = async (): Promise<void> => undefined
+// a waiting worker is offered on the same pop-up as a published version
+const workerUpdates = createWorkerUpdates(webPlatform.updates, { openPopup: openUpdatePopup, activate: () => activateWorker() })
+const platform = { ...webPlatform, updates: workerUpdates.updates }
 const storage = createKeyStore(platform.storage)
+const connectivity = createConnectivity(window)
 const client = createServiceClient({
   transport: platform.http,
   storage,
@@ -36,6 +59,7 @@ const client = createServiceClient({
   now: platform.now,
   random: platform.random,
   log: HTTP_LOG ? createHttpLogWriter(storage) : undefined,
+  reachable: (reached) => connectivity.report(reached),
 })
 const apis = createApis(client, storage)
 const pinia = createPinia()
@@ -44,9 +68,9 @@ const user = defineUserState({ apis, token: String(storage.get('access_token')) 
 const runtime: AppRuntime = createAppRuntime({ apis, storage, user, platform, settings })
 
 const app = createApp(AppShell, { runtime })
-// used in templates as <empty-data>/<emptyData> and <kv-dialog>
-app.component('EmptyData', EmptyData)
-app.component('KvDialog', KvDialog)
+// used in templates as <empty-data>/<emptyData> and <kv-dialog>; fetched with the first page that draws one
+app.component('EmptyData', defineAsyncComponent(() => import('./components/empty-data/EmptyData.vue')))
+app.component('KvDialog', defineAsyncComponent(() => import('./components/kv-dialog/KvDialog.vue')))
 Object.assign(app.config.globalProperties, {
   $apis: apis,
   parseTime,
@@ -54,16 +78,88 @@ Object.assign(app.config.globalProperties, {
   baseDomain: client.getConfig().baseURL,
 })
 app.use(pinia)
+app.provide(CONNECTIVITY, connectivity)
 app.mount('#app')
 
+/** The home tab: the first tab of the tab bar, where sign-in relaunches. */
+const HOME_PAGE = tabBar.list[0].pagePath
+
+// read before the first page replaces the address and the saved stack
+let plan = planStart({
+  saved: readSession(STACK_KEY),
+  hash: location.hash,
+  home: HOME_PAGE,
+  skip: (path) => /^pages\/(login|snsbase)\//.test(path) || pageRow(path)?.popup === true,
+})
+// with a stored session the sign-in page relaunches at the home tab at once: fetch its view
+// beside the sign-in page's, not after it
+if (storage.get('access_token') !== '') void import('./pages/switchPages/index.vue')
 runtime.navigator.reLaunch(ENTRY_PAGE)
 const history = syncHistory(runtime.navigator)
-// the address bar follows every change of the stack
-watch(runtime.version, () => history.update())
+watch(runtime.version, () => {
+  // the address bar and the tab's saved stack follow every change of the stack
+  history.update()
+  writeSession(STACK_KEY, serializeStack(runtime.navigator.stack()))
+  // the sign-in page relaunches at the home tab (at once with a session, else after sign-in)
+  const stack = runtime.navigator.stack()
+  if (plan && runtime.lastAction === 'reLaunch' && stack.length === 1 && stack[0]?.path === HOME_PAGE) {
+    const opening = plan
+    plan = undefined
+    applyPlan(opening, runtime.navigator, HOME_PAGE)
+  }
+})
 
-launch({ platform, settings, push: (path, query) => runtime.navigator.push(path, query) })
-// the pull-down control is not on the sign-in page; fetch it now, so list pages do not wait for it
-void import('./framework/pull-refresh')
+// the launch checks (their dialogs, the push listeners, the update check) wait until the
+// first screen is drawn, so the user sees the app before anything asks something of them
+afterFirstScreen(() => {
+  void import('./App').then(({ launch }) => launch({ platform, settings, push: (path, query) => runtime.navigator.push(path, query) }))
+  // the pull-down control is not on the sign-in page; fetch it now, so list pages do not wait for it
+  void import('./framework/pull-refresh')
+  // the worker's downloads compete with neither the first screen nor its launch checks
+  setTimeout(registerWorker, WORKER_DELAY_MS)
+})
 
 // demo builds (the stand-in server) let browser tests reach the page stack
 if (settings.demo) Object.assign(window, { __app: { navigator: runtime.navigator } })
+
+/** Runs `then` after the first page's own view has been painted (or after 3 s at the latest). */
+function afterFirstScreen(then: () => void): void {
+  const drawn = () => document.querySelector('[data-page] .page-frame__body > :not([data-test="placeholder-screen"])') !== null
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    observer.disconnect()
+    clearTimeout(latest)
+    // the launch screen stays until its logo is drawn and the view is painted beneath it
+    const launchScreen = document.getElementById('launch-screen')
+    const logo = launchScreen?.querySelector('img')
+    void (logo ? logo.decode().catch(() => undefined) : Promise.resolve()).then(() => requestAnimationFrame(() => {
+      launchScreen?.remove()
+      requestAnimationFrame(then)
+    }))
+  }
+  const observer = new MutationObserver(() => { if (drawn()) run() })
+  const latest = setTimeout(run, 3000)
+  if (drawn()) run()
+  else observer.observe(document.getElementById('app') ?? document.body, { childList: true, subtree: true })
+}
+
+/** How long after the first screen the service worker is registered. */
+const WORKER_DELAY_MS = 3000
+
+/** Registers the service worker once the page has loaded, so it competes with nothing at start. */
+function registerWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  void import('virtual:pwa-register').then(({ registerSW }) => {
+    const update = registerSW({
+      immediate: true,
+      onNeedRefresh() {
+        void navigator.serviceWorker.getRegistration()
+          .then((registration) => askVersion(registration?.waiting))
+          .then((version) => workerUpdates.offer(version))
+      },
+    })
+    activateWorker = () => update(true)
+  })
+}

@@ -81,6 +81,24 @@ function safeDecode(text: string): string {
   }
 }
 
+/** The stack as text that survives a reload: the addresses of its pages, bottom first. */
+export function serializeStack(stack: readonly Pick<PageInstance, 'url'>[]): string {
+  return JSON.stringify(stack.map((page) => page.url))
+}
+
+/** The page addresses of a serialised stack; empty for anything that is not one. */
+export function parseStack(text: string | null | undefined): { path: string; query: Query }[] {
+  if (!text) return []
+  let urls: unknown
+  try {
+    urls = JSON.parse(text)
+  } catch {
+    return []
+  }
+  if (!Array.isArray(urls) || !urls.every((url) => typeof url === 'string')) return []
+  return (urls as string[]).map(parseUrl)
+}
+
 /** Creates an empty navigator; `reLaunch` opens the first page. */
 export function createNavigator(options: NavigatorOptions) {
   let nextId = 1

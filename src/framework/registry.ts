@@ -22,6 +22,8 @@ export interface PageRow {
   /** A transparent pop-up window that fades in, without navigation bar or back swipe. */
   readonly popup?: boolean
   readonly noNavBar?: boolean
+  /** The id fields (device number, family id) with which an address may open the page. */
+  readonly address?: readonly string[]
 }
 
 /** All 70 pages, in registry order. */
@@ -39,11 +41,11 @@ export const pages = [
   { path: 'pages/subDesc/appSubDesc', title: '', pullDown: false },
   { path: 'pages/snsbase/snsbase', title: '加载中', pullDown: false },
   { path: 'pages/subDesc/subDesc', title: '关注公众号', pullDown: false },
-  { path: 'pages/roomManage/addRoom', title: '添加房间', pullDown: false },
+  { path: 'pages/roomManage/addRoom', title: '添加房间', pullDown: false, address: ['familyId'] },
   { path: 'pages/my/orderManage', title: '订单管理', pullDown: false },
   { path: 'pages/family/familyList', title: '家庭管理', pullDown: true },
   { path: 'pages/share/index', title: '共享', pullDown: false },
-  { path: 'pages/dev/devDetail', title: '设备详情', pullDown: true },
+  { path: 'pages/dev/devDetail', title: '设备详情', pullDown: true, address: ['devNum'] },
   { path: 'pages/dev/index', title: '添加设备', pullDown: false },
   { path: 'pages/switchPages/news', title: '消息', pullDown: true, tab: true, exit: true },
   { path: 'pages/switchPages/my', title: '我的', tab: true, exit: true, customNav: true, noScroll: true },
@@ -61,7 +63,7 @@ export const pages = [
   { path: 'pages/dev/addDev/add182', title: '设备', pullDown: false },
   { path: 'pages/dev/addDev/add192', title: '注册设备', pullDown: false },
   { path: 'pages/dev/addDev/add111', title: '注册设备', pullDown: false },
-  { path: 'pages/dev/devBindLeader', title: '设备联系人', pullDown: true },
+  { path: 'pages/dev/devBindLeader', title: '设备联系人', pullDown: true, address: ['devNum'] },
   { path: 'pages/dev/qrCode', title: '设备分享', pullDown: false },
   { path: 'pages/my/qrCode', title: '成员分享', pullDown: false },
   { path: 'pages/share/devShare', title: '设备共享', pullDown: true },
@@ -71,7 +73,7 @@ export const pages = [
   { path: 'pages/my/alarmSettings', title: '报警设置', pullDown: false, noScroll: true },
   { path: 'pages/userInfo/editPwd', title: '修改密码', pullDown: false },
   { path: 'pages/my/devRepairs', title: '设备报修', pullDown: false },
-  { path: 'pages/roomManage/index', title: '房间管理', pullDown: true },
+  { path: 'pages/roomManage/index', title: '房间管理', pullDown: true, address: ['familyId'] },
   { path: 'pages/roomManage/roomDetail', title: '房间详情', pullDown: true },
   { path: 'pages/roomManage/customRoom', title: '添加房间', pullDown: false },
   { path: 'pages/family/cutFamily', title: '切换家庭', pullDown: false },
@@ -86,13 +88,13 @@ export const pages = [
   { path: 'pages/login/codeLogin/codeLogin', title: '验证码登录', pullDown: false },
   { path: 'pages/login/findPwd/findPwd', title: '忘记密码', pullDown: false },
   { path: 'pages/login/findPwd/resetPwd', title: '重置密码', pullDown: false },
-  { path: 'pages/dev/devDetail610', title: '设备详情', pullDown: true },
+  { path: 'pages/dev/devDetail610', title: '设备详情', pullDown: true, address: ['devNum'] },
   { path: 'pages/news/devMessageDetail/610detail', title: '消息详情', pullDown: true },
-  { path: 'pages/dev/610ctrlDetail', title: '家用可燃气体探测器', pullDown: true },
+  { path: 'pages/dev/610ctrlDetail', title: '家用可燃气体探测器', pullDown: true, address: ['devnum'] },
   { path: 'pages/pushMsg/index', title: '消息', pullDown: false },
   { path: 'pages/news/notice', title: '公告', pullDown: true },
-  { path: 'pages/family/addMember', title: '添加成员', pullDown: false },
-  { path: 'pages/family/familyMemberList', title: '家庭成员', pullDown: false },
+  { path: 'pages/family/addMember', title: '添加成员', pullDown: false, address: ['familyId'] },
+  { path: 'pages/family/familyMemberList', title: '家庭成员', pullDown: false, address: ['familyId'] },
   { path: 'pages/userInfo/unsubscribe', title: '账户注销', pullDown: false, noScroll: true },
   { path: 'pages/login/rebind/rebind', title: '账号换绑', pullDown: false },
   { path: 'pages/userInfo/setPwd', title: '设置新密码', pullDown: false },

@@ -6,6 +6,8 @@ import { createServiceClient, failureCode } from './config'
 import { isCompleteURL } from './request'
 
 function setup(stored: Partial<StoredKeys> = {}) {
+  const clock = { now: 1766400000123 }
+  const reached: boolean[] = []
   const kv = createFakeStorage(stored)
   const storage = createKeyStore(kv)
   const http = createFakeHttp()
@@ -16,11 +18,12 @@ function setup(stored: Partial<StoredKeys> = {}) {
     storage,
     feedback: feedback.feedback,
     reLaunch: (url) => void relaunches.push(url),
-    now: () => 1766400000123,
+    now: () => clock.now,
     random: () => 0.04567,
     baseURL: 'https://api.example:8093',
+    reachable: (ok) => void reached.push(ok),
   })
-  return { client, http, feedback, relaunches, kv }
+  return { client, http, feedback, relaunches, kv, clock, reached }
 }
 
 const settle = (p: Promise<unknown>) => p.then((value) => ({ ok: true, value }), (reason: unknown) => ({ ok: false, reason }))
@@ -80,6 +83,30 @@ describe('response policy', () => {
     expect(feedback.toasts).toEqual([])
     expect(relaunches).toEqual([])
     expect(kv.data.get('access_token')).toBe('t')
+  })
+
+  it('shows one toast for calls that failed alike together; a call made after it shows its own', async () => {
+    const { client, http, feedback, clock } = setup({ access_token: 't' })
+    http.reply('/a', { statusCode: 502, body: '<html>Bad Gateway</html>' })
+    http.reply('/b', { statusCode: 502, body: '<html>Bad Gateway</html>' })
+    http.reply('/c', { body: { code: 1, msg: '参数错误' } })
+    await Promise.all([settle(client.post('/a')), settle(client.post('/b')), settle(client.post('/a')), settle(client.post('/c'))])
+    expect(feedback.toasts.map((t) => t.title)).toEqual(['服务器响应异常(502)', '参数错误'])
+    // the user tries again at once: that is news, not a repeat
+    await settle(client.post('/a'))
+    expect(feedback.toasts.map((t) => t.title)).toEqual(['服务器响应异常(502)', '参数错误', '服务器响应异常(502)'])
+    clock.now += 1
+    await Promise.all([settle(client.post('/a')), settle(client.post('/b'))])
+    expect(feedback.toasts.map((t) => t.title)).toHaveLength(4)
+  })
+
+  it('tells whether the server replied: any reply counts, a request without one does not', async () => {
+    const { client, http, reached } = setup()
+    http.reply('/ok', { body: { code: 0 } })
+    http.reply('/bad', { body: { code: 1, msg: 'x' } })
+    http.failTransport('/down')
+    for (const path of ['/ok', '/down', '/bad']) await settle(client.post(path))
+    expect(reached).toEqual([true, false, true])
   })
 })
 

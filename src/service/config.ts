@@ -1,7 +1,8 @@
 /**
  * The one configured service client: session fields on every request, identifying
  * headers, and the response policy that resolves success codes, shows every other
- * server message as a toast, and ends the session on codes 4, 2 and 16.
+ * server message as a toast (the same one once while it shows), and ends the session on
+ * codes 4, 2 and 16.
  */
 import type { KeyStore } from '@/common/keys'
 import type { Feedback, HttpTransport } from '@/platform/types'
@@ -56,6 +57,8 @@ export interface ServiceClientDeps {
   random: () => number
   /** Records requests in development builds. */
   log?: HttpLogWriter
+  /** Told of every request: true when the server replied, false when no reply came. */
+  reachable?: (reached: boolean) => void
   baseURL?: string
 }
 
@@ -67,7 +70,14 @@ export function createServiceClient(deps: ServiceClientDeps): RequestClient {
     session: () => ({ uId: storage.get('uId'), token: storage.get('access_token') }),
   })
 
-  client.interceptors.request((record) => ({
+  // requests are numbered as they are sent, so a failure knows which toasts came after it left
+  let sent = 0
+  const sentAs = new WeakMap<object, number>()
+  client.interceptors.request((record) => {
+    sentAs.set(record, ++sent)
+    return requestHeaders(record)
+  })
+  const requestHeaders = (record: { header?: Record<string, string> }) => ({
     header: {
       ...record.header,
       request_id: `_${Math.floor(deps.random() * 100000)}_${deps.now()}`,
@@ -78,19 +88,27 @@ export function createServiceClient(deps: ServiceClientDeps): RequestClient {
       'system-Version': String(storage.get('system-Version')),
       'API-Version': String(storage.get('API-Version')),
     },
-  }))
+  })
 
   function endSession() {
     storage.remove('access_token')
     deps.reLaunch(SIGN_IN_PAGE)
   }
 
-  function toast(msg: string) {
+  // calls that were on their way together and fail alike show one toast, not a burst of the
+  // same one; a call made after that toast (the user tried again) shows its own
+  let lastToast = { msg: '', at: -Infinity, sent: 0 }
+  function toast(msg: string, request: object) {
+    const at = deps.now()
+    const inFlight = (sentAs.get(request) ?? sent) <= lastToast.sent
+    if (msg === lastToast.msg && inFlight && at - lastToast.at < FAILURE_TOAST_MS) return
+    lastToast = { msg, at, sent }
     deps.feedback.toast({ title: msg, icon: 'none', duration: FAILURE_TOAST_MS })
   }
 
   client.interceptors.response((raw: RawReply | RawFailure) => {
     deps.log?.record(raw, deps.now())
+    deps.reachable?.('statusCode' in raw)
     if (!('statusCode' in raw)) return raw
 
     const body = raw.data
@@ -98,14 +116,14 @@ export function createServiceClient(deps: ServiceClientDeps): RequestClient {
       const msg = typeof (body as { msg?: unknown } | null)?.msg === 'string'
         ? (body as { msg: string }).msg
         : `服务器响应异常(${raw.statusCode})`
-      toast(msg)
+      toast(msg, raw.request)
       const failure: MalformedReply = { msg, statusCode: raw.statusCode, body }
       return Promise.reject(failure)
     }
     if (SUCCESS_CODES.has(body.code)) return body
 
     if (body.code === 4 && storage.get('access_token') !== '') endSession()
-    toast(typeof body.msg === 'string' ? body.msg : String(body.msg ?? ''))
+    toast(typeof body.msg === 'string' ? body.msg : String(body.msg ?? ''), raw.request)
     if ((body.code === 2 || body.code === 16) && body.msg !== EXPIRED_CODE_MSG) endSession()
     return Promise.reject(body)
   })

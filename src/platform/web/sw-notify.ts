@@ -1,0 +1,90 @@
+/**
+ * Notifications through the service worker: shown with the registration's
+ * `showNotification` (they appear while the page is hidden), and a tap on one comes back
+ * to the app as a message from the worker, which focuses or opens the app first.
+ */
+
+/** The message the worker posts to the app when a notification is tapped. */
+export const NOTIFICATION_CLICK = 'notification-click'
+
+/** The part of a service-worker registration the notifier uses. */
+export interface NotifyingRegistration {
+  showNotification(title: string, options: { body: string; data: unknown; icon?: string; tag?: string }): Promise<void>
+}
+
+/** The part of `navigator.serviceWorker` the notifier listens on. */
+export interface WorkerMessages {
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void
+  removeEventListener(type: 'message', listener: (event: { data: unknown }) => void): void
+}
+
+export interface SwNotifierDeps {
+  /** The active registration; undefined when no worker is registered (or none is supported). */
+  registration: () => Promise<NotifyingRegistration | undefined>
+  /** Where the worker's messages arrive; undefined without service-worker support. */
+  messages: WorkerMessages | undefined
+  icon?: string
+}
+
+/** Shows notifications through the worker and reports taps on them. */
+export interface SwNotifier {
+  /** Shows a notification; false when there is no registration or the browser refused. */
+  show(title: string, body: string, data: unknown): Promise<boolean>
+  /** Calls `listener` with the data of every tapped notification; returns the remover. */
+  onClick(listener: (data: unknown) => void): () => void
+}
+
+/** Creates the notifier over the browser's service-worker container. */
+export function createSwNotifier(deps: SwNotifierDeps): SwNotifier {
+  return {
+    async show(title, body, data) {
+      try {
+        const registration = await deps.registration()
+        if (!registration) return false
+        await registration.showNotification(title, { body, data, ...(deps.icon ? { icon: deps.icon } : {}) })
+        return true
+      } catch {
+        // permission not granted, or the worker is going away
+        return false
+      }
+    },
+    onClick(listener) {
+      const messages = deps.messages
+      if (!messages) return () => undefined
+      const onMessage = (event: { data: unknown }) => {
+        const message = event.data as { type?: unknown; data?: unknown } | null
+        if (message && typeof message === 'object' && message.type === NOTIFICATION_CLICK) listener(message.data)
+      }
+      messages.addEventListener('message', onMessage)
+      return () => messages.removeEventListener('message', onMessage)
+    },
+  }
+}
+
+/** A window of the app, as the worker sees it. */
+export interface AppWindow {
+  readonly url: string
+  focus(): Promise<unknown>
+  postMessage(message: unknown): void
+}
+
+/** The worker's view of its windows. */
+export interface WorkerClients {
+  matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly AppWindow[]>
+  openWindow(url: string): Promise<AppWindow | null>
+}
+
+/**
+ * The worker's answer to a tapped notification: focus a window of the app (or open one
+ * at the app's address) and hand it the notification's data.
+ */
+export async function focusOrOpenApp(clients: WorkerClients, scope: string, data: unknown): Promise<boolean> {
+  const windows = await clients.matchAll({ type: 'window', includeUncontrolled: true })
+  const existing = windows.find((client) => client.url.startsWith(scope))
+  const target = existing ?? (await clients.openWindow(scope))
+  if (!target) return false
+  if (existing) await existing.focus().catch(() => undefined)
+  // a new window queues the message until its listener starts, during start-up
+  target.postMessage({ type: NOTIFICATION_CLICK, data })
+  return true
+}
