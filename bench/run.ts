@@ -1,7 +1,8 @@
 /** `npm run bench`: bundle sizes, the stand-in server under load, lists and round trips in Chromium. */
-import { launchBrowser } from '../e2e/browser'
+import { chromiumPath, launchBrowser } from '../e2e/browser'
 import { startStandIn } from '../e2e/standin'
 import { printHomeBenches, runHomeBenches } from './home'
+import { printLighthouse, runLighthouseBench } from './lighthouse'
 import { printListsBench, runListsBench } from './lists'
 import { printLiveBench, runLiveBench } from './live'
 import type { ServerBenchResult } from './server'
@@ -18,6 +19,7 @@ function line(label: string, value: string, goal = '') {
 function printSizes() {
   const sizes = measureSizes()
   console.log('\nBundle (production build, gzip)')
+  line('entry script', kb(sizes.entryJs), `goal ≤ 50 kB ${sizes.entryJs <= 50 * 1024 ? 'ok' : 'MISSED'}`)
   line('first page: JS (entry + entry page)', kb(sizes.firstLoadJs), `goal ≤ 60 kB ${sizes.firstLoadJs <= 60 * 1024 ? 'ok' : 'MISSED'}`)
   line('first page: CSS', kb(sizes.firstLoadCss))
   line(`largest page chunk (${sizes.largestPage.replace('src/', '')})`, kb(sizes.largestPageJs))
@@ -45,6 +47,7 @@ printServer('writes, --data (on disk before each reply)', writes.data, `data/mem
 const server = await startStandIn({ args: ['--no-sim'] })
 try {
   printHomeBenches(await runHomeBenches({ baseURL: server.baseURL, launchBrowser }))
+  printLighthouse(await runLighthouseBench({ baseURL: server.baseURL, serve: (dist) => startStandIn({ dist, args: ['--no-sim'] }), chromiumPath: chromiumPath(), launchBrowser }))
   printListsBench(await runListsBench({ baseURL: server.baseURL, launchBrowser }))
   printLiveBench(await runLiveBench({ baseURL: server.baseURL, launchBrowser }))
 } finally {

@@ -15,6 +15,8 @@ import { applyPlan, planStart, STACK_KEY } from './framework/restore'
 import { createAppRuntime } from './framework/runtime'
 import type { AppRuntime } from './framework/runtime'
 import type { UpdateInfo } from './platform/types'
+import { selectPlatform, SHELL_BUILD } from './platform/select'
+import type { SelectedPlatform } from './platform/select'
 import { createWebPlatform } from './platform/web'
 import { askVersion, createWorkerUpdates } from './platform/web/sw-update'
 import { createApis } from './service/apis'
@@ -44,83 +46,103 @@ const openUpdatePopup = (info: UpdateInfo) => void runtime.navigator.push(UPDATE
   note: info.note ?? '',
   url: info.url ?? '',
 })
-const webPlatform = createWebPlatform({ openUpdatePopup })
 let activateWorker = async (): Promise<void> => undefined
-// a waiting worker is offered on the same pop-up as a published version
-const workerUpdates = createWorkerUpdates(webPlatform.updates, { openPopup: openUpdatePopup, activate: () => activateWorker() })
-const platform = { ...webPlatform, updates: workerUpdates.updates }
-const storage = createKeyStore(platform.storage)
-const connectivity = createConnectivity(window)
-const client = createServiceClient({
-  transport: platform.http,
-  storage,
-  feedback: platform.feedback,
-  reLaunch: (url) => void runtime.navigator.reLaunch(url),
-  now: platform.now,
-  random: platform.random,
-  log: HTTP_LOG ? createHttpLogWriter(storage) : undefined,
-  reachable: (reached) => connectivity.report(reached),
-})
-const apis = createApis(client, storage)
-const pinia = createPinia()
-const user = defineUserState({ apis, token: String(storage.get('access_token')) })(pinia)
-// the callbacks above run only after start-up, when the runtime exists
-const runtime: AppRuntime = createAppRuntime({ apis, storage, user, platform, settings })
+let workerUpdates: ReturnType<typeof createWorkerUpdates> | undefined
+// set when the app starts; the callbacks that read it run only after that
+let runtime: AppRuntime
 
-const app = createApp(AppShell, { runtime })
-// used in templates as <empty-data>/<emptyData> and <kv-dialog>; fetched with the first page that draws one
-app.component('EmptyData', defineAsyncComponent(() => import('./components/empty-data/EmptyData.vue')))
-app.component('KvDialog', defineAsyncComponent(() => import('./components/kv-dialog/KvDialog.vue')))
-Object.assign(app.config.globalProperties, {
-  $apis: apis,
-  parseTime,
-  devTypeFilter,
-  baseDomain: client.getConfig().baseURL,
-})
-app.use(pinia)
-app.provide(CONNECTIVITY, connectivity)
-app.mount('#app')
-
-/** The home tab: the first tab of the tab bar, where sign-in relaunches. */
-const HOME_PAGE = tabBar.list[0].pagePath
-
-// read before the first page replaces the address and the saved stack
-let plan = planStart({
-  saved: readSession(STACK_KEY),
-  hash: location.hash,
-  home: HOME_PAGE,
-  skip: (path) => /^pages\/(login|snsbase)\//.test(path) || pageRow(path)?.popup === true,
-})
-// with a stored session the sign-in page relaunches at the home tab at once: fetch its view
-// beside the sign-in page's, not after it
-if (storage.get('access_token') !== '') void import('./pages/switchPages/index.vue')
-runtime.navigator.reLaunch(ENTRY_PAGE)
-const history = syncHistory(runtime.navigator)
-watch(runtime.version, () => {
-  // the address bar and the tab's saved stack follow every change of the stack
-  history.update()
-  writeSession(STACK_KEY, serializeStack(runtime.navigator.stack()))
-  // the sign-in page relaunches at the home tab (at once with a session, else after sign-in)
-  const stack = runtime.navigator.stack()
-  if (plan && runtime.lastAction === 'reLaunch' && stack.length === 1 && stack[0]?.path === HOME_PAGE) {
-    const opening = plan
-    plan = undefined
-    applyPlan(opening, runtime.navigator, HOME_PAGE)
+/** Starts the app on the platform chosen for where it runs. */
+function start(selected: SelectedPlatform): void {
+  let platform = selected.platform
+  if (!selected.native) {
+    // a waiting worker is offered on the same pop-up as a published version
+    workerUpdates = createWorkerUpdates(platform.updates, { openPopup: openUpdatePopup, activate: () => activateWorker() })
+    platform = { ...platform, updates: workerUpdates.updates }
   }
-})
+  const storage = createKeyStore(platform.storage)
+  const connectivity = createConnectivity(window)
+  const client = createServiceClient({
+    transport: platform.http,
+    storage,
+    feedback: platform.feedback,
+    reLaunch: (url) => void runtime.navigator.reLaunch(url),
+    now: platform.now,
+    random: platform.random,
+    log: HTTP_LOG ? createHttpLogWriter(storage) : undefined,
+    reachable: (reached) => connectivity.report(reached),
+  })
+  const apis = createApis(client, storage)
+  const pinia = createPinia()
+  const user = defineUserState({ apis, token: String(storage.get('access_token')) })(pinia)
+  runtime = createAppRuntime({ apis, storage, user, platform, settings })
 
-// the launch checks (their dialogs, the push listeners, the update check) wait until the
-// first screen is drawn, so the user sees the app before anything asks something of them
-afterFirstScreen(() => {
-  void import('./App').then(({ launch }) => launch({ platform, settings, push: (path, query) => runtime.navigator.push(path, query) }))
-  // the pull-down control is not on the sign-in page; fetch it now, so list pages do not wait for it
-  void import('./framework/pull-refresh')
-  // the worker's downloads compete with neither the first screen nor its launch checks
-  setTimeout(registerWorker, WORKER_DELAY_MS)
-})
+  const app = createApp(AppShell, { runtime })
+  // used in templates as <empty-data>/<emptyData> and <kv-dialog>; fetched with the first page that draws one
+  app.component('EmptyData', defineAsyncComponent(() => import('./components/empty-data/EmptyData.vue')))
+  app.component('KvDialog', defineAsyncComponent(() => import('./components/kv-dialog/KvDialog.vue')))
+  Object.assign(app.config.globalProperties, {
+    $apis: apis,
+    parseTime,
+    devTypeFilter,
+    baseDomain: client.getConfig().baseURL,
+  })
+  app.use(pinia)
+  app.provide(CONNECTIVITY, connectivity)
+  app.mount('#app')
 
-// demo builds (the stand-in server) let browser tests reach the page stack
-if (settings.demo) Object.assign(window, { __app: { navigator: runtime.navigator } })
+  /** The home tab: the first tab of the tab bar, where sign-in relaunches. */
+  const HOME_PAGE = tabBar.list[0].pagePath
+
+  // read before the first page replaces the address and the saved stack
+  let plan = planStart({
+    saved: readSession(STACK_KEY),
+    hash: location.hash,
+    home: HOME_PAGE,
+    skip: (path) => /^pages\/(login|snsbase)\//.test(path) || pageRow(path)?.popup === true,
+  })
+  // with a stored session the sign-in page relaunches at the home tab at once: fetch its view
+  // beside the sign-in page's, not after it
+  if (storage.get('access_token') !== '') void import('./pages/switchPages/index.vue')
+  runtime.navigator.reLaunch(ENTRY_PAGE)
+  const history = syncHistory(runtime.navigator)
+  watch(runtime.version, () => {
+    // the address bar and the tab's saved stack follow every change of the stack
+    history.update()
+    writeSession(STACK_KEY, serializeStack(runtime.navigator.stack()))
+    // the sign-in page relaunches at the home tab (at once with a session, else after sign-in)
+    const stack = runtime.navigator.stack()
+    if (plan && runtime.lastAction === 'reLaunch' && stack.length === 1 && stack[0]?.path === HOME_PAGE) {
+      const opening = plan
+      plan = undefined
+      applyPlan(opening, runtime.navigator, HOME_PAGE)
+    }
+  })
+
+  // the launch checks (their dialogs, the push listeners, the update check) wait until the
+  // first screen is drawn, so the user sees the app before anything asks something of them
+  afterFirstScreen(() => {
+    void import('./App').then(({ launch }) => launch({ platform, settings, push: (path, query) => runtime.navigator.push(path, query) }))
+    // the pull-down control is not on the sign-in page; fetch it now, so list pages do not wait for it
+    void import('./framework/pull-refresh')
+    // the worker's downloads compete with neither the first screen nor its launch checks
+    if (!selected.native) setTimeout(registerWorker, WORKER_DELAY_MS)
+  })
+
+  // demo builds (the stand-in server) let browser tests reach the page stack
+  if (settings.demo) Object.assign(window, { __app: { navigator: runtime.navigator } })
+
+  // in the shell the system back action leaves the app on exit pages and goes back elsewhere
+  if (selected.native) {
+    selected.attachBackAction({
+      onExitPage: () => pageRow(runtime.navigator.current()?.path ?? '')?.exit === true,
+      back: () => void runtime.navigator.back(1),
+    })
+  }
+}
+
+// the shell's build reads the phone's store and facts before the app mounts; the browser build starts at once
+if (SHELL_BUILD) void selectPlatform({ openUpdatePopup }).then(start)
+else start({ platform: createWebPlatform({ openUpdatePopup }), native: false, attachBackAction: () => undefined })
 
 /** Runs `then` after the first page's own view has been painted (or after 3 s at the latest). */
 function afterFirstScreen(then: () => void): void {
@@ -157,7 +179,7 @@ function registerWorker(): void {
       onNeedRefresh() {
         void navigator.serviceWorker.getRegistration()
           .then((registration) => askVersion(registration?.waiting))
-          .then((version) => workerUpdates.offer(version))
+          .then((version) => workerUpdates?.offer(version))
       },
     })
     activateWorker = () => update(true)

@@ -6,12 +6,16 @@ import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { serveStatic } from '@hono/node-server/serve-static'
 import type { Hono } from 'hono'
+import { compress } from 'hono/compress'
 
 const API_PREFIXES = ['/httpserver/', '/order/', '/sandbox/']
 
 /** Adds static serving of `dir` after the API routes. */
 export function mountStatic(app: Hono, dir: string): void {
   const root = resolve(dir)
+  // the app's files go out compressed; API replies and the push stream are left as they are
+  const compressFiles = compress()
+  app.use('*', (c, next) => (API_PREFIXES.some((p) => c.req.path.startsWith(p)) ? next() : compressFiles(c, next)))
   app.use('*', serveStatic({ root }))
   app.get('*', (c, next) => {
     const path = c.req.path

@@ -7,6 +7,7 @@ import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebPush } from './push'
 import { createWebScanner } from './scanner'
+import { createSwNotifier } from './sw-notify'
 import { createWebSignals } from './signals'
 import { createWebVisibility } from './visibility'
 import { createWebStorage } from './storage'
@@ -43,6 +44,9 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
       streamUrl: sandbox === null ? undefined : (cid, last) => `${sandbox}/sandbox/push/stream?cid=${encodeURIComponent(cid)}${last ? `&last=${encodeURIComponent(last)}` : ''}`,
       random: Math.random,
       network: window,
+      notifier: 'serviceWorker' in navigator
+        ? createSwNotifier({ registration: () => navigator.serviceWorker.getRegistration(), messages: navigator.serviceWorker, icon: 'icons/icon-192.png' })
+        : undefined,
     }),
     signals: createWebSignals({
       AudioContextImpl: globalThis.AudioContext,

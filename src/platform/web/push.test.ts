@@ -103,3 +103,39 @@ describe('the web push stream', () => {
     expect(FakeSource.made).toHaveLength(1)
   })
 })
+
+describe('notifications while the page is hidden', () => {
+  function hiddenPush(shows: boolean) {
+    vi.stubGlobal('document', { visibilityState: 'hidden' })
+    const shown: unknown[] = []
+    let onTap: (data: unknown) => void = () => undefined
+    const push = createWebPush({
+      local: { getItem: () => null, setItem: () => undefined } as unknown as Storage,
+      random: () => 1,
+      notifier: {
+        show: (title, body, data) => {
+          shown.push({ title, body, data })
+          return Promise.resolve(shows)
+        },
+        onClick: (listener) => {
+          onTap = listener
+          return () => undefined
+        },
+      },
+    })
+    const tapped: unknown[] = []
+    push.onClick((message) => tapped.push(message))
+    return { push, shown, tapped, tap: (data: unknown) => onTap(data) }
+  }
+  afterEach(() => void vi.unstubAllGlobals())
+
+  it('go through the service worker, and a tap on one opens as a tapped push', () => {
+    const { push, shown, tapped, tap } = hiddenPush(true)
+    const alarm = { title: '报警', content: '厨房燃气泄漏', payload: '{"devNum":"118200000000002"}', cover: true }
+    push.createLocalNotification(alarm)
+    expect(shown).toEqual([{ title: '报警', body: '厨房燃气泄漏', data: alarm }])
+    tap(alarm)
+    tap({ something: 'else' })
+    expect(tapped).toEqual([{ title: '报警', content: '厨房燃气泄漏', payload: { devNum: '118200000000002' } }])
+  })
+})

@@ -4,6 +4,7 @@
  * system notification while the page is hidden and notifications are allowed).
  */
 import type { LocalNotification, Push, PushConnection, PushMessage } from '../types'
+import type { SwNotifier } from './sw-notify'
 
 const CLIENT_ID_KEY = 'push:cid'
 
@@ -27,6 +28,15 @@ export interface WebPushDeps {
   network?: Pick<EventTarget, 'addEventListener'>
   setTimeout?: typeof globalThis.setTimeout
   clearTimeout?: typeof globalThis.clearTimeout
+  /** Notifications through the service worker, used while the page is hidden when one is registered. */
+  notifier?: SwNotifier
+}
+
+/** The local notification a tapped worker notification carries back, if it is one. */
+function notificationOf(data: unknown): LocalNotification | null {
+  const value = data as Partial<LocalNotification> | null
+  if (!value || typeof value !== 'object' || typeof value.content !== 'string' || typeof value.payload !== 'string') return null
+  return { content: value.content, payload: value.payload, ...(typeof value.title === 'string' ? { title: value.title } : {}), cover: value.cover === true }
 }
 
 /** Parses a payload that travels as JSON text; other text stays as it is. */
@@ -118,6 +128,26 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void } {
     clicks.forEach((listener) => listener(message))
   }
 
+  // a tapped worker notification has focused or opened the app; it opens as a tapped push
+  deps.notifier?.onClick((data) => {
+    const notification = notificationOf(data)
+    if (notification) tapped(notification)
+  })
+
+  /** The page's own notification: a system one while hidden and allowed, the tappable bar otherwise. */
+  function showInPage(notification: LocalNotification, hidden: boolean) {
+    if (hidden && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+      const system = new Notification(notification.title ?? '', { body: notification.content, tag: notification.cover ? 'local' : undefined })
+      system.onclick = () => {
+        window.focus()
+        tapped(notification)
+      }
+      return
+    }
+    const message = notification.title ? `${notification.title}\n${notification.content}` : notification.content
+    void import('./feedback-kit').then((kit) => kit.notify(message, () => tapped(notification)))
+  }
+
   return {
     getClientId() {
       const id = clientId()
@@ -135,16 +165,13 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void } {
     },
     createLocalNotification(notification) {
       const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden'
-      if (hidden && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-        const system = new Notification(notification.title ?? '', { body: notification.content, tag: notification.cover ? 'local' : undefined })
-        system.onclick = () => {
-          window.focus()
-          tapped(notification)
-        }
+      if (hidden && deps.notifier) {
+        void deps.notifier.show(notification.title ?? '', notification.content, notification).then((shown) => {
+          if (!shown) showInPage(notification, hidden)
+        })
         return
       }
-      const message = notification.title ? `${notification.title}\n${notification.content}` : notification.content
-      void import('./feedback-kit').then((kit) => kit.notify(message, () => tapped(notification)))
+      showInPage(notification, hidden)
     },
     onConnection(listener) {
       connections.add(listener)
