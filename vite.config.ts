@@ -43,6 +43,8 @@ function preloadFirstScreen(): Plugin {
           const chunk = chunks.find((item) => item.facadeModuleId?.endsWith(module))
           if (chunk) visit(chunk.fileName, index === 0)
         }
+        // what the build links from the page already (the entry's own imports) is not linked twice
+        for (const file of [...js]) if (html.includes(`/${file}"`)) js.delete(file)
         const tags: HtmlTagDescriptor[] = [
           ...[...js].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
           ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
@@ -131,6 +133,13 @@ export default defineConfig({
     // every browser the app supports knows modulepreload
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        // the framework is a chunk of its own, fetched beside the entry from the HTML: it stays
+        // cached across versions of the app, which change the app's code far more often
+        advancedChunks: { groups: [{ name: 'framework', test: /node_modules[\\/](@vue|vue|pinia)[\\/]/ }] },
+      },
+    },
   },
   server: {
     proxy: {
