@@ -3,11 +3,11 @@
  * file (the browser, a phone per journey closed after it, the seeded server restored when
  * asked, a session signed in before each journey when asked) and hands back what the journeys use.
  */
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
 import type { OperationName } from '../src/service/catalogue'
 import { launchBrowser } from './browser'
-import { type Account, type Envelope, newPhone, openApp, type Phone, type PhoneOptions, serverClient, type Session } from './harness-core'
+import { type Account, type Envelope, newPhone, openApp as openAppAt, type Phone, type PhoneOptions, serverClient, type Session } from './harness-core'
 
 export * from './harness-core'
 export { chromiumPath, launchBrowser } from './browser'
@@ -16,6 +16,11 @@ export { chromiumPath, launchBrowser } from './browser'
 export const baseURL = inject('baseURL')
 /** The client of that server. */
 export const server = serverClient(baseURL)
+
+/** Opens the app and waits for its first page. */
+export function openApp(page: Page): Promise<void> {
+  return openAppAt(page, baseURL)
+}
 
 export interface JourneyOptions {
   /** When to restore the seeded server: before the file, before each journey, after the file. */
@@ -71,7 +76,7 @@ export function useJourney(options: JourneyOptions = {}): Journey {
     async phone(phoneOptions = {}) {
       const made = await newPhone(journey.browser, baseURL, phoneOptions)
       phones.push(made)
-      if (phoneOptions.open) await openApp(made.page, baseURL)
+      if (phoneOptions.open) await openApp(made.page)
       return made
     },
     api(name, fields = {}, as) {

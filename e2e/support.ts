@@ -3,9 +3,10 @@
  * used before the harness, kept as thin wrappers over `./harness`.
  */
 import type { Browser } from 'playwright-core'
-import type { Page } from 'playwright-core'
 import * as core from './harness-core'
 import { baseURL, server } from './harness'
+
+export { openApp } from './harness'
 
 export { chromiumPath, launchBrowser } from './browser'
 export { baseURL } from './harness'
@@ -30,9 +31,4 @@ export function resetServer(): Promise<void> {
 /** Signs in over the API, as the sign-in screen would, and returns the session. */
 export function signInByApi(phone: string, password: string): Promise<core.Session> {
   return server.signIn({ phone, password })
-}
-
-/** Opens the app and waits for its first page. */
-export function openApp(page: Page): Promise<void> {
-  return core.openApp(page, baseURL)
 }
