@@ -308,3 +308,11 @@ export async function eventually<T>(check: () => Promise<T | undefined>, options
     await new Promise((r) => setTimeout(r, options.interval ?? 100))
   }
 }
+
+/** Waits for `count` frames to be painted: what was just done (a scroll, a tap) has been handled by then. */
+export async function frames(page: Page, count = 2): Promise<void> {
+  await page.evaluate((n) => new Promise<void>((resolve) => {
+    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)))
+    step(n)
+  }), count)
+}
