@@ -281,8 +281,22 @@ export async function holdStill(page: Page, ms: number): Promise<void> {
   await page.waitForTimeout(ms)
 }
 
-/** Moves a finger across the screen from one point to another, then waits for the screen to come to rest. */
-export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+/**
+ * Moves a finger across the screen from one point to another, then waits until the scrolling it
+ * caused has ended and the screen has come to rest. A fling that has reached the end of what it
+ * scrolls goes on in the browser without any sign the page could see, and swallows a tap made
+ * during it: `flingMs` then lets that time pass as well.
+ */
+export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, options: { flingMs?: number } = {}): Promise<void> {
+  type Scrolls = { __scrolling?: number }
+  await page.evaluate(() => {
+    const w = window as Scrolls
+    if (w.__scrolling !== undefined) return
+    w.__scrolling = 0
+    const moving = new Set<EventTarget>()
+    document.addEventListener('scroll', (e) => { if (e.target) moving.add(e.target); w.__scrolling = moving.size }, { capture: true, passive: true })
+    document.addEventListener('scrollend', (e) => { if (e.target) moving.delete(e.target); w.__scrolling = moving.size }, { capture: true, passive: true })
+  })
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
   for (let i = 1; i <= 12; i++) {
@@ -292,18 +306,20 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
   // the browser ends the gesture (fling, slide) on its own time; a tap during it is swallowed
+  await page.waitForFunction(() => !(window as Scrolls).__scrolling, null, { timeout: 10_000 })
   await atRest(page)
+  if (options.flingMs) await holdStill(page, options.flingMs)
 }
 
 /**
- * Polls `check` until it returns something other than `undefined`, and returns that; fails after
- * `timeout` with the last `describe()` of what was seen.
+ * Polls `check` until it returns something other than `undefined` or `false`, and returns that; fails
+ * after `timeout` with the last `describe()` of what was seen.
  */
-export async function eventually<T>(check: () => Promise<T | undefined>, options: { timeout?: number; interval?: number; describe?: () => string } = {}): Promise<T> {
+export async function eventually<T>(check: () => Promise<T | undefined | false>, options: { timeout?: number; interval?: number; describe?: () => string } = {}): Promise<T> {
   const deadline = Date.now() + (options.timeout ?? 10_000)
   for (;;) {
     const value = await check()
-    if (value !== undefined) return value
+    if (value !== undefined && value !== false) return value
     if (Date.now() > deadline) throw new Error(`condition not met in time${options.describe ? `:\n${options.describe()}` : ''}`)
     await new Promise((r) => setTimeout(r, options.interval ?? 100))
   }
