@@ -32,10 +32,10 @@ export interface JourneyOptions {
 export interface Journey {
   /** The browser of this file. */
   readonly browser: Browser
-  /** The session signed in before this journey (with `signIn`). */
-  readonly session: Session
-  /** A new phone, closed after the journey; `open` also opens the app on it. */
-  phone(options?: PhoneOptions & { open?: boolean }): Promise<Phone>
+  /** The session signed in before this journey (with `signIn`); a journey may sign in someone else instead. */
+  session: Session
+  /** A new phone (of the file's browser unless told), closed after the journey; `open` also opens the app on it. */
+  phone(options?: PhoneOptions & { open?: boolean; browser?: Browser }): Promise<Phone>
   /** An operation by name as `as` (the journey's session unless told). */
   api<T = unknown>(name: OperationName, fields?: Record<string, unknown>, as?: Session): Promise<Envelope<T>>
 }
@@ -73,8 +73,11 @@ export function useJourney(options: JourneyOptions = {}): Journey {
       if (!session) throw new Error('no session: pass signIn to useJourney')
       return session
     },
+    set session(value: Session) {
+      session = value
+    },
     async phone(phoneOptions = {}) {
-      const made = await newPhone(journey.browser, baseURL, phoneOptions)
+      const made = await newPhone(phoneOptions.browser ?? journey.browser, baseURL, phoneOptions)
       phones.push(made)
       if (phoneOptions.open) await openApp(made.page)
       return made
