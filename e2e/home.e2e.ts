@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationName } from '../src/service/catalogue'
 import { stateLabel } from '../src/common/device'
 import {
-  BULK, brokenImages, chromiumPath, currentPage, DEMO, openApp, reLaunch, server, shot, useJourney, waitForPage,
+  atRest, brokenImages, BULK, chromiumPath, currentPage, DEMO, eventually, openApp, reLaunch, server, shot, useJourney, waitForPage,
 } from './harness'
 
 const HOME = 'pages/switchPages/index'
@@ -78,15 +78,14 @@ const expectedBadge = (row: Row) => stateLabel(row.isOnline, row.devStatus)?.tex
 /** Waits until the screen shows what the server holds; the simulated devices change state now and then. */
 async function expectScreenMatchesServer(page: Page, root: string, filter: Record<string, unknown>, limit = Infinity) {
   let last = ''
-  for (let attempt = 0; attempt < 20; attempt++) {
+  return eventually(async () => {
     const rows = (await serverRows(filter)).slice(0, limit)
     const shown = (await cardsOf(page, root)).map(({ devNum, badge }) => ({ devNum, badge }))
     const wanted = rows.map((row) => ({ devNum: row.devNum, badge: expectedBadge(row) }))
     if (JSON.stringify(shown) === JSON.stringify(wanted)) return wanted
     last = `shown ${JSON.stringify(shown)}\nwanted ${JSON.stringify(wanted)}`
-    await page.waitForTimeout(500)
-  }
-  throw new Error(`the screen does not show the server's devices:\n${last}`)
+    return undefined
+  }, { describe: () => `the screen does not show the server's devices:\n${last}` })
 }
 
 describe('home tab', () => {
@@ -149,7 +148,7 @@ describe('home tab', () => {
     const popup = page.locator('[data-test="family-popup"]')
     await popup.waitFor({ state: 'visible' })
     expect(await popup.locator('[data-test="family-row"]').allInnerTexts()).toEqual(['我的家\n邀请', '父母家\n邀请', '李四的家'])
-    await page.waitForTimeout(400)
+    await atRest(page)
     await shot(page, 'home-family-popup')
 
     const toastShown = await recordToasts(page)

@@ -4,7 +4,9 @@ import { describe, expect, it } from 'vitest'
 import type { OperationName } from '../src/service/catalogue'
 import { messageContentFormat, messageTitleFormat } from '../src/pages/news/components/message-format'
 import type { MessageSummary, NoticeRecord, PushMessageRecord, ShareMessage } from '../src/service/records'
-import { brokenImages, currentPage, BULK, DEMO, openApp, SECOND_USER, server as standIn, type Session, shot, toastText, useJourney, waitForPage } from './harness'
+import {
+  brokenImages, BULK, currentPage, DEMO, holdStill, openApp, SECOND_USER, server as standIn, type Session, shot, toastText, useJourney, waitForPage,
+} from './harness'
 
 const HOME = 'pages/switchPages/index'
 const HUB = 'pages/switchPages/news'
@@ -72,7 +74,8 @@ async function longPress(page: Page, target: Locator) {
   const point = { x: box.x + box.width * 0.4, y: box.y + box.height / 2 }
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-  await page.waitForTimeout(800)
+  // the press itself: the finger stays down this long
+  await holdStill(page, 800)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }

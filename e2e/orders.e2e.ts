@@ -3,7 +3,7 @@ import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { OperationName } from '../src/service/catalogue'
 import { fenToYuan, truncateFen } from '../src/common/money'
-import { brokenImages, DEMO, on, openApp, pushPage, shot, useJourney, waitForPage } from './harness'
+import { atRest, brokenImages, DEMO, eventually, frames, on, openApp, pushPage, shot, useJourney, waitForPage } from './harness'
 
 const HOME = 'pages/switchPages/index'
 const RENEW = 'pages/my/renewManage'
@@ -184,7 +184,7 @@ describe('renewal cart', () => {
     await cartPanel(page).waitFor({ state: 'visible' })
     const entries = cartPanel(page).locator('[data-test="cart-entry"]')
     expect(await entries.evaluateAll((els) => els.map((el) => el.getAttribute('data-dev-num')))).toEqual([first.devNum, second.devNum])
-    await page.waitForTimeout(400)
+    await atRest(page)
     await shot(page, 'orders-cart-panel')
     await entries.nth(0).locator('[data-test="entry-mark"]').tap()
     await dialog(page).waitFor({ state: 'visible' })
@@ -240,13 +240,13 @@ describe('paying and cancelling', () => {
     const payWay = page.locator('[data-test="pay-way"]')
     await payWay.waitFor({ state: 'visible' })
     await settled(page)
-    await page.waitForTimeout(400)
+    await atRest(page)
     await shot(page, 'orders-payment-panel')
     expect(await brokenImages(page)).toEqual([])
     await payWay.locator('[data-test="pay-wxpay"]').tap()
     await cashier(page).waitFor({ state: 'visible' })
     await expect(cashier(page).innerText()).resolves.toContain('微信支付')
-    await page.waitForTimeout(300)
+    await atRest(page)
     await shot(page, 'orders-cashier-sheet')
     await cashier(page).locator('[data-test="cashier-confirm"]').tap()
 
@@ -290,7 +290,8 @@ describe('paying and cancelling', () => {
     await cashier(page).waitFor({ state: 'detached' })
 
     const shown = await countdown(page)
-    await page.waitForTimeout(1600)
+    // the countdown goes on with no dialog and no change on the server
+    await eventually(async () => (await countdown(page)) < shown)
     expect(await countdown(page)).toBeLessThan(shown)
     await expect(page.locator('.van-dialog:visible').count()).resolves.toBe(0)
     expect(((await api('findOrderDetail', { tradeno: tradeNo })).data as { status: number }).status).toBe(1)
@@ -423,7 +424,7 @@ describe('order list', () => {
       await page.locator(`[data-page="${ORDERS}"] .van-tab`, { hasText: name }).tap()
       await loaded
       // the pager has moved to the tab's page
-      await page.waitForTimeout(400)
+      await atRest(page)
       await settled(page)
       expect(sent.at(-1)).toMatchObject({ status, pageNo: 1, pageSize: 3 })
       if (word) expect(new Set(await statuses(page))).toEqual(new Set([word]))
@@ -435,7 +436,7 @@ describe('order list', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-test="order-page"] [data-test="order-card"]').length === 6)
     await settled(page)
     await page.locator(`[data-page="${ORDERS}"] [data-test="order-page"] .orders__scroll`).evaluate((el) => { el.scrollTop = 0 })
-    await page.waitForTimeout(100)
+    await frames(page)
     const refreshed = page.waitForResponse((r) => r.url().endsWith('/order/newOrderList'))
     await drag(page, { x: 180, y: box.y + 60 }, { x: 180, y: box.y + 360 })
     await refreshed

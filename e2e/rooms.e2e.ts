@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { OperationName } from '../src/service/catalogue'
 import { stateLabel } from '../src/common/device'
 import {
-  brokenImages, currentPage, DEMO, noToast, on, openApp, pushPage, server, shot, useJourney, waitForPage, waitForToast,
+  brokenImages, currentPage, DEMO, eventually, holdStill, noToast, on, openApp, pushPage, server, shot, useJourney, waitForPage, waitForToast,
 } from './harness'
 
 const HOME = 'pages/switchPages/index'
@@ -214,15 +214,14 @@ describe('the room detail', () => {
   /** Waits until the detail shows the room's devices as the server holds them; the simulated devices change state now and then. */
   async function expectServerDevices(page: Page, room: Room): Promise<Row[]> {
     let last = ''
-    for (let attempt = 0; attempt < 20; attempt++) {
+    return eventually(async () => {
       const rows = ((await api('getAllFamilyDev', { pageNum: 1, pageSize: 10, familyId: room.family_id, placeId: room.family_place_id })).data as { list: Row[] }).list
       const wanted = rows.map((row) => ({ devNum: row.devNum, badge: stateLabel(row.isOnline, row.devStatus)?.text ?? null }))
       const shown = await cards(page)
       if (JSON.stringify(shown) === JSON.stringify(wanted)) return rows
       last = `shown ${JSON.stringify(shown)}\nwanted ${JSON.stringify(wanted)}`
-      await page.waitForTimeout(500)
-    }
-    throw new Error(`the room detail does not show the server's devices:\n${last}`)
+      return undefined
+    }, { describe: () => `the room detail does not show the server's devices:\n${last}` })
   }
 
   it('lists the room’s devices with their badges and opens a device’s detail', async () => {
@@ -345,7 +344,8 @@ describe('a shared family', () => {
     await on(page, DETAIL, 'room-name').filter({ hasText: first.place_name }).waitFor()
     expect(await on(page, DETAIL, 'rename-chevron').count()).toBe(0)
     await on(page, DETAIL, 'room-header').tap()
-    await page.waitForTimeout(300)
+    // a member may not rename: nothing may open for a while
+    await holdStill(page, 300)
     expect(await page.locator('[data-test="kv-dialog"]').count()).toBe(0)
     expect(errors).toEqual([])
   })
