@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { OperationName } from '../src/service/catalogue'
 import {
-  DEMO, brokenImages, noToast, on, openApp, pushPage, server, type Session, shot, swipe, useJourney, waitForPage,
+  brokenImages, DEMO, noToast, on, openApp, pushPage, recordToasts, server, type Session, shot, swipe, useJourney, waitForPage,
 } from './harness'
 
 const HOME = 'pages/switchPages/index'
@@ -53,24 +53,6 @@ async function home(reset: boolean): Promise<{ page: Page; errors: string[]; req
 
 /** The input of a form row. */
 const field = (page: Page, path: string, test: string) => on(page, path, test).locator('input, textarea')
-
-/** Records every toast text shown from now on (a later toast may replace one within a frame). */
-async function recordToasts(page: Page): Promise<(text: string) => Promise<void>> {
-  await page.evaluate(() => {
-    const seen: string[] = []
-    Object.assign(window, { __toasts: seen })
-    const note = () => {
-      for (const el of document.querySelectorAll('.van-toast__text')) {
-        const text = el.textContent ?? ''
-        if (text && seen[seen.length - 1] !== text) seen.push(text)
-      }
-    }
-    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true })
-  })
-  return async (text) => {
-    await page.waitForFunction((t) => (window as unknown as { __toasts: string[] }).__toasts.includes(t), text, { timeout: 10_000 })
-  }
-}
 
 /** Picks a place of the gazetteer in the location picker, found by a search. */
 async function pickPlace(page: Page, path: string, search: string, name: string, screenshot?: string): Promise<void> {

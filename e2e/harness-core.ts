@@ -332,3 +332,24 @@ export async function frames(page: Page, count = 2): Promise<void> {
     step(n)
   }), count)
 }
+
+/**
+ * Records every toast text shown from now on (a toast may be gone before it is looked for, or be
+ * replaced by a loading indicator within a frame); the function returned waits until `text` has shown.
+ */
+export async function recordToasts(page: Page): Promise<(text: string) => Promise<void>> {
+  await page.evaluate(() => {
+    const seen: string[] = []
+    Object.assign(window, { __toasts: seen })
+    const note = () => {
+      for (const el of document.querySelectorAll('.van-toast__text')) {
+        const text = el.textContent ?? ''
+        if (text && seen[seen.length - 1] !== text) seen.push(text)
+      }
+    }
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+  return async (text) => {
+    await page.waitForFunction((t) => (window as unknown as { __toasts: string[] }).__toasts.includes(t), text, { timeout: 10_000 })
+  }
+}

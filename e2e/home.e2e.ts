@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationName } from '../src/service/catalogue'
 import { stateLabel } from '../src/common/device'
 import {
-  atRest, brokenImages, BULK, chromiumPath, currentPage, DEMO, eventually, openApp, reLaunch, server, shot, useJourney, waitForPage,
+  atRest, brokenImages, BULK, chromiumPath, currentPage, DEMO, eventually, openApp, recordToasts, reLaunch, server, shot, useJourney, waitForPage,
 } from './harness'
 
 const HOME = 'pages/switchPages/index'
@@ -53,24 +53,6 @@ function cardsOf(page: Page, root: string): Promise<{ devNum: string; badge: str
     badge: card.querySelector('[data-test="state-badge"]')?.textContent ?? null,
     tag: card.querySelector('[data-test="device-tag"]')?.textContent?.trim() ?? null,
   })))
-}
-
-/** Records every toast text shown from now on: a loading indicator may replace a toast within a frame. */
-async function recordToasts(page: Page): Promise<(text: string) => Promise<void>> {
-  await page.evaluate(() => {
-    const seen: string[] = []
-    Object.assign(window, { __toasts: seen })
-    const note = () => {
-      for (const el of document.querySelectorAll('.van-toast__text')) {
-        const text = el.textContent ?? ''
-        if (text && seen[seen.length - 1] !== text) seen.push(text)
-      }
-    }
-    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true })
-  })
-  return async (text) => {
-    await page.waitForFunction((t) => (window as unknown as { __toasts: string[] }).__toasts.includes(t), text, { timeout: 10_000 })
-  }
 }
 
 const expectedBadge = (row: Row) => stateLabel(row.isOnline, row.devStatus)?.text ?? null

@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
-  atRest, brokenImages, currentPage, DEMO, noToast, on, openApp, pushPage, SECOND_USER, server, type Session, shot, useJourney, waitForPage,
+  atRest, brokenImages, currentPage, DEMO, noToast, on, openApp, pushPage, recordToasts, SECOND_USER, server, type Session, shot, useJourney, waitForPage,
 } from './harness'
 
 const HOME = 'pages/switchPages/index'
@@ -27,24 +27,6 @@ async function phoneOf(account: { phone: string; password: string }) {
   return { ...made, session }
 }
 
-
-/** Records every toast text shown from now on (a toast may be gone before it is looked for). */
-async function recordToasts(page: Page): Promise<(text: string) => Promise<void>> {
-  await page.evaluate(() => {
-    const seen: string[] = []
-    Object.assign(window, { __toasts: seen })
-    const note = () => {
-      for (const el of document.querySelectorAll('.van-toast__text')) {
-        const text = el.textContent ?? ''
-        if (text && seen[seen.length - 1] !== text) seen.push(text)
-      }
-    }
-    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true })
-  })
-  return async (text) => {
-    await page.waitForFunction((t) => (window as unknown as { __toasts: string[] }).__toasts.includes(t), text, { timeout: 10_000 })
-  }
-}
 
 /** Chooses an entry of a device detail's action menu. */
 async function chooseFromMenu(page: Page, path: string, entry: string): Promise<void> {
