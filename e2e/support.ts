@@ -6,10 +6,8 @@ import type { Browser } from 'playwright-core'
 import * as core from './harness-core'
 import { baseURL, server } from './harness'
 
-export { openApp } from './harness'
-
 export { chromiumPath, launchBrowser } from './browser'
-export { baseURL } from './harness'
+export { baseURL, openApp } from './harness'
 export { DEMO, SECOND_USER, brokenImages, currentPage, pushPage, shot, toastText, waitForPage, waitForToast } from './harness-core'
 export type { Session } from './harness-core'
 
