@@ -10,8 +10,9 @@
  *   the dialog fading out (the fade itself lasts 0.4 s by design and is not counted);
  * - elements in the page and the JavaScript heap once the list is on screen.
  */
-import { md5 } from 'js-md5'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { catalogue } from '../src/service/catalogue'
+import { BULK, newPhone, openApp, reLaunch, serverClient, type Session } from '../e2e/harness-core'
 
 export interface ListsBenchEnv {
   baseURL: string
@@ -39,15 +40,13 @@ export interface ListsBenchResult {
 
 const HOME = 'pages/switchPages/index'
 const RENEW = 'pages/my/renewManage'
-const LIST_PATH = '/order/productRenew_V414'
-const OFFERS_PATH = '/order/orderDiscount'
-const BULK = { phone: '13700000000', password: 'demo123' }
+const LIST_PATH = catalogue.renewList.path
+const OFFERS_PATH = catalogue.orderDiscount.path
 /** The screen opens the year dialog this long after the offers arrive. */
 const DIALOG_DELAY_MS = 100
 const RUNS = 3
 
-type Session = { uId: unknown; token: string }
-type AppWindow = { __app: { navigator: { push(path: string, query?: Record<string, unknown>): boolean; reLaunch(path: string): boolean; back(delta?: number): boolean } } }
+type AppWindow = { __app: { navigator: { push(path: string, query?: Record<string, unknown>): boolean; back(delta?: number): boolean } } }
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -55,34 +54,11 @@ const median = (values: number[]) => {
 }
 const round = (ms: number) => Math.round(ms * 10) / 10
 
-async function post(baseURL: string, path: string, body: Record<string, unknown>): Promise<{ code: number; msg: string; data?: unknown }> {
-  const response = await fetch(baseURL + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uId: '', token: '', ...body }) })
-  return (await response.json()) as { code: number; msg: string; data?: unknown }
-}
-
-async function signIn(baseURL: string, account: { phone: string; password: string }): Promise<Session> {
-  const code = await post(baseURL, '/httpserver/v1/UserC/signInCode', { user: account.phone })
-  const loginCode = String((code.data as { code?: unknown } | undefined)?.code ?? '')
-  const reply = await post(baseURL, '/httpserver/v1/UserC/signIn', { user: account.phone, pwd: md5(loginCode + md5(account.password)) })
-  if (reply.code !== 0) throw new Error(`sign-in of ${account.phone} failed: ${reply.msg}`)
-  const data = reply.data as Session
-  return { uId: data.uId, token: data.token }
-}
-
 /** A phone-sized page of the app, signed in, on the home tab. */
 async function phone(browser: Browser, baseURL: string, session: Session): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await context.addInitScript((s) => {
-    if (!sessionStorage.getItem('bench-session')) {
-      localStorage.setItem('kv:access_token', JSON.stringify(s.token))
-      localStorage.setItem('kv:uId', JSON.stringify(s.uId))
-      sessionStorage.setItem('bench-session', '1')
-    }
-  }, session)
-  const page = await context.newPage()
-  await page.goto(`${baseURL}/`)
-  await page.waitForSelector('[data-page]')
-  await page.evaluate((p) => (window as unknown as AppWindow).__app.navigator.reLaunch(p), HOME)
+  const { context, page } = await newPhone(browser, baseURL, { session })
+  await openApp(page, baseURL)
+  await reLaunch(page, HOME)
   await page.waitForSelector(`[data-page="${HOME}"] [data-test="device-card"]`, { timeout: 60_000 })
   return { context, page }
 }
@@ -185,7 +161,7 @@ export async function runListsBench(env: ListsBenchEnv): Promise<ListsBenchResul
   const { baseURL } = env
   const browser = await env.launchBrowser()
   try {
-    const bulk = await signIn(baseURL, BULK)
+    const bulk = await serverClient(baseURL).signIn(BULK)
     const { context, page } = await phone(browser, baseURL, bulk)
     const firstRows: number[] = []
     const opens: number[] = []

@@ -5,8 +5,9 @@
  * for the demo account and the 9999-device account; and how many times the visible
  * screen reloads for a burst of 100 pushes within one second.
  */
-import { md5 } from 'js-md5'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { catalogue } from '../src/service/catalogue'
+import { BULK, DEMO, holdStill, newPhone, openApp, reLaunch, serverClient, type ServerClient, type Session } from '../e2e/harness-core'
 
 export interface LiveBenchEnv {
   baseURL: string
@@ -32,29 +33,15 @@ export interface LiveBenchResult {
 const HOME = 'pages/switchPages/index'
 const STATE_LIST = 'pages/switchPages/children/devStateList/devStateList'
 const ACCOUNTS = [
-  { label: 'demo account', phone: '13800000000', password: 'demo123' },
-  { label: '9999-device account', phone: '13700000000', password: 'demo123' },
+  { label: 'demo account', ...DEMO },
+  { label: '9999-device account', ...BULK },
 ]
 /** Changes are spaced wider than the coalescing window, as real ones are. */
 const SPACING_MS = 1300
-const LIST_PATH = '/httpserver/v1/DevC/getAllDevInfoOfFamily'
+const LIST_PATH = catalogue.getAllFamilyDev.path
 
-type Session = { uId: unknown; token: string }
-type AppWindow = { __app: { navigator: { push(path: string, query?: Record<string, unknown>): boolean; reLaunch(path: string): boolean } } }
+type AppWindow = { __app: { navigator: { push(path: string, query?: Record<string, unknown>): boolean } } }
 type Row = { devNum: string; devType: number; devStatus: number; isOnline: number }
-
-async function post(baseURL: string, path: string, body: Record<string, unknown>): Promise<{ code: number; msg: string; data?: unknown }> {
-  const response = await fetch(baseURL + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uId: '', token: '', ...body }) })
-  return (await response.json()) as { code: number; msg: string; data?: unknown }
-}
-
-async function signIn(baseURL: string, account: { phone: string; password: string }): Promise<Session> {
-  const code = await post(baseURL, '/httpserver/v1/UserC/signInCode', { user: account.phone })
-  const loginCode = String((code.data as { code?: unknown } | undefined)?.code ?? '')
-  const reply = await post(baseURL, '/httpserver/v1/UserC/signIn', { user: account.phone, pwd: md5(loginCode + md5(account.password)) })
-  if (reply.code !== 0) throw new Error(`sign-in of ${account.phone} failed: ${reply.msg}`)
-  return reply.data as Session
-}
 
 const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -62,22 +49,13 @@ const quantile = (values: number[], q: number) => {
 }
 
 /** The app signed in at the home tab, its push client registered as sign-in does. */
-async function phone(browser: Browser, baseURL: string, session: Session): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await context.addInitScript((s) => {
-    if (!sessionStorage.getItem('bench-session')) {
-      localStorage.setItem('kv:access_token', JSON.stringify(s.token))
-      localStorage.setItem('kv:uId', JSON.stringify(s.uId))
-      sessionStorage.setItem('bench-session', '1')
-    }
-  }, session)
-  const page = await context.newPage()
-  await page.goto(`${baseURL}/`)
-  await page.waitForSelector('[data-page]')
-  await page.evaluate((p) => (window as unknown as AppWindow).__app.navigator.reLaunch(p), HOME)
+async function phone(browser: Browser, server: ServerClient, session: Session): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await newPhone(browser, server.baseURL, { session })
+  await openApp(page, server.baseURL)
+  await reLaunch(page, HOME)
   await page.waitForSelector(`[data-page="${HOME}"] [data-test="device-card"]`, { timeout: 30_000 })
   const cid = await page.evaluate(() => localStorage.getItem('push:cid'))
-  await post(baseURL, '/httpserver/v1/UserC/pluginPush', { ...session, getui_id: cid })
+  await server.api('pushAdd', { getui_id: cid }, session)
   return { context, page }
 }
 
@@ -99,7 +77,7 @@ function seenAt(page: Page, selector: string, text: string): Promise<number> {
 }
 
 /** Alternates alarm and recovery of `devNum`, timing each change to its word on screen. */
-async function latencies(page: Page, env: LiveBenchEnv, devNum: string, selector: string): Promise<number[]> {
+async function latencies(page: Page, env: LiveBenchEnv, server: ServerClient, devNum: string, selector: string): Promise<number[]> {
   const samples: number[] = []
   const changes = env.changes ?? 20
   for (let i = 0; i < changes; i++) {
@@ -108,15 +86,16 @@ async function latencies(page: Page, env: LiveBenchEnv, devNum: string, selector
     // the observer is in place before the change is made
     await page.evaluate('new Promise((r) => requestAnimationFrame(r))')
     const before = Date.now()
-    await post(env.baseURL, `/sandbox/devices/${devNum}/state`, { devStatus: alarm ? 2 : 0 })
+    await server.sandbox(`/devices/${devNum}/state`, { devStatus: alarm ? 2 : 0 })
     samples.push((await seen) - before)
-    await page.waitForTimeout(SPACING_MS)
+    // deliberate spacing: changes come apart in time, as real ones do
+    await holdStill(page, SPACING_MS)
   }
   return samples
 }
 
 /** Sends 100 pushes naming `devNum` within a second and counts the screen's reloads. */
-async function burst(page: Page, env: LiveBenchEnv, devNum: string, reloadPath: string): Promise<number> {
+async function burst(page: Page, server: ServerClient, devNum: string, reloadPath: string): Promise<number> {
   const cid = await page.evaluate(() => localStorage.getItem('push:cid'))
   let reloads = 0
   const count = (request: { url(): string; postData(): string | null }) => {
@@ -128,10 +107,11 @@ async function burst(page: Page, env: LiveBenchEnv, devNum: string, reloadPath: 
   page.on('request', count)
   const start = Date.now()
   for (let i = 0; i < 100; i++) {
-    void post(env.baseURL, '/sandbox/push/send', { cid, title: '测试', content: `burst ${i}`, payload: { devNum, infoType: 4 } })
+    void server.sandbox('/push/send', { cid, title: '测试', content: `burst ${i}`, payload: { devNum, infoType: 4 } })
     await new Promise((r) => setTimeout(r, Math.max(0, start + i * 9 - Date.now())))
   }
-  await page.waitForTimeout(2500)
+  // the reloads are counted over a fixed window after the burst: time must pass here
+  await holdStill(page, 2500)
   page.off('request', count)
   return reloads
 }
@@ -140,22 +120,23 @@ async function burst(page: Page, env: LiveBenchEnv, devNum: string, reloadPath: 
 export async function runLiveBench(env: LiveBenchEnv): Promise<LiveBenchResult[]> {
   const browser = await env.launchBrowser()
   const results: LiveBenchResult[] = []
+  const server = serverClient(env.baseURL)
   try {
     for (const account of ACCOUNTS) {
-      const session = await signIn(env.baseURL, account)
-      const families = (await post(env.baseURL, '/httpserver/v1/FamilyC/familyList', { ...session })).data as { family_id: number; flag: number }[]
+      const session = await server.signIn(account)
+      const families = (await server.api('getfamilyList', {}, session)).data as { family_id: number; flag: number }[]
       const familyId = families.find((f) => f.flag === 2)?.family_id
-      const rows = ((await post(env.baseURL, LIST_PATH, { ...session, familyId, pageNum: 1, pageSize: 10 })).data as { list: Row[] }).list
+      const rows = ((await server.api('getAllFamilyDev', { familyId, pageNum: 1, pageSize: 10 }, session)).data as { list: Row[] }).list
       const target = rows.find((r) => Number(r.devType) === 182 && Number(r.isOnline) === 1 && Number(r.devStatus) === 0)
       if (!target) throw new Error(`${account.label}: no normal online 182 detector on the first page`)
       const devNum = target.devNum
-      const { context, page } = await phone(browser, env.baseURL, session)
+      const { context, page } = await phone(browser, server, session)
       try {
         const cardSelector = (path: string) => `[data-page="${path}"] [data-devnum="${devNum}"] [data-test="state-badge"]`
         const screens = [
           { screen: 'home tab', open: null, selector: cardSelector(HOME), reload: LIST_PATH },
           { screen: 'state list', open: { path: STATE_LIST, query: { devStatus: '', isOnline: 1, familyId } }, selector: cardSelector(STATE_LIST), reload: LIST_PATH },
-          { screen: 'device detail', open: { path: 'pages/dev/devDetail', query: { devNum } }, selector: '[data-page="pages/dev/devDetail"] [data-test="device-status"]', reload: '/httpserver/v1/DevC/findDevInfo' },
+          { screen: 'device detail', open: { path: 'pages/dev/devDetail', query: { devNum } }, selector: '[data-page="pages/dev/devDetail"] [data-test="device-status"]', reload: catalogue.getFindDevInfo.path },
         ]
         for (const s of screens) {
           if (s.open) {
@@ -163,9 +144,10 @@ export async function runLiveBench(env: LiveBenchEnv): Promise<LiveBenchResult[]
             await page.evaluate(([p, q]) => (window as unknown as AppWindow).__app.navigator.push(p as string, q as Record<string, unknown>), [open.path, open.query] as const)
           }
           await page.waitForSelector(s.selector, { timeout: 30_000 })
-          await page.waitForTimeout(SPACING_MS)
-          const samples = (await latencies(page, env, devNum, s.selector)).filter((v) => Number.isFinite(v))
-          const burstReloads = await burst(page, env, devNum, s.reload)
+          // deliberate spacing: the screen's first load is out of the coalescing window before the first change
+          await holdStill(page, SPACING_MS)
+          const samples = (await latencies(page, env, server, devNum, s.selector)).filter((v) => Number.isFinite(v))
+          const burstReloads = await burst(page, server, devNum, s.reload)
           results.push({
             account: account.label,
             screen: s.screen,
@@ -175,7 +157,7 @@ export async function runLiveBench(env: LiveBenchEnv): Promise<LiveBenchResult[]
         }
       } finally {
         await context.close()
-        await post(env.baseURL, `/sandbox/devices/${devNum}/state`, { devStatus: 0 })
+        await server.sandbox(`/devices/${devNum}/state`, { devStatus: 0 })
       }
     }
   } finally {

@@ -1,31 +1,18 @@
 /** Account journeys: password, code and WeChat sign-in, registration, recovery, session end. */
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { afterAll, describe, expect, it } from 'vitest'
 import {
-  baseURL, brokenImages, call, currentPage, DEMO, launchBrowser, newPhone, openApp, pushPage, resetServer,
-  SECOND_USER, shot, signInByApi, toastText, waitForPage,
-} from './support'
+  atRest, brokenImages, currentPage, DEMO, openApp, type PhoneOptions, pushPage, SECOND_USER, server, shot, toastText, useJourney, waitForPage,
+} from './harness'
 
 const HOME = 'pages/switchPages/index'
 const SIGN_IN = 'pages/login/index'
 
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  while (contexts.length) await contexts.pop()?.close()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const journey = useJourney()
 
 /** A phone with the app open on its first page; outside pages of the web views are stood in for. */
-async function phone(options: Parameters<typeof newPhone>[1] = {}) {
-  const made = await newPhone(browser, options)
-  contexts.push(made.context)
+async function phone(options: PhoneOptions = {}) {
+  const made = await journey.phone(options)
   await made.context.route(/^https:\/\/(open\.weixin\.qq\.com|mp\.weixin\.qq\.com)\//, (route) => route.fulfill({
     contentType: 'text/html; charset=utf-8',
     body: `<!doctype html><meta charset="utf-8"><body style="font:16px sans-serif;padding:24px">外部页面<br><small>${new URL(route.request().url()).host}</small></body>`,
@@ -41,8 +28,7 @@ function unusedNumber(prefix: string): string {
 
 /** The last SMS code the sandbox sent to `number`. */
 async function lastSmsCode(number: string): Promise<string> {
-  const response = await fetch(`${baseURL}/sandbox/sms/last?phone=${encodeURIComponent(number)}`)
-  const body = (await response.json()) as { code: number; data?: { code?: string } }
+  const body = await server.sandboxGet<{ code?: string }>('/sms/last', { phone: number })
   if (body.code !== 0 || !body.data?.code) throw new Error(`no SMS code for ${number}`)
   return body.data.code
 }
@@ -121,14 +107,14 @@ describe('registration', () => {
     await expectToast(page, '注册成功,即将跳转到首页')
     await waitForPage(page, HOME)
     // the new account signs in with the password it chose
-    expect((await signInByApi(number, 'abc123')).token).toMatch(/.+/)
+    expect((await server.signIn({ phone: number, password: 'abc123' })).token).toMatch(/.+/)
     expect(errors).toEqual([])
   })
 })
 
 describe('password recovery', () => {
   afterAll(async () => {
-    await resetServer()
+    await server.reset()
   })
 
   it('resets the password with an SMS code and signs in with the new one', async () => {
@@ -177,7 +163,7 @@ describe('SMS-code sign-in', () => {
 
 describe('WeChat one-key sign-in', () => {
   afterAll(async () => {
-    await resetServer()
+    await server.reset()
   })
 
   it('leads an unbound sandbox identity to the binding screen, registers the number and ends signed in', async () => {
@@ -203,20 +189,20 @@ describe('WeChat one-key sign-in', () => {
     await expectToast(page, '注册成功')
     await waitForPage(page, HOME)
     // the identity is bound now: one-key sign-in opens a session for it
-    const identity = await (await fetch(`${baseURL}/sandbox/wechat/login`)).json() as { data: { unionid: string } }
-    expect((await call('/httpserver/v1/WechatC/oneKeyLogin', { unionid: identity.data.unionid })).code).toBe(0)
+    const identity = await server.sandboxGet('/wechat/login') as { data: { unionid: string } }
+    expect((await server.api('wxLogin', { unionid: identity.data.unionid })).code).toBe(0)
     expect(errors).toEqual([])
   })
 })
 
 describe('session end', () => {
   it('returns to the sign-in screen with the next request after the server forgot the session', async () => {
-    const session = await signInByApi(DEMO.phone, DEMO.password)
+    const session = await server.signIn(DEMO)
     const { page, errors } = await phone({ session })
     await waitForPage(page, HOME)
     // the home tab's own loads are answered before the server forgets the session
     await page.waitForLoadState('networkidle')
-    expect((await call('/sandbox/sessions/clear', { phone: DEMO.phone })).code).toBe(0)
+    expect((await server.sandbox('/sessions/clear', { phone: DEMO.phone })).code).toBe(0)
     // leaving the home tab and coming back reloads it
     await pushPage(page, 'pages/subDesc/subDesc')
     await page.goBack()
@@ -239,7 +225,7 @@ describe('the other account screens, as drawn', () => {
   ])('%s', async (path, query, name) => {
     const { page, errors } = await phone()
     await pushPage(page, path, query)
-    await page.waitForTimeout(300)
+    await atRest(page)
     expect(await brokenImages(page)).toEqual([])
     await shot(page, name)
     expect(errors).toEqual([])

@@ -1,9 +1,10 @@
 /** Adding devices: the detector form by each verdict, editing a bound device, the product-type screen and the gateway form. */
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { OperationName } from '../src/service/catalogue'
 import {
-  DEMO, brokenImages, call, launchBrowser, newPhone, openApp, pushPage, resetServer, shot, signInByApi, waitForPage,
-} from './support'
+  brokenImages, DEMO, noToast, on, openApp, pushPage, recordToasts, server, type Session, shot, swipe, useJourney, waitForPage,
+} from './harness'
 
 const HOME = 'pages/switchPages/index'
 const FORM = 'pages/dev/addDev/add182'
@@ -12,50 +13,36 @@ const PRODUCTS = 'pages/dev/index'
 const ROOMS = 'pages/roomManage/index'
 const DETAIL = 'pages/dev/devDetail'
 
-type Session = { uId: unknown; token: string }
 type Row = { devNum: string; devType: number | string; nickname: string; address: string; placeName?: string }
 
-let browser: Browser
+const journey = useJourney({ reset: { afterAll: true } })
 let session: Session
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  while (contexts.length) await contexts.pop()?.close()
-})
-afterAll(async () => {
-  await browser?.close()
-  await resetServer()
-})
 
 /** Calls the API as the signed-in demo user. */
-function api(path: string, body: Record<string, unknown> = {}) {
-  return call(`/httpserver/v1/${path}`, { uId: session.uId, token: session.token, ...body })
+function api(name: OperationName, body: Record<string, unknown> = {}) {
+  return server.api(name, body, session)
 }
 
 /** The selected family's devices, as the server holds them. */
 async function familyDevices(): Promise<Row[]> {
-  const families = (await api('FamilyC/familyList')).data as { family_id: number; flag: number }[]
+  const families = (await api('getfamilyList')).data as { family_id: number; flag: number }[]
   const selected = families.find((f) => f.flag === 2)
   if (!selected) throw new Error('the demo user has no selected family')
-  const reply = await api('DevC/getAllDevInfoOfFamily', { pageNum: 1, pageSize: 9999, devnum: '', familyId: selected.family_id })
+  const reply = await api('getAllFamilyDev', { pageNum: 1, pageSize: 9999, devnum: '', familyId: selected.family_id })
   return (reply.data as { list: Row[] }).list
 }
 
 /** The server's verdict on a number for the demo user. */
 async function verdict(devnum: string): Promise<number> {
-  return (await api('DevsManagementC/IsDevReg_V902', { devnum })).code
+  return (await api('judgeDev', { devnum })).code
 }
 
 /** A phone signed in as the demo user, on the home tab (which stores the selected family). */
 async function home(reset: boolean): Promise<{ page: Page; errors: string[]; requested: string[] }> {
-  if (reset) await resetServer()
+  if (reset) await server.reset()
   // a reset ends every session, so each test signs in anew
-  session = await signInByApi(DEMO.phone, DEMO.password)
-  const made = await newPhone(browser, { session })
-  contexts.push(made.context)
+  session = await server.signIn(DEMO)
+  const made = await journey.phone({ session })
   const requested: string[] = []
   made.page.on('request', (request) => requested.push(request.url()))
   await openApp(made.page)
@@ -64,33 +51,8 @@ async function home(reset: boolean): Promise<{ page: Page; errors: string[]; req
   return { ...made, requested }
 }
 
-/** The element of a test id on a page. */
-const on = (page: Page, path: string, test: string) => page.locator(`[data-page="${path}"] [data-test="${test}"]`)
 /** The input of a form row. */
 const field = (page: Page, path: string, test: string) => on(page, path, test).locator('input, textarea')
-
-/** Records every toast text shown from now on (a later toast may replace one within a frame). */
-async function recordToasts(page: Page): Promise<(text: string) => Promise<void>> {
-  await page.evaluate(() => {
-    const seen: string[] = []
-    Object.assign(window, { __toasts: seen })
-    const note = () => {
-      for (const el of document.querySelectorAll('.van-toast__text')) {
-        const text = el.textContent ?? ''
-        if (text && seen[seen.length - 1] !== text) seen.push(text)
-      }
-    }
-    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true })
-  })
-  return async (text) => {
-    await page.waitForFunction((t) => (window as unknown as { __toasts: string[] }).__toasts.includes(t), text, { timeout: 10_000 })
-  }
-}
-
-/** Waits until no toast is on screen, so a screenshot shows the page itself. */
-async function noToast(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.van-toast:not([style*="display: none"])'), null, { timeout: 10_000 })
-}
 
 /** Picks a place of the gazetteer in the location picker, found by a search. */
 async function pickPlace(page: Page, path: string, search: string, name: string, screenshot?: string): Promise<void> {
@@ -127,13 +89,8 @@ async function formWith(page: Page, devnum: string): Promise<void> {
 }
 
 /** Moves a finger down the screen, as a user refreshing a page would. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const from = { x: 180, y: 150 }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: 150 + (270 * i) / 12 }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+function pullDown(page: Page): Promise<void> {
+  return swipe(page, { x: 180, y: 150 }, { x: 180, y: 420 })
 }
 
 describe('the detector form', () => {

@@ -1,16 +1,19 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, brokenImages, call, currentPage, launchBrowser, newPhone, openApp, resetServer, shot, signInByApi, waitForPage } from './support'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { catalogue } from '../src/service/catalogue'
+import {
+  type Account, BULK, DEMO, brokenImages, currentPage, frames, holdStill, openApp, server, type Session, shot, swipe, useJourney, waitForPage,
+} from './harness'
 
 const HOME = 'pages/switchPages/index'
 const NOTICE = 'pages/switchPages/notice'
 const DETAIL_182 = 'pages/news/devMessageDetail/182detail'
 const DETAIL_202 = 'pages/news/devMessageDetail/202detail'
 const DETAIL_610 = 'pages/news/devMessageDetail/610detail'
-const LIST_PATH = '/httpserver/v1/DevC/getMyRelatedDevsInfo'
+const LIST_PATH = catalogue.getMessageDev.path
 
 /** The account with 9999 devices and no alarm records. */
-const NO_RECORDS = { phone: '13700000000', password: 'demo123' } as const
+const NO_RECORDS = BULK
 
 /** The badge of each event code as the tab must show it: word and background. */
 const BADGES: Record<number, [string, string]> = {
@@ -35,21 +38,12 @@ interface ListedRecord {
   infoDescription: string
 }
 
-let browser: Browser
-
-beforeAll(async () => {
-  await resetServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await resetServer()
-})
+const journey = useJourney({ reset: { beforeAll: true, afterAll: true } })
 
 /** A phone signed in as `account`, on the alarm tab once its first load has answered. */
-async function onAlarmTab(account: { phone: string; password: string } = DEMO) {
-  const session = await signInByApi(account.phone, account.password)
-  const phone = await newPhone(browser, { session })
+async function onAlarmTab(account: Account = DEMO) {
+  const session = await server.signIn(account)
+  const phone = await journey.phone({ session })
   const sizes: number[] = []
   phone.page.on('request', (request) => {
     if (request.url().endsWith(LIST_PATH)) sizes.push(Number((request.postDataJSON() as { pageSize?: unknown }).pageSize))
@@ -65,8 +59,8 @@ async function onAlarmTab(account: { phone: string; password: string } = DEMO) {
 }
 
 /** The records the server lists for a session. */
-async function listed(session: { uId: unknown; token: string }, pageSize = 10): Promise<ListedRecord[]> {
-  const reply = await call(LIST_PATH, { ...session, pageNum: 1, pageSize })
+async function listed(session: Session, pageSize = 10): Promise<ListedRecord[]> {
+  const reply = await server.api('getMessageDev', { pageNum: 1, pageSize }, session)
   return (reply.data as { list: ListedRecord[] }).list
 }
 
@@ -100,12 +94,7 @@ function expectedRows(records: ListedRecord[]) {
 /** Moves a finger down the screen, as a user refreshing the page would, and waits for the list's reply. */
 async function pullDown(page: Page): Promise<void> {
   const answered = page.waitForResponse((r) => r.url().endsWith(LIST_PATH))
-  const cdp = await page.context().newCDPSession(page)
-  const from = { x: 180, y: 150 }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: 150 + (270 * i) / 12 }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await swipe(page, { x: 180, y: 150 }, { x: 180, y: 420 })
   await answered
 }
 
@@ -113,7 +102,8 @@ async function pullDown(page: Page): Promise<void> {
 async function scrollToEnd(page: Page): Promise<void> {
   const body = page.locator(`[data-page="${NOTICE}"] .page-frame__body`)
   await body.evaluate((el) => { el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 200) })
-  await page.waitForTimeout(50)
+  // the first scroll is handled before the second
+  await frames(page)
   await body.evaluate((el) => { el.scrollTop = el.scrollHeight })
 }
 
@@ -197,9 +187,9 @@ describe('the alarm-record tab', () => {
   })
 
   it('shows an alarm raised on a device at the top after a pull-down', async () => {
-    await resetServer()
+    await server.reset()
     const { page, errors, context } = await onAlarmTab()
-    const raised = await call('/sandbox/devices/118200000000001/state', { devStatus: 2 })
+    const raised = await server.sandbox('/devices/118200000000001/state', { devStatus: 2 })
     expect(raised.code).toBe(0)
     await pullDown(page)
     await expect.poll(async () => (await rowsShown(page))[0]?.devNum).toBe('118200000000001')
@@ -207,7 +197,7 @@ describe('the alarm-record tab', () => {
     expect(top).toMatchObject({ word: '报警', color: RED, picture: 'static/index_imgs/156.png' })
     expect(errors).toEqual([])
     await context.close()
-    await resetServer()
+    await server.reset()
   })
 
   it('shows the empty state to an account without records', async () => {
@@ -278,7 +268,8 @@ describe('the event details', () => {
     const r192 = records.findIndex((r) => r.devType === 192)
     expect(r192).toBeGreaterThanOrEqual(0)
     await page.locator(`[data-page="${NOTICE}"] [data-test="alarm-row"]`).nth(r192).click()
-    await page.waitForTimeout(500)
+    // a record without a detail opens nothing: nothing may happen for a while
+    await holdStill(page, 500)
     expect(await currentPage(page)).toBe(NOTICE)
     expect(errors).toEqual([])
     await context.close()

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, brokenImages, launchBrowser, newPhone, openApp, pushPage, resetServer, shot, signInByApi, waitForToast, waitForPage } from './support'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import {
+  DEMO, atRest, brokenImages, eventually, noToast, on, openApp, pushPage, server, shot, swipe, useJourney, waitForToast, waitForPage,
+} from './harness'
 
 /** Seeded devices of the demo user. */
 const D182 = '118200000000001'
@@ -10,7 +12,7 @@ const D182_EXPIRED = '118200000000005'
 const D610_ALARM = '106100000000002'
 const D620 = '106200000000001'
 
-let browser: Browser
+const journey = useJourney({ reset: { beforeAll: true } })
 
 /** The built files of the chart component (its code with the chart library, its styles), from the build manifest. */
 function chartFiles(): string[] {
@@ -22,29 +24,12 @@ function chartFiles(): string[] {
 
 /** A phone signed in as the demo user (a reset of the server ends every session, so each signs in anew). */
 async function signedInPhone() {
-  const session = await signInByApi(DEMO.phone, DEMO.password)
-  const phone = await newPhone(browser, { session })
+  const session = await server.signIn(DEMO)
+  const phone = await journey.phone({ session })
   const requested: string[] = []
   phone.page.on('request', (request) => requested.push(request.url()))
   await openApp(phone.page)
-  return { ...phone, requested }
-}
-
-/** The visible page's element for a test id. */
-const on = (page: Page, path: string, test: string) => page.locator(`[data-page="${path}"] [data-test="${test}"]`)
-
-/** Moves a finger across the screen from one point to another. */
-async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let i = 1; i <= 12; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / 12, y: from.y + ((to.y - from.y) * i) / 12 }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-  // the browser ends the gesture (fling) on its own time; a tap during it is swallowed
-  await page.waitForTimeout(600)
+  return { ...phone, requested, session }
 }
 
 /** Pulls the visible page down with a finger, as a user refreshing it would. */
@@ -58,12 +43,7 @@ async function scrollToEnd(page: Page, path: string): Promise<void> {
     const body = document.querySelector<HTMLElement>(`[data-page="${p}"] .page-frame__body`)
     if (body) body.scrollTop = body.scrollHeight
   }, path)
-  await page.waitForTimeout(100)
-}
-
-/** Waits until no toast is on screen, so a screenshot shows the page itself. */
-async function noToast(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.van-toast:not([style*="display: none"])'), null, { timeout: 10_000 })
+  await atRest(page)
 }
 
 /** Whether the chart's canvas holds any drawn (non-white, non-transparent) pixel in the series colour's hue. */
@@ -80,14 +60,6 @@ function chartDrawn(page: Page): Promise<boolean> {
     return false
   })
 }
-
-beforeAll(async () => {
-  await resetServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 describe('the 182 detector detail', () => {
   it('shows the readings, then the trend chart, whose code loads only with the trend tab', async () => {
@@ -137,7 +109,8 @@ describe('the 182 detector detail', () => {
     expect(before.left).toBe(0)
     const thumb = page.locator('[data-test="trend-scrollbar"]')
     const thumbBefore = await thumb.boundingBox()
-    await swipe(page, { x: box.x + box.width - 20, y: box.y + 60 }, { x: box.x + 20, y: box.y + 60 })
+    // the chart is scrolled to its end at once; the fling after it goes on unseen and would swallow the next tap
+    await swipe(page, { x: box.x + box.width - 20, y: box.y + 60 }, { x: box.x + 20, y: box.y + 60 }, { flingMs: 600 })
     expect((await sizes()).left).toBeGreaterThan(100)
     expect((await thumb.boundingBox())?.x).toBeGreaterThan(thumbBefore?.x ?? Infinity)
     expect(await chartDrawn(page)).toBe(true)
@@ -157,8 +130,8 @@ describe('the 182 detector detail', () => {
   })
 
   it('silencing an alarming device clears its alarm once the device has answered', async () => {
-    await resetServer()
-    const { page, errors, context } = await signedInPhone()
+    await server.reset()
+    const { page, errors, context, session } = await signedInPhone()
     await pushPage(page, 'pages/dev/devDetail', { devNum: D182_ALARM })
     const status = on(page, 'pages/dev/devDetail', 'device-status')
     await status.waitFor()
@@ -168,8 +141,8 @@ describe('the 182 detector detail', () => {
     await on(page, 'pages/dev/devDetail', 'silence').tap()
     // "命令已下发" shows first and is replaced at once by the reply's toast
     await waitForToast(page, '命令下发成功')
-    // the device answers after its delay; a pull-down then shows the normal state
-    await page.waitForTimeout(400)
+    // the device answers after its delay; once the server holds its answer, a pull-down shows the normal state
+    await eventually(async () => ((await server.api<{ stat: number }>('getFindDevInfo', { devNum: D182_ALARM }, session)).data?.stat === 0))
     await pullDown(page)
     await page.waitForFunction(() => document.querySelector('[data-page="pages/dev/devDetail"] [data-test="device-status"]')?.textContent === '正常', null, { timeout: 10_000 })
     expect(await on(page, 'pages/dev/devDetail', 'silence').count()).toBe(0)
@@ -194,8 +167,8 @@ describe('the 182 detector detail', () => {
 
 describe('the 610 and 620 detector detail and records', () => {
   it('a 610 detector shows its parts; its record screen lists events and the command just sent', async () => {
-    await resetServer()
-    const { page, errors, context } = await signedInPhone()
+    await server.reset()
+    const { page, errors, context, session } = await signedInPhone()
     await pushPage(page, 'pages/dev/devDetail610', { devNum: D610_ALARM })
     const detector = on(page, 'pages/dev/devDetail610', 'detector')
     await detector.waitFor()
@@ -226,8 +199,8 @@ describe('the 610 and 620 detector detail and records', () => {
     await commands.waitFor()
     const first = commands.locator('tbody tr').first()
     expect(await first.innerText()).toMatch(/^消音\s+下发成功/)
-    // once the device has answered, a pull-down shows its answer
-    await page.waitForTimeout(400)
+    // once the device has answered (the server holds the answer), a pull-down shows it
+    await eventually(async () => ((await server.api<{ result?: number }[]>('operation610', { devnum: D610_ALARM, pageNum: 1, pageSize: 1 }, session)).data?.[0]?.result !== undefined))
     await pullDown(page)
     await page.waitForFunction(() => document.querySelector('[data-page="pages/dev/610ctrlDetail"] [data-test="commands"] tbody tr')?.textContent?.includes('返回成功'), null, { timeout: 10_000 })
     expect(await first.innerText()).toMatch(/^消音\s+下发成功\s+返回成功/)

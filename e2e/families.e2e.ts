@@ -1,10 +1,10 @@
 /** Family journeys: the list with its counts, creating, renaming, deleting and leaving families, switching, members and invitations. */
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { OperationName } from '../src/service/catalogue'
 import {
-  DEMO, SECOND_USER, brokenImages, call, currentPage, launchBrowser, newPhone, openApp, pushPage, resetServer, shot, signInByApi,
-  waitForPage,
-} from './support'
+  brokenImages, currentPage, DEMO, on, openApp, pushPage, SECOND_USER, server, type Session, shot, swipe, useJourney, waitForPage,
+} from './harness'
 
 const HOME = 'pages/switchPages/index'
 const LIST = 'pages/family/familyList'
@@ -12,32 +12,19 @@ const DETAIL = 'pages/family/familyDetail'
 const MEMBERS = 'pages/family/familyMemberList'
 const INVITE = 'pages/family/addMember'
 
-type Session = { uId: unknown; token: string }
 type Family = { family_id: number; family_name: string; type: number; flag: number; placeCount: number; devnumCount: number; memberCount: number }
 type Member = { user_id: number; family_id: number; nickname: string; phone: string; type: number }
 
-let browser: Browser
+const journey = useJourney({ reset: { afterAll: true } })
 let session: Session
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  while (contexts.length) await contexts.pop()?.close()
-})
-afterAll(async () => {
-  await browser?.close()
-  await resetServer()
-})
 
 /** Calls the API as the signed-in demo user. */
-function api(path: string, body: Record<string, unknown> = {}) {
-  return call(`/httpserver/v1/${path}`, { uId: session.uId, token: session.token, ...body })
+function api(name: OperationName, body: Record<string, unknown> = {}) {
+  return server.api(name, body, session)
 }
 
 async function families(): Promise<Family[]> {
-  return (await api('FamilyC/familyList')).data as Family[]
+  return (await api('getfamilyList')).data as Family[]
 }
 
 async function familyNamed(name: string): Promise<Family> {
@@ -48,16 +35,13 @@ async function familyNamed(name: string): Promise<Family> {
 
 /** A phone signed in as the demo user, on the home tab (a reset ends every session, so each test signs in anew). */
 async function signedIn(): Promise<{ page: Page; errors: string[] }> {
-  session = await signInByApi(DEMO.phone, DEMO.password)
-  const made = await newPhone(browser, { session })
-  contexts.push(made.context)
+  session = await server.signIn(DEMO)
+  const made = await journey.phone({ session })
   await openApp(made.page)
   await waitForPage(made.page, HOME)
   return made
 }
 
-/** The visible page's element for a test id. */
-const on = (page: Page, path: string, test: string) => page.locator(`[data-page="${path}"] [data-test="${test}"]`)
 
 /** The family list, with its rows on screen. */
 async function familyList(page: Page): Promise<void> {
@@ -72,19 +56,6 @@ function listRows(page: Page) {
     shared: row.querySelector('[data-test="shared-tag"]') !== null,
     counts: [...row.querySelectorAll('[data-test="family-counts"] span')].map((s) => s.textContent ?? ''),
   })))
-}
-
-/** Moves a finger across the screen. */
-async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 12, y: from.y + ((to.y - from.y) * i) / 12 }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-  // the row slides open over 0.25 s
-  await page.waitForTimeout(400)
 }
 
 /** Swipes the list row of a family open to the left. */
@@ -159,7 +130,7 @@ describe('family list', () => {
   })
 
   it('leaves 李四的家 by swiping its row, and the row is gone', async () => {
-    await resetServer()
+    await server.reset()
     const { page, errors } = await signedIn()
     await familyList(page)
     await swipeOpen(page, '李四的家')
@@ -175,7 +146,7 @@ describe('family list', () => {
 
 describe('creating, renaming and deleting a family', () => {
   it('refuses a name over 20 characters and a family without an address, sending nothing', async () => {
-    await resetServer()
+    await server.reset()
     const { page, errors } = await signedIn()
     await pushPage(page, 'pages/family/addFamily')
     await shot(page, 'add-family')
@@ -200,7 +171,7 @@ describe('creating, renaming and deleting a family', () => {
   })
 
   it('creates a family with a name and a picked address, renames it and moves it in its detail, then deletes it by swiping its row', async () => {
-    await resetServer()
+    await server.reset()
     const { page, errors } = await signedIn()
     const ADD = 'pages/family/addFamily'
     await familyList(page)
@@ -273,7 +244,7 @@ describe('family detail', () => {
 
 describe('switching family', () => {
   it('switches on the switching screen, and the home tab follows', async () => {
-    await resetServer()
+    await server.reset()
     const { page, errors } = await signedIn()
     await page.locator(`[data-page="${HOME}"] [data-test="family-name"]`, { hasText: '我的家' }).waitFor()
     await pushPage(page, 'pages/family/cutFamily')
@@ -293,7 +264,7 @@ describe('switching family', () => {
 
 describe('members', () => {
   it('invites 13900000000 by number, lists the invitation as 待接受 and withdraws it', async () => {
-    await resetServer()
+    await server.reset()
     const { page, errors } = await signedIn()
     await familyList(page)
     await openDetail(page, '父母家')
@@ -334,7 +305,7 @@ describe('members', () => {
     await confirmModal(page, '确定要取消共享吗?')
     await toast(page, '取消共享成功!')
     await on(page, MEMBERS, 'member-row').nth(1).waitFor({ state: 'detached' })
-    const members = (await api('FamilyC/familySharedMember', { familyId: (await familyNamed('父母家')).family_id })).data as Member[]
+    const members = (await api('getFamilyMember', { familyId: (await familyNamed('父母家')).family_id })).data as Member[]
     expect(members.map((m) => m.nickname)).toEqual(['演示用户'])
     expect(errors).toEqual([])
   })
@@ -359,13 +330,13 @@ describe('members', () => {
   })
 
   it('shows a member page with its role and withdraws the invitation from it', async () => {
-    await resetServer()
+    await server.reset()
     const { page, errors } = await signedIn()
     await familyList(page)
     // opening an own family from the list marks it as the user's own for the member screens
     await openDetail(page, '我的家')
     const home = await familyNamed('我的家')
-    const members = (await api('FamilyC/familySharedMember', { familyId: home.family_id })).data as Member[]
+    const members = (await api('getFamilyMember', { familyId: home.family_id })).data as Member[]
     const lisi = members.find((m) => m.nickname === '李四')
     expect(lisi?.type).toBe(2)
     const screen = 'pages/family/familyMemberDetail'
@@ -379,7 +350,7 @@ describe('members', () => {
     await toast(page, '取消共享成功!')
     await waitForPage(page, DETAIL)
     expect(await currentPage(page)).toBe(DETAIL)
-    const after = (await api('FamilyC/familySharedMember', { familyId: home.family_id })).data as Member[]
+    const after = (await api('getFamilyMember', { familyId: home.family_id })).data as Member[]
     expect(after.map((m) => m.nickname)).toEqual(['演示用户'])
     expect(errors).toEqual([])
   })

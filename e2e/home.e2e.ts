@@ -5,62 +5,42 @@ import { join } from 'node:path'
 import QRCode from 'qrcode'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { chromium } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { OperationName } from '../src/service/catalogue'
 import { stateLabel } from '../src/common/device'
 import {
-  brokenImages, call, chromiumPath, currentPage, DEMO, launchBrowser, newPhone, openApp, resetServer, shot, signInByApi,
-  waitForPage,
-} from './support'
+  atRest, brokenImages, BULK, chromiumPath, currentPage, DEMO, eventually, openApp, recordToasts, reLaunch, server, shot, useJourney, waitForPage,
+} from './harness'
 
 const HOME = 'pages/switchPages/index'
 const STATE_LIST = 'pages/switchPages/children/devStateList/devStateList'
 
-type Session = { uId: unknown; token: string }
 type Row = { devNum: string; isOnline: number; devStatus: number }
 
-let browser: Browser
-let session: Session
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-beforeEach(async () => {
-  await resetServer()
-  session = await signInByApi(DEMO.phone, DEMO.password)
-})
-afterEach(async () => {
-  while (contexts.length) await contexts.pop()?.close()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const journey = useJourney({ reset: { beforeEach: true }, signIn: DEMO })
 
 /** Calls the API as the signed-in demo user. */
-function api(path: string, body: Record<string, unknown> = {}) {
-  return call(`/httpserver/v1/${path}`, { uId: session.uId, token: session.token, ...body })
+function api(name: OperationName, body: Record<string, unknown> = {}) {
+  return journey.api(name, body)
 }
 
 async function selectedFamily(): Promise<{ family_id: number; family_name: string }> {
-  const families = (await api('FamilyC/familyList')).data as { family_id: number; family_name: string; flag: number }[]
+  const families = (await api('getfamilyList')).data as { family_id: number; family_name: string; flag: number }[]
   const selected = families.find((f) => f.flag === 2)
   if (!selected) throw new Error('the demo user has no selected family')
   return selected
 }
 
 async function serverRows(filter: Record<string, unknown>): Promise<Row[]> {
-  const reply = await api('DevC/getAllDevInfoOfFamily', { pageNum: 1, pageSize: 9999, devnum: '', ...filter })
+  const reply = await api('getAllFamilyDev', { pageNum: 1, pageSize: 9999, devnum: '', ...filter })
   return (reply.data as { list: Row[] }).list
 }
 
 /** A signed-in phone on the home tab, with its cards on screen. */
-async function home(browserToUse: Browser = browser): Promise<{ page: Page; errors: string[]; context: BrowserContext }> {
-  const made = await newPhone(browserToUse, { session })
-  contexts.push(made.context)
+async function home(browserToUse?: Browser): Promise<{ page: Page; errors: string[]; context: BrowserContext }> {
+  const made = await journey.phone({ session: journey.session, browser: browserToUse })
   await openApp(made.page)
-  if (await currentPage(made.page) !== HOME) {
-    await made.page.evaluate((p) => (window as unknown as { __app: { navigator: { reLaunch(p: string): boolean } } }).__app.navigator.reLaunch(p), HOME)
-  }
+  if (await currentPage(made.page) !== HOME) await reLaunch(made.page, HOME)
   await waitForPage(made.page, HOME)
   await made.page.locator('[data-test="device-card"]').first().waitFor({ state: 'visible', timeout: 15_000 })
   return made
@@ -75,44 +55,25 @@ function cardsOf(page: Page, root: string): Promise<{ devNum: string; badge: str
   })))
 }
 
-/** Records every toast text shown from now on: a loading indicator may replace a toast within a frame. */
-async function recordToasts(page: Page): Promise<(text: string) => Promise<void>> {
-  await page.evaluate(() => {
-    const seen: string[] = []
-    Object.assign(window, { __toasts: seen })
-    const note = () => {
-      for (const el of document.querySelectorAll('.van-toast__text')) {
-        const text = el.textContent ?? ''
-        if (text && seen[seen.length - 1] !== text) seen.push(text)
-      }
-    }
-    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true })
-  })
-  return async (text) => {
-    await page.waitForFunction((t) => (window as unknown as { __toasts: string[] }).__toasts.includes(t), text, { timeout: 10_000 })
-  }
-}
-
 const expectedBadge = (row: Row) => stateLabel(row.isOnline, row.devStatus)?.text ?? null
 
 /** Waits until the screen shows what the server holds; the simulated devices change state now and then. */
 async function expectScreenMatchesServer(page: Page, root: string, filter: Record<string, unknown>, limit = Infinity) {
   let last = ''
-  for (let attempt = 0; attempt < 20; attempt++) {
+  return eventually(async () => {
     const rows = (await serverRows(filter)).slice(0, limit)
     const shown = (await cardsOf(page, root)).map(({ devNum, badge }) => ({ devNum, badge }))
     const wanted = rows.map((row) => ({ devNum: row.devNum, badge: expectedBadge(row) }))
     if (JSON.stringify(shown) === JSON.stringify(wanted)) return wanted
     last = `shown ${JSON.stringify(shown)}\nwanted ${JSON.stringify(wanted)}`
-    await page.waitForTimeout(500)
-  }
-  throw new Error(`the screen does not show the server's devices:\n${last}`)
+    return undefined
+  }, { describe: () => `the screen does not show the server's devices:\n${last}` })
 }
 
 describe('home tab', () => {
   it('lists the selected family’s devices with their state badges, tags, counts and the unread badge', async () => {
     // a known spread of states on top of the seeded ones
-    await call('/sandbox/devices/118200000000001/state', { devStatus: 4 })
+    await server.sandbox('/devices/118200000000001/state', { devStatus: 4 })
     const { page, errors } = await home()
     const family = await selectedFamily()
     expect(await page.locator('[data-test="family-name"]').innerText()).toBe(family.family_name)
@@ -132,10 +93,10 @@ describe('home tab', () => {
       .toBe('static/index_imgs/lijixufei.png')
 
     // the tiles carry the server's counts
-    const counts = (await api('DevC/countFamilyDev', { familyId: family.family_id })).data as Record<string, number>
+    const counts = (await api('realTimeStatus', { familyId: family.family_id })).data as Record<string, number>
     const badges = await page.locator('.home__tile').evaluateAll((tiles) => tiles.map((t) => t.querySelector('[data-test="tile-badge"]')?.textContent ?? null))
     expect(badges).toEqual(['alarm', 'fault', 'online', 'offline'].map((k) => (counts[k] ? String(counts[k]) : null)))
-    const total = ((await api('FamilyC/messagePush')).data as { totalCount: number }).totalCount
+    const total = ((await api('messagePush')).data as { totalCount: number }).totalCount
     const tabBadge = page.locator('[data-tab="pages/switchPages/news"] [data-test="tab-badge"]')
     if (total > 0) expect(await tabBadge.innerText()).toBe(String(total))
     else expect(await tabBadge.count()).toBe(0)
@@ -151,9 +112,9 @@ describe('home tab', () => {
   })
 
   it('widens a count above 999 into a pill', async () => {
-    session = await signInByApi('13700000000', 'demo123')
+    journey.session = await server.signIn(BULK)
     const { page } = await home()
-    const counts = (await api('DevC/countFamilyDev', { familyId: (await selectedFamily()).family_id })).data as Record<string, number>
+    const counts = (await api('realTimeStatus', { familyId: (await selectedFamily()).family_id })).data as Record<string, number>
     const big = (['alarm', 'fault', 'online', 'offline'] as const).find((k) => (counts[k] ?? 0) > 999)
     expect(big).toBeDefined()
     const badge = page.locator(`[data-test="tile-${big}"] [data-test="tile-badge"]`)
@@ -169,7 +130,7 @@ describe('home tab', () => {
     const popup = page.locator('[data-test="family-popup"]')
     await popup.waitFor({ state: 'visible' })
     expect(await popup.locator('[data-test="family-row"]').allInnerTexts()).toEqual(['我的家\n邀请', '父母家\n邀请', '李四的家'])
-    await page.waitForTimeout(400)
+    await atRest(page)
     await shot(page, 'home-family-popup')
 
     const toastShown = await recordToasts(page)
@@ -232,7 +193,7 @@ describe('home tab', () => {
   })
 
   it('keeps only the rows in view in the page for a family of 9999 devices, wherever the list is scrolled', async () => {
-    session = await signInByApi('13700000000', 'demo123')
+    journey.session = await server.signIn(BULK)
     const { page, errors } = await home()
     const family = await selectedFamily()
     await page.evaluate(([path, familyId]) => (window as unknown as { __app: { navigator: { push(p: string, q: unknown): boolean } } }).__app.navigator.push(path as string, { devStatus: '', isOnline: '', familyId }), [STATE_LIST, family.family_id] as const)

@@ -3,9 +3,10 @@
  * without a tap, the alarm sheet takes over any screen, the push stream comes back after
  * the network was cut, and an edited device shows its new name.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { baseURL, call, DEMO, launchBrowser, newPhone, openApp, pushPage, resetServer, shot, signInByApi, waitForPage } from './support'
+import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { OperationName } from '../src/service/catalogue'
+import { DEMO, on, openApp, pushPage, server, shot, useJourney, waitForPage } from './harness'
 
 const HOME = 'pages/switchPages/index'
 const DETAIL = 'pages/dev/devDetail'
@@ -13,40 +14,21 @@ const STATE_LIST = 'pages/switchPages/children/devStateList/devStateList'
 const KITCHEN = '118200000000001'
 const MULTI_610 = '106100000000001'
 
-type Session = { uId: unknown; token: string }
 
-let browser: Browser
-let session: Session
-const contexts: BrowserContext[] = []
+const journey = useJourney({ reset: { beforeEach: true }, signIn: DEMO })
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-beforeEach(async () => {
-  await resetServer()
-  session = await signInByApi(DEMO.phone, DEMO.password)
-})
-afterEach(async () => {
-  while (contexts.length) await contexts.pop()?.close()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const api = (path: string, body: Record<string, unknown> = {}) => call(`/httpserver/v1/${path}`, { uId: session.uId, token: session.token, ...body })
-const setState = (devNum: string, body: { devStatus?: number; isOnline?: number }) => call(`/sandbox/devices/${devNum}/state`, body)
-const on = (page: Page, path: string, test: string) => page.locator(`[data-page="${path}"] [data-test="${test}"]`)
+const api = (name: OperationName, body: Record<string, unknown> = {}) => journey.api(name, body)
+const setState = (devNum: string, body: { devStatus?: number; isOnline?: number }) => server.sandbox(`/devices/${devNum}/state`, body)
 const card = (page: Page, devNum: string) => page.locator(`[data-page="${HOME}"] [data-test="device-card"][data-devnum="${devNum}"] [data-test="state-badge"]`)
 
 /** The app at the home tab as the demo user, its push client registered as sign-in does. */
 async function phone(width = 375): Promise<{ page: Page; errors: string[]; context: BrowserContext }> {
-  const made = await newPhone(browser, { session })
-  contexts.push(made.context)
+  const made = await journey.phone({ session: journey.session })
   if (width !== 375) await made.page.setViewportSize({ width, height: 812 })
   await openApp(made.page)
   await waitForPage(made.page, HOME)
   const cid = await made.page.evaluate(() => localStorage.getItem('push:cid'))
-  expect((await api('UserC/pluginPush', { getui_id: cid })).code).toBe(0)
+  expect((await api('pushAdd', { getui_id: cid })).code).toBe(0)
   await card(made.page, KITCHEN).waitFor()
   return made
 }
@@ -80,7 +62,7 @@ describe('live state without a tap', () => {
 
   it('updates an open device detail and the state list behind it', async () => {
     const { page, errors } = await phone()
-    const family = ((await api('FamilyC/familyList')).data as { family_id: number; flag: number }[]).find((f) => f.flag === 2)
+    const family = ((await api('getfamilyList')).data as { family_id: number; flag: number }[]).find((f) => f.flag === 2)
     await pushPage(page, STATE_LIST, { devStatus: '2', isOnline: '1', familyId: String(family?.family_id) })
     const row = page.locator(`[data-page="${STATE_LIST}"] [data-devnum="${KITCHEN}"]`)
     await page.locator(`[data-page="${STATE_LIST}"] [data-test="device-card"]`).first().waitFor()
@@ -135,8 +117,7 @@ describe('the alarm sheet', () => {
     await waitText(page, '.van-toast__text', '命令下发成功')
     // the device answers, its silence is pushed, and the sheet goes
     await sheet.waitFor({ state: 'detached', timeout: 5000 })
-    const query = new URLSearchParams({ devNum: KITCHEN, uId: String(session.uId), token: session.token })
-    const info = (await (await fetch(`${baseURL}/httpserver/v1/DevC/findDevInfo?${query}`)).json()) as { data: { stat: number } }
+    const info = (await api('getFindDevInfo', { devNum: KITCHEN })) as { data: { stat: number } }
     expect(info.data.stat).toBe(0)
     expect(await page.locator('[data-page="pages/about/yonghuxieyi/index"]').isVisible()).toBe(true)
     expect(errors).toEqual([])

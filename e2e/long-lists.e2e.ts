@@ -1,7 +1,7 @@
 /** Lists of thousands of rows: the renewal cart of the 9999-device account, a room's devices, a device's contacts, device sharing. */
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { call, launchBrowser, newPhone, openApp, pushPage, resetServer, shot, signInByApi, waitForPage } from './support'
+import type { Page, Route } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { BULK, DEMO, on, openApp, pushPage, server, type Session, shot, useJourney, waitForPage } from './harness'
 
 const HOME = 'pages/switchPages/index'
 const RENEW = 'pages/my/renewManage'
@@ -9,40 +9,20 @@ const DETAIL = 'pages/my/children/orderDetail/orderDetail'
 const ROOM = 'pages/roomManage/roomDetail'
 const CONTACTS = 'pages/dev/devBindLeader'
 const SHARING = 'pages/share/devShare'
-const BULK = { phone: '13700000000', password: 'demo123' }
-const DEMO = { phone: '13800000000', password: 'demo123' }
 /** Fewer elements than this in the whole page, whatever the length of the list. */
 const MAX_ELEMENTS = 3000
 
-type Session = { uId: unknown; token: string }
 
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-beforeEach(async () => {
-  await resetServer()
-})
-afterEach(async () => {
-  while (contexts.length) await contexts.pop()?.close()
-})
-afterAll(async () => {
-  await resetServer()
-  await browser?.close()
-})
+const journey = useJourney({ reset: { beforeEach: true, afterAll: true } })
 
 async function phoneOf(account: { phone: string; password: string }): Promise<{ page: Page; errors: string[]; session: Session }> {
-  const session = await signInByApi(account.phone, account.password)
-  const made = await newPhone(browser, { session })
-  contexts.push(made.context)
+  const session = await server.signIn(account)
+  const made = await journey.phone({ session })
   await openApp(made.page)
   await waitForPage(made.page, HOME)
   return { page: made.page, errors: made.errors, session }
 }
 
-const on = (page: Page, path: string, test: string) => page.locator(`[data-page="${path}"] [data-test="${test}"]`)
 const dialog = (page: Page) => page.locator('[data-test="kv-dialog"]')
 const elements = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length)
 
@@ -76,7 +56,7 @@ async function replyWith(page: Page, path: string, data: (served: unknown) => un
 describe('the renewal screen with 9999 devices', () => {
   it('draws the rows in view only, keeps a choice made far down through scrolling, and places one order per tap', async () => {
     const { page, errors, session } = await phoneOf(BULK)
-    const listed = ((await call('/order/productRenew_V414', { ...session, pageNo: '1', pageSize: '9999' })).data as { list: { devNum: string; name: string }[] }).list
+    const listed = ((await server.api('renewList', { pageNo: '1', pageSize: '9999' }, session)).data as { list: { devNum: string; name: string }[] }).list
     expect(listed).toHaveLength(9999)
     const last = listed[listed.length - 1]!
     const row = (devNum: string) => page.locator(`[data-page="${RENEW}"] [data-test="renew-row"][data-dev-num="${devNum}"]`)
@@ -140,9 +120,9 @@ describe('the renewal screen with 9999 devices', () => {
 describe('the room detail of a room with thousands of devices', () => {
   it('grows by ten at each reach of the bottom while drawing only the rows in view', async () => {
     const { page, errors, session } = await phoneOf(BULK)
-    const families = (await call('/httpserver/v1/FamilyC/familyList', { ...session })).data as { family_id: number; flag: number }[]
+    const families = (await server.api('getfamilyList', {}, session)).data as { family_id: number; flag: number }[]
     const family = families.find((f) => f.flag === 2)!
-    const rooms = (await call('/httpserver/v1/FamilyC/placeList', { ...session, familyId: family.family_id, type: 1 })).data as { family_place_id: number; place_name: string }[]
+    const rooms = (await server.api('getplaceList', { familyId: family.family_id, type: 1 }, session)).data as { family_place_id: number; place_name: string }[]
     const hall = rooms.find((r) => r.place_name === '大厅')!
     const sizes: number[] = []
     page.on('request', (request) => {

@@ -1,17 +1,16 @@
 /** Message journeys: the messages tab, invitations accepted and deleted, service messages and announcements. */
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { OperationName } from '../src/service/catalogue'
 import { messageContentFormat, messageTitleFormat } from '../src/pages/news/components/message-format'
 import type { MessageSummary, NoticeRecord, PushMessageRecord, ShareMessage } from '../src/service/records'
 import {
-  DEMO, SECOND_USER, brokenImages, call, currentPage, launchBrowser, newPhone, openApp, resetServer, shot, signInByApi,
-  toastText, waitForPage,
-} from './support'
+  brokenImages, BULK, currentPage, DEMO, holdStill, openApp, SECOND_USER, server as standIn, type Session, shot, toastText, useJourney, waitForPage,
+} from './harness'
 
 const HOME = 'pages/switchPages/index'
 const HUB = 'pages/switchPages/news'
 
-type Session = { uId: unknown; token: string }
 
 /** The categories of the tab, in order, by their part of the message summary. */
 const CATEGORIES = [
@@ -23,37 +22,18 @@ const CATEGORIES = [
 ] as const
 const NO_MESSAGE = '暂无新消息'
 
-let browser: Browser
-let session: Session
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-beforeEach(async () => {
-  // opening a list marks its messages read, so every journey starts from the seed
-  await resetServer()
-  session = await signInByApi(DEMO.phone, DEMO.password)
-})
-afterEach(async () => {
-  while (contexts.length) await contexts.pop()?.close()
-})
-afterAll(async () => {
-  await resetServer()
-  await browser?.close()
-})
+const journey = useJourney({ reset: { beforeEach: true, afterAll: true }, signIn: DEMO })
 
 /** Calls the API as a signed-in user (the demo user unless told). */
-function api(path: string, body: Record<string, unknown> = {}, as: Session = session) {
-  return call(`/httpserver/v1/${path}`, { uId: as.uId, token: as.token, ...body })
+function api(name: OperationName, body: Record<string, unknown> = {}, as: Session = journey.session) {
+  return journey.api(name, body, as)
 }
 
-const summary = async () => (await api('FamilyC/messagePush')).data as MessageSummary
+const summary = async () => (await api('messagePush')).data as MessageSummary
 
 /** A signed-in phone showing the messages tab; every dialog the page opens is recorded. */
 async function messagesTab(): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
-  const made = await newPhone(browser, { session })
-  contexts.push(made.context)
+  const made = await journey.phone({ session: journey.session })
   const dialogs: string[] = []
   made.page.on('dialog', (dialog) => {
     dialogs.push(dialog.message())
@@ -94,7 +74,8 @@ async function longPress(page: Page, target: Locator) {
   const point = { x: box.x + box.width * 0.4, y: box.y + box.height / 2 }
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-  await page.waitForTimeout(800)
+  // the press itself: the finger stays down this long
+  await holdStill(page, 800)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -136,8 +117,7 @@ describe('messages tab', () => {
   })
 
   it('covers the tab with its loading state until the first reply', async () => {
-    const { context, page, errors } = await newPhone(browser, { session })
-    contexts.push(context)
+    const { page, errors } = await journey.phone({ session: journey.session })
     await openApp(page)
     await waitForPage(page, HOME)
     let release: () => void = () => undefined
@@ -157,7 +137,7 @@ describe('messages tab', () => {
   })
 
   it('for a user without messages: "暂无新消息" in the tab and the empty states in the lists', async () => {
-    session = await signInByApi('13700000000', 'demo123')
+    journey.session = await standIn.signIn(BULK)
     const { page, errors } = await messagesTab()
     const data = await summary()
     for (const category of CATEGORIES.filter((c) => c.part !== 'notice')) {
@@ -194,11 +174,11 @@ describe('messages tab', () => {
 
 describe('invitations', () => {
   it('accepts a family invitation from 李四: "已同意" after the reload, and the family is the user’s', async () => {
-    const lisi = await signInByApi(SECOND_USER.phone, SECOND_USER.password)
-    const office = ((await api('FamilyC/familyList', {}, lisi)).data as { family_id: number; family_name: string }[])
+    const lisi = await standIn.signIn(SECOND_USER)
+    const office = ((await api('getfamilyList', {}, lisi)).data as { family_id: number; family_name: string }[])
       .find((f) => f.family_name === '李四的办公室')
     expect(office).toBeDefined()
-    expect((await api('FamilyC/familyShared', { familyId: office?.family_id, username: DEMO.phone }, lisi)).code).toBe(0)
+    expect((await api('familyShared', { familyId: office?.family_id, username: DEMO.phone }, lisi)).code).toBe(0)
 
     const { page, errors } = await messagesTab()
     await page.locator('[data-test="category-familyNews"]').tap()
@@ -206,7 +186,7 @@ describe('invitations', () => {
     const row = page.locator('[data-test="share-row"]', { hasText: '李四的办公室' })
     await waitForState(row, '同意')
     const states = await page.locator('[data-test="share-row"] [data-test="share-state"]').allInnerTexts()
-    const server = ((await api('FamilyC/familySharedNews', { pageNo: 1, pageSize: 10, flag: 1 })).data as { list: ShareMessage[] }).list
+    const server = ((await api('familyShare', { pageNo: 1, pageSize: 10, flag: 1 })).data as { list: ShareMessage[] }).list
     expect(states).toHaveLength(server.length)
     expect(await page.locator('[data-test="share-row"] [data-test="share-news"]').allInnerTexts()).toEqual(server.map((m) => m.news))
     expect(await brokenImages(page)).toEqual([])
@@ -218,7 +198,7 @@ describe('invitations', () => {
     expect(await row.locator('button').count()).toBe(0)
     await shot(page, 'messages-family-share-accepted')
 
-    const families = (await api('FamilyC/familyList')).data as { family_id: number; family_name: string; type: number }[]
+    const families = (await api('getfamilyList')).data as { family_id: number; family_name: string; type: number }[]
     expect(families.find((f) => f.family_id === office?.family_id)).toMatchObject({ family_name: '李四的办公室', type: 3 })
     expect(errors).toEqual([])
   })
@@ -227,7 +207,7 @@ describe('invitations', () => {
     const { page, errors } = await messagesTab()
     await page.locator('[data-test="category-devNews"]').tap()
     await waitForPage(page, 'pages/news/devShare')
-    const list = async () => ((await api('FamilyC/productSharedNews', { pageNo: 1, pageSize: 10 })).data as { list: ShareMessage[] }).list
+    const list = async () => ((await api('devShare', { pageNo: 1, pageSize: 10 })).data as { list: ShareMessage[] }).list
     const before = await list()
     const rows = page.locator('[data-page="pages/news/devShare"] [data-test="share-row"]')
     await rows.nth(before.length - 1).waitFor()
@@ -257,7 +237,7 @@ describe('service messages and announcements', () => {
     const { page, errors, dialogs } = await messagesTab()
     await page.locator('[data-test="category-pushMessageUnRead"]').tap()
     await waitForPage(page, 'pages/news/productService')
-    const server = ((await api('MessageC/findPushMessage', { pageNum: 1, pageSize: 10, type: 1 })).data as { list: PushMessageRecord[] }).list
+    const server = ((await api('getFindPushMessage', { pageNum: 1, pageSize: 10, type: 1 })).data as { list: PushMessageRecord[] }).list
     const rows = page.locator('[data-page="pages/news/productService"] [data-test="message-row"]')
     await rows.nth(server.length - 1).waitFor()
     expect(await rows.evaluateAll((els) => els.map((el) => el.querySelector('[data-test="unread-dot"]') !== null))).toEqual(server.map((m) => m.read_me === 0))
@@ -283,7 +263,7 @@ describe('service messages and announcements', () => {
     await back(page, HUB)
     await page.locator('[data-test="category-pushMessageUnReadOt"]').tap()
     await waitForPage(page, 'pages/news/rests')
-    const others = ((await api('MessageC/findPushMessage', { pageNum: 1, pageSize: 10, type: 2 })).data as { list: PushMessageRecord[] }).list
+    const others = ((await api('getFindPushMessage', { pageNum: 1, pageSize: 10, type: 2 })).data as { list: PushMessageRecord[] }).list
     const otherRows = page.locator('[data-page="pages/news/rests"] [data-test="message-row"]')
     await otherRows.nth(others.length - 1).waitFor()
     expect(await otherRows.locator('[data-test="message-title"]').allInnerTexts()).toEqual(others.map((m) => messageTitleFormat(m.message_title)))
@@ -300,7 +280,7 @@ describe('service messages and announcements', () => {
     })
     await page.locator('[data-test="category-notice"]').tap()
     await waitForPage(page, 'pages/news/notice')
-    const server = ((await api('NoticeC/queryAllNotice', { pageNum: 1, pageSize: 10 })).data as { list: NoticeRecord[] }).list
+    const server = ((await api('getNoticeList', { pageNum: 1, pageSize: 10 })).data as { list: NoticeRecord[] }).list
     const rows = page.locator('[data-page="pages/news/notice"] [data-test="message-row"]')
     await rows.nth(server.length - 1).waitFor()
     expect(await rows.locator('[data-test="message-preview"]').allInnerTexts()).toEqual(server.map((n) => messageContentFormat(n.publish_text)))
@@ -338,7 +318,7 @@ describe('service messages and announcements', () => {
   it('sets the tab badge to the unread announcements while their list shows, and the hub sets it back', async () => {
     const { page } = await messagesTab()
     const total = (await summary()).totalCount
-    const unread = ((await api('NoticeC/queryNoReadNotice', { pageNum: 1, pageSize: 10 })).data as { total: number }).total
+    const unread = ((await api('queryNoReadNotice', { pageNum: 1, pageSize: 10 })).data as { total: number }).total
     expect(unread).toBeGreaterThan(0)
     expect(unread).not.toBe(total)
     await page.locator('[data-test="category-notice"]').tap()

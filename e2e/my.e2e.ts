@@ -1,36 +1,23 @@
 /** My-tab journeys: the account, alarm settings, name and password, repairs, sign-out, closure, about. */
 import { md5 } from 'js-md5'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { OperationName } from '../src/service/catalogue'
 import {
-  baseURL, brokenImages, call, currentPage, DEMO, launchBrowser, newPhone, openApp, pushPage, resetServer, shot,
-  signInByApi, toastText, waitForPage,
-} from './support'
+  brokenImages, currentPage, DEMO, holdStill, on, openApp, pushPage, server, type Session, shot, toastText, useJourney, waitForPage,
+} from './harness'
 
 const MY = 'pages/switchPages/my'
 const SIGN_IN = 'pages/login/index'
 const PROFILE = 'pages/userInfo/index'
 const OUTSIDE_STUB = '外部页面'
 
-type Session = { uId: unknown; token: string }
 
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  while (contexts.length) await contexts.pop()?.close()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const journey = useJourney()
 
 /** A phone signed in with `session`, on the My tab; outside pages are stood in for by a local stub. */
 async function myTab(session?: Session) {
-  const made = await newPhone(browser, { session: session ?? await signInByApi(DEMO.phone, DEMO.password) })
-  contexts.push(made.context)
+  const made = await journey.phone({ session: session ?? await server.signIn(DEMO) })
   await made.context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({
     contentType: 'text/html; charset=utf-8',
     body: `<!doctype html><meta charset="utf-8"><body style="font:16px sans-serif;padding:24px">${OUTSIDE_STUB}<br><small>${new URL(route.request().url()).host}</small></body>`,
@@ -43,16 +30,13 @@ async function myTab(session?: Session) {
   return made
 }
 
-/** The element of a test id on the page of `path`. */
-const on = (page: Page, path: string, test: string) => page.locator(`[data-page="${path}"] [data-test="${test}"]`)
-
 /** Calls the API with a session. */
-function api(session: Session, path: string, body: Record<string, unknown> = {}) {
-  return call(`/httpserver/v1/${path}`, { uId: session.uId, token: session.token, ...body })
+function api(session: Session, name: OperationName, body: Record<string, unknown> = {}) {
+  return server.api(name, body, session)
 }
 
 async function profileOf(session: Session): Promise<{ nickName: string; sms_mark: number; phone_mark: number }> {
-  const reply = await api(session, 'UserC/uInfo')
+  const reply = await api(session, 'getUserInfo')
   return reply.data as { nickName: string; sms_mark: number; phone_mark: number }
 }
 
@@ -82,7 +66,7 @@ function storedKeys(page: Page): Promise<string[]> {
 
 describe('My tab', () => {
   it('shows the demo account, the push card of its WeChat binding and the menu', async () => {
-    await resetServer()
+    await server.reset()
     const { page, errors } = await myTab()
     expect(await on(page, MY, 'nickname').innerText()).toBe('演示用户')
     expect(await on(page, MY, 'phone').innerText()).toBe(DEMO.phone)
@@ -99,7 +83,8 @@ describe('My tab', () => {
     // "换绑": asked, then the sandbox WeChat signs in; a browser has no mini-program, so it ends there
     await on(page, MY, 'rebind').tap()
     await answerDialog(page, '确定', '确定要将当前微信设置为报警推送账号吗？')
-    await page.waitForTimeout(300)
+    // a browser has no mini-program: nothing may open for a while
+    await holdStill(page, 300)
     expect(await currentPage(page)).toBe(MY)
     expect(errors).toEqual([])
   })
@@ -168,8 +153,8 @@ describe('My tab', () => {
 
 describe('alarm settings', () => {
   it('turns SMS alarms on and off, the account’s flags following; a cancelled question changes nothing', async () => {
-    await resetServer()
-    const session = await signInByApi(DEMO.phone, DEMO.password)
+    await server.reset()
+    const session = await server.signIn(DEMO)
     const { page, errors } = await myTab(session)
     const path = 'pages/my/alarmSettings'
     const phoneSeeded = (await profileOf(session)).phone_mark
@@ -201,14 +186,14 @@ describe('alarm settings', () => {
     await on(page, path, 'push-switch').tap()
     expect(await page.evaluate(() => localStorage.getItem('kv:pushChecked'))).toBe('true')
     expect(errors).toEqual([])
-    await resetServer()
+    await server.reset()
   })
 })
 
 describe('profile', () => {
   it('changes the personal name; the My tab shows it after coming back', async () => {
-    await resetServer()
-    const session = await signInByApi(DEMO.phone, DEMO.password)
+    await server.reset()
+    const session = await server.signIn(DEMO)
     const { page, errors } = await myTab(session)
     await on(page, MY, 'account-header').tap()
     await waitForPage(page, PROFILE)
@@ -230,11 +215,11 @@ describe('profile', () => {
     await waitForPage(page, MY)
     await expect.poll(() => on(page, MY, 'nickname').innerText()).toBe('王五')
     expect(errors).toEqual([])
-    await resetServer()
+    await server.reset()
   })
 
   it('changes the password, lands on the My tab still signed in, and the new password signs in', async () => {
-    await resetServer()
+    await server.reset()
     const { page, errors } = await myTab()
     const path = 'pages/userInfo/editPwd'
     await on(page, MY, 'account-header').tap()
@@ -258,11 +243,11 @@ describe('profile', () => {
     await waitForPage(page, MY)
     expect(await page.evaluate(() => localStorage.getItem('kv:access_token'))).toMatch(/.+/)
 
-    await expect(signInByApi(DEMO.phone, DEMO.password)).rejects.toThrow()
-    const session = await signInByApi(DEMO.phone, 'newpass1')
+    await expect(server.signIn(DEMO)).rejects.toThrow()
+    const session = await server.signIn({ phone: DEMO.phone, password: 'newpass1' })
     expect(session.token).toMatch(/.+/)
     expect(errors).toEqual([])
-    await resetServer()
+    await server.reset()
   })
 
   it('signs out: every key goes and the sign-in screen shows', async () => {
@@ -289,12 +274,12 @@ describe('profile', () => {
 
 describe('account closure', () => {
   it('closes a freshly registered account and lands on sign-in; the account is gone', async () => {
-    await resetServer()
+    await server.reset()
     const mobile = `137${String(Date.now()).slice(-8)}`
-    expect((await call('/httpserver/v1/UserC/sendCodes', { mobile, type: 1 })).code).toBe(0)
-    const sms = (await (await fetch(`${baseURL}/sandbox/sms/last?phone=${mobile}`)).json()) as { data: { code: string } }
-    expect((await call('/httpserver/v1/UserC/validCodes', { mobile, type: 1, code: sms.data.code })).code).toBe(0)
-    const registered = await call('/httpserver/v1/UserC/register', { mobile, nickName: '新用户', pwd: md5('fresh123') })
+    expect((await server.api('sendCodes', { mobile, type: 1 })).code).toBe(0)
+    const sms = (await server.sandboxGet('/sms/last', { phone: mobile })) as { data: { code: string } }
+    expect((await server.api('validCodes', { mobile, type: 1, code: sms.data.code })).code).toBe(0)
+    const registered = await server.api('register', { mobile, nickName: '新用户', pwd: md5('fresh123') })
     expect(registered.code).toBe(0)
     const session = registered.data as Session
 
@@ -325,15 +310,15 @@ describe('account closure', () => {
     await expectToast(page, '注销成功')
     await waitForPage(page, SIGN_IN)
     expect(await storedKeys(page)).not.toContain('access_token')
-    await expect(signInByApi(mobile, 'fresh123')).rejects.toThrow()
+    await expect(server.signIn({ phone: mobile, password: 'fresh123' })).rejects.toThrow()
     expect(errors).toEqual([])
-    await resetServer()
+    await server.reset()
   })
 })
 
 describe('repair requests', () => {
   it('files a request with a typed number and goes back', async () => {
-    await resetServer()
+    await server.reset()
     const { page, errors } = await myTab()
     const path = 'pages/my/devRepairs'
     await on(page, MY, 'menu-devRepairs').tap()
@@ -363,7 +348,7 @@ describe('repair requests', () => {
     await expectToast(page, '报修提交成功')
     await waitForPage(page, MY)
     expect(errors).toEqual([])
-    await resetServer()
+    await server.reset()
   })
 })
 
@@ -404,7 +389,8 @@ describe('about', () => {
     }
 
     await page.locator(`[data-page="${path}"] [data-test="presales-row"] .about__label`).tap()
-    await page.waitForTimeout(300)
+    // the label is not the number: nothing may be dialled for a while
+    await holdStill(page, 300)
     expect(dialled).toEqual([])
     await on(page, path, 'presales-phone').tap()
     await expect.poll(() => dialled.length).toBeGreaterThan(0)

@@ -1,45 +1,28 @@
 /** Renewal and orders: the cart, placing an order, paying through the sandbox cashier, cancelling, the countdown, the order list. */
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { OperationName } from '../src/service/catalogue'
 import { fenToYuan, truncateFen } from '../src/common/money'
-import { brokenImages, call, DEMO, launchBrowser, newPhone, openApp, pushPage, resetServer, shot, signInByApi, waitForPage } from './support'
+import { atRest, brokenImages, DEMO, eventually, frames, on, openApp, pushPage, shot, useJourney, waitForPage } from './harness'
 
 const HOME = 'pages/switchPages/index'
 const RENEW = 'pages/my/renewManage'
 const ORDERS = 'pages/my/orderManage'
 const DETAIL = 'pages/my/children/orderDetail/orderDetail'
 
-type Session = { uId: unknown; token: string }
 type Renewable = { devNum: string; devType: string; name: string; price: number }
 type Offer = { renew_year: number; mark: string; discount: number }
 type Order = { trade_no: string; status: number; create_time: number }
 
-let browser: Browser
-let session: Session
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-beforeEach(async () => {
-  await resetServer()
-  session = await signInByApi(DEMO.phone, DEMO.password)
-})
-afterEach(async () => {
-  while (contexts.length) await contexts.pop()?.close()
-})
-afterAll(async () => {
-  await resetServer()
-  await browser?.close()
-})
+const journey = useJourney({ reset: { beforeEach: true, afterAll: true }, signIn: DEMO })
 
 /** Calls an order operation as the demo user. */
-function api(path: string, body: Record<string, unknown> = {}) {
-  return call(`/order/${path}`, { uId: session.uId, token: session.token, ...body })
+function api(name: OperationName, body: Record<string, unknown> = {}) {
+  return journey.api(name, body)
 }
 
 async function renewables(): Promise<Renewable[]> {
-  return ((await api('productRenew_V414', { pageNo: '1', pageSize: '9999' })).data as { list: Renewable[] }).list
+  return ((await api('renewList', { pageNo: '1', pageSize: '9999' })).data as { list: Renewable[] }).list
 }
 
 async function offers(devType: string): Promise<Offer[]> {
@@ -52,7 +35,7 @@ async function orders(status = 0): Promise<Order[]> {
 
 /** A new waiting order for one device, placed over the API. */
 async function placeOrder(devNum: string, devType: string): Promise<string> {
-  const reply = await api('newCreateOrder', { orderSwitch: '2', products: [{ product_id: devNum, renew_year: 1, dev_type: devType }] })
+  const reply = await api('createOrder', { orderSwitch: '2', products: [{ product_id: devNum, renew_year: 1, dev_type: devType }] })
   if (reply.code !== 0) throw new Error(`order failed: ${reply.msg}`)
   return (reply.data as { tradeNo: string }).tradeNo
 }
@@ -62,8 +45,7 @@ const yuan = (price: number, years = 1, discount = 1) => `￥${fenToYuan(truncat
 
 /** A signed-in phone on the home tab. */
 async function phone(options: { clock?: boolean } = {}): Promise<{ page: Page; errors: string[] }> {
-  const made = await newPhone(browser, { session })
-  contexts.push(made.context)
+  const made = await journey.phone({ session: journey.session })
   if (options.clock) await made.page.clock.install()
   await openApp(made.page)
   await waitForPage(made.page, HOME)
@@ -71,7 +53,6 @@ async function phone(options: { clock?: boolean } = {}): Promise<{ page: Page; e
 }
 
 /** An element of a page by its test id. */
-const on = (page: Page, path: string, test: string) => page.locator(`[data-page="${path}"] [data-test="${test}"]`)
 const renewRow = (page: Page, devNum: string) => page.locator(`[data-page="${RENEW}"] [data-test="renew-row"][data-dev-num="${devNum}"]`)
 const dialog = (page: Page) => page.locator('[data-test="kv-dialog"]')
 const cartPanel = (page: Page) => page.locator('[data-test="cart-panel"]')
@@ -203,7 +184,7 @@ describe('renewal cart', () => {
     await cartPanel(page).waitFor({ state: 'visible' })
     const entries = cartPanel(page).locator('[data-test="cart-entry"]')
     expect(await entries.evaluateAll((els) => els.map((el) => el.getAttribute('data-dev-num')))).toEqual([first.devNum, second.devNum])
-    await page.waitForTimeout(400)
+    await atRest(page)
     await shot(page, 'orders-cart-panel')
     await entries.nth(0).locator('[data-test="entry-mark"]').tap()
     await dialog(page).waitFor({ state: 'visible' })
@@ -228,7 +209,7 @@ describe('renewal cart', () => {
     await page.locator('[data-test="pay-way"]').waitFor({ state: 'visible' })
     const tradeNo = await tradeNoOnScreen(page)
     expect(await orders()).toHaveLength(before + 1)
-    const placed = (await api('orderDetail', { tradeno: tradeNo })).data as { status: number; orderDetail: { product_id: string; renew_year: number }[] }
+    const placed = (await api('findOrderDetail', { tradeno: tradeNo })).data as { status: number; orderDetail: { product_id: string; renew_year: number }[] }
     expect(placed.status).toBe(1)
     expect(placed.orderDetail.map((i) => [i.product_id, i.renew_year])).toEqual([[second.devNum, five.renew_year]])
     expect(await on(page, DETAIL, 'total-fee').innerText()).toBe(yuan(second.price, five.renew_year, five.discount))
@@ -259,13 +240,13 @@ describe('paying and cancelling', () => {
     const payWay = page.locator('[data-test="pay-way"]')
     await payWay.waitFor({ state: 'visible' })
     await settled(page)
-    await page.waitForTimeout(400)
+    await atRest(page)
     await shot(page, 'orders-payment-panel')
     expect(await brokenImages(page)).toEqual([])
     await payWay.locator('[data-test="pay-wxpay"]').tap()
     await cashier(page).waitFor({ state: 'visible' })
     await expect(cashier(page).innerText()).resolves.toContain('微信支付')
-    await page.waitForTimeout(300)
+    await atRest(page)
     await shot(page, 'orders-cashier-sheet')
     await cashier(page).locator('[data-test="cashier-confirm"]').tap()
 
@@ -309,10 +290,11 @@ describe('paying and cancelling', () => {
     await cashier(page).waitFor({ state: 'detached' })
 
     const shown = await countdown(page)
-    await page.waitForTimeout(1600)
+    // the countdown goes on with no dialog and no change on the server
+    await eventually(async () => (await countdown(page)) < shown)
     expect(await countdown(page)).toBeLessThan(shown)
     await expect(page.locator('.van-dialog:visible').count()).resolves.toBe(0)
-    expect(((await api('orderDetail', { tradeno: tradeNo })).data as { status: number }).status).toBe(1)
+    expect(((await api('findOrderDetail', { tradeno: tradeNo })).data as { status: number }).status).toBe(1)
     expect(await on(page, DETAIL, 'status-pending').isVisible()).toBe(true)
   })
 
@@ -399,7 +381,7 @@ describe('order list', () => {
     const list = await renewables()
     if (list.length < 6) throw new Error('too few renewable devices')
     for (let i = 0; i < 3; i++) {
-      const reply = await api('newCreateOrder', { orderSwitch: '2', products: list.slice(2 * i, 2 * i + 2).map((d) => ({ product_id: d.devNum, renew_year: 1, dev_type: d.devType })) })
+      const reply = await api('createOrder', { orderSwitch: '2', products: list.slice(2 * i, 2 * i + 2).map((d) => ({ product_id: d.devNum, renew_year: 1, dev_type: d.devType })) })
       expect(reply.code).toBe(0)
     }
     const total = (await orders(0)).length
@@ -442,7 +424,7 @@ describe('order list', () => {
       await page.locator(`[data-page="${ORDERS}"] .van-tab`, { hasText: name }).tap()
       await loaded
       // the pager has moved to the tab's page
-      await page.waitForTimeout(400)
+      await atRest(page)
       await settled(page)
       expect(sent.at(-1)).toMatchObject({ status, pageNo: 1, pageSize: 3 })
       if (word) expect(new Set(await statuses(page))).toEqual(new Set([word]))
@@ -454,7 +436,7 @@ describe('order list', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-test="order-page"] [data-test="order-card"]').length === 6)
     await settled(page)
     await page.locator(`[data-page="${ORDERS}"] [data-test="order-page"] .orders__scroll`).evaluate((el) => { el.scrollTop = 0 })
-    await page.waitForTimeout(100)
+    await frames(page)
     const refreshed = page.waitForResponse((r) => r.url().endsWith('/order/newOrderList'))
     await drag(page, { x: 180, y: box.y + 60 }, { x: 180, y: box.y + 360 })
     await refreshed

@@ -1,8 +1,8 @@
 import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, brokenImages, call, launchBrowser, newPhone, openApp, shot, signInByApi, waitForPage } from './support'
+import { describe, expect, it } from 'vitest'
+import type { OperationName } from '../src/service/catalogue'
+import { brokenImages, DEMO, openApp, server, type Session, shot, useJourney, waitForPage } from './harness'
 
 /** The page paths that have a view of their own (the plain registry pages are left out). */
 function builtPages(dir = 'src/pages'): string[] {
@@ -16,21 +16,20 @@ function builtPages(dir = 'src/pages'): string[] {
 const TABS = new Set(['pages/switchPages/index', 'pages/switchPages/notice', 'pages/switchPages/news', 'pages/switchPages/my'])
 
 /** Queries that need records of the demo data, read over the API as the user. */
-async function recordQueries(session: { uId: unknown; token: string }): Promise<Record<string, Record<string, string>>> {
-  const as = { uId: session.uId, token: session.token }
-  const first = async (path: string, body: Record<string, unknown> = {}) => {
-    const data = (await call(path, { ...as, ...body })).data as unknown
+async function recordQueries(session: Session): Promise<Record<string, Record<string, string>>> {
+  const first = async (name: OperationName, body: Record<string, unknown> = {}) => {
+    const data = (await server.api(name, body, session)).data as unknown
     const list = Array.isArray(data) ? data : (data as { list?: unknown[] } | undefined)?.list ?? []
     return list[0] as Record<string, unknown> | undefined
   }
-  const families = ((await call('/httpserver/v1/FamilyC/familyList', as)).data ?? []) as { family_id: number; flag: number }[]
+  const families = ((await server.api('getfamilyList', {}, session)).data ?? []) as { family_id: number; flag: number }[]
   const family = families.find((f) => f.flag === 2) ?? families[0]
   const familyId = String(family?.family_id ?? '')
-  const room = await first('/httpserver/v1/FamilyC/placeList', { familyId, type: 1 })
-  const member = await first('/httpserver/v1/FamilyC/familySharedMember', { familyId })
-  const alarm = await first('/httpserver/v1/DevC/getMyRelatedDevsInfo', { pageNum: 1, pageSize: 10 })
-  const order = await first('/order/newOrderList', { status: 0, pageNo: 1, pageSize: 3 })
-  const profile = (await call('/httpserver/v1/UserC/uInfo', as)).data as Record<string, unknown> | undefined
+  const room = await first('getplaceList', { familyId, type: 1 })
+  const member = await first('getFamilyMember', { familyId })
+  const alarm = await first('getMessageDev', { pageNum: 1, pageSize: 10 })
+  const order = await first('newOrderList', { status: 0, pageNo: 1, pageSize: 3 })
+  const profile = (await server.api('getUserInfo', {}, session)).data as Record<string, unknown> | undefined
   return {
     'pages/family/familyDetail': { item: JSON.stringify(family ?? {}) },
     'pages/family/familyMemberList': { familyId },
@@ -71,14 +70,7 @@ const QUERIES: Record<string, Record<string, string>> = {
 // pages that relaunch elsewhere at once when they open, by design
 const LEAVE_AT_ONCE = new Set(['pages/login/index', 'pages/snsbase/snsbase'])
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const journey = useJourney()
 
 describe('every built page', () => {
   const pages = builtPages().filter((p) => !LEAVE_AT_ONCE.has(p))
@@ -88,9 +80,9 @@ describe('every built page', () => {
   })
 
   it.each(pages)('%s opens without a broken picture or a page error', async (path) => {
-    const session = await signInByApi(DEMO.phone, DEMO.password)
+    const session = await server.signIn(DEMO)
     const query = QUERIES[path] ?? (await recordQueries(session))[path] ?? {}
-    const { context, page, errors } = await newPhone(browser, { session })
+    const { context, page, errors } = await journey.phone({ session })
     // outside pages of the web views are not fetched
     await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>outside page</body></html>' }))
     await openApp(page)

@@ -1,11 +1,11 @@
 /** Room journeys: the family's rooms, creating, renaming and deleting rooms, picking a room for a device, a room's devices. */
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { OperationName } from '../src/service/catalogue'
 import { stateLabel } from '../src/common/device'
 import {
-  brokenImages, call, currentPage, DEMO, launchBrowser, newPhone, openApp, pushPage, resetServer, shot, signInByApi, waitForToast,
-  waitForPage,
-} from './support'
+  brokenImages, currentPage, DEMO, eventually, holdStill, noToast, on, openApp, pushPage, server, shot, useJourney, waitForPage, waitForToast,
+} from './harness'
 
 const HOME = 'pages/switchPages/index'
 const LIST = 'pages/roomManage/index'
@@ -13,38 +13,19 @@ const TEMPLATES = 'pages/roomManage/addRoom'
 const NAME_STEP = 'pages/roomManage/customRoom'
 const DETAIL = 'pages/roomManage/roomDetail'
 
-type Session = { uId: unknown; token: string }
 type Family = { family_id: number; family_name: string; flag: number; type: number }
 type Room = { family_place_id: number; family_id: number; place_name: string; place_type: number | ''; devnumCount: number }
 type Row = { devNum: string; isOnline: number; devStatus: number }
 
-let browser: Browser
-let session: Session
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-beforeEach(async () => {
-  await resetServer()
-  // a reset ends every session
-  session = await signInByApi(DEMO.phone, DEMO.password)
-})
-afterEach(async () => {
-  while (contexts.length) await contexts.pop()?.close()
-})
-afterAll(async () => {
-  await resetServer()
-  await browser?.close()
-})
+const journey = useJourney({ reset: { beforeEach: true, afterAll: true }, signIn: DEMO })
 
 /** Calls the API as the signed-in demo user. */
-function api(path: string, body: Record<string, unknown> = {}) {
-  return call(`/httpserver/v1/${path}`, { uId: session.uId, token: session.token, ...body })
+function api(name: OperationName, body: Record<string, unknown> = {}) {
+  return server.api(name, body, journey.session)
 }
 
 async function families(): Promise<Family[]> {
-  return (await api('FamilyC/familyList')).data as Family[]
+  return (await api('getfamilyList')).data as Family[]
 }
 
 async function selectedFamily(): Promise<Family> {
@@ -54,7 +35,7 @@ async function selectedFamily(): Promise<Family> {
 }
 
 async function roomsOf(familyId: number): Promise<Room[]> {
-  return (await api('FamilyC/placeList', { familyId, type: 1 })).data as Room[]
+  return (await api('getplaceList', { familyId, type: 1 })).data as Room[]
 }
 
 async function roomNamed(familyId: number, name: string): Promise<Room> {
@@ -65,8 +46,7 @@ async function roomNamed(familyId: number, name: string): Promise<Room> {
 
 /** A signed-in phone on the home tab, which has stored the selected family. */
 async function home(): Promise<{ page: Page; errors: string[] }> {
-  const made = await newPhone(browser, { session })
-  contexts.push(made.context)
+  const made = await journey.phone({ session: journey.session })
   await openApp(made.page)
   await waitForPage(made.page, HOME)
   await made.page.waitForFunction(() => localStorage.getItem('kv:familyType') !== null, null, { timeout: 15_000 })
@@ -74,7 +54,6 @@ async function home(): Promise<{ page: Page; errors: string[] }> {
 }
 
 /** The element of a test id on a visible page. */
-const on = (page: Page, path: string, test: string) => page.locator(`[data-page="${path}"] [data-test="${test}"]`)
 
 /** The rooms on the list: name and device count as shown. */
 function shownRooms(page: Page): Promise<{ name: string; count: string }[]> {
@@ -96,11 +75,6 @@ function stored(page: Page, key: string): Promise<unknown> {
     const raw = localStorage.getItem(`kv:${k}`)
     return raw === null ? null : (JSON.parse(raw) as unknown)
   }, key)
-}
-
-/** Waits until no toast is on screen, so a screenshot shows the page itself. */
-async function noToast(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.van-toast:not([style*="display: none"])'), null, { timeout: 10_000 })
 }
 
 describe('the room list', () => {
@@ -240,23 +214,22 @@ describe('the room detail', () => {
   /** Waits until the detail shows the room's devices as the server holds them; the simulated devices change state now and then. */
   async function expectServerDevices(page: Page, room: Room): Promise<Row[]> {
     let last = ''
-    for (let attempt = 0; attempt < 20; attempt++) {
-      const rows = ((await api('DevC/getAllDevInfoOfFamily', { pageNum: 1, pageSize: 10, familyId: room.family_id, placeId: room.family_place_id })).data as { list: Row[] }).list
+    return eventually(async () => {
+      const rows = ((await api('getAllFamilyDev', { pageNum: 1, pageSize: 10, familyId: room.family_id, placeId: room.family_place_id })).data as { list: Row[] }).list
       const wanted = rows.map((row) => ({ devNum: row.devNum, badge: stateLabel(row.isOnline, row.devStatus)?.text ?? null }))
       const shown = await cards(page)
       if (JSON.stringify(shown) === JSON.stringify(wanted)) return rows
       last = `shown ${JSON.stringify(shown)}\nwanted ${JSON.stringify(wanted)}`
-      await page.waitForTimeout(500)
-    }
-    throw new Error(`the room detail does not show the server's devices:\n${last}`)
+      return undefined
+    }, { describe: () => `the room detail does not show the server's devices:\n${last}` })
   }
 
   it('lists the room’s devices with their badges and opens a device’s detail', async () => {
     const { page, errors } = await home()
     const family = await selectedFamily()
     // a known spread of states: alarm, pre-alarm, and the alarm of state 3 on the plain badge
-    await call('/sandbox/devices/118200000000002/state', { devStatus: 2, isOnline: 1 })
-    await call('/sandbox/devices/106100000000002/state', { devStatus: 4, isOnline: 1 })
+    await server.sandbox('/devices/118200000000002/state', { devStatus: 2, isOnline: 1 })
+    await server.sandbox('/devices/106100000000002/state', { devStatus: 4, isOnline: 1 })
     const living = await roomNamed(family.family_id, '客厅')
     await roomList(page, family.family_id)
     await page.locator(`[data-page="${LIST}"] [data-room-id="${living.family_place_id}"]`).tap()
@@ -282,14 +255,14 @@ describe('the room detail', () => {
   it('shows the plain badge of a state-3 alarm and the empty state of a room without devices', async () => {
     const { page, errors } = await home()
     const family = await selectedFamily()
-    await call('/sandbox/devices/106200000000002/state', { devStatus: 3, isOnline: 1 })
+    await server.sandbox('/devices/106200000000002/state', { devStatus: 3, isOnline: 1 })
     const store = await roomNamed(family.family_id, '储藏室')
     await pushPage(page, DETAIL, { item: JSON.stringify(store) })
     await expectServerDevices(page, store)
     const badge = page.locator(`[data-page="${DETAIL}"] [data-devnum="106200000000002"] [data-test="state-badge"]`)
     if (await badge.innerText() === '报警') expect(await badge.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(108, 236, 63)')
 
-    const created = await api('FamilyC/createPlace', { familyId: family.family_id, placeName: '空房间', placeType: '', place_type: 9 })
+    const created = await api('createPlace', { familyId: family.family_id, placeName: '空房间', placeType: '', place_type: 9 })
     expect(created.code).toBe(0)
     const empty = await roomNamed(family.family_id, '空房间')
     await page.locator(`[data-page="${DETAIL}"] .page-frame__back`).tap()
@@ -345,7 +318,7 @@ describe('a shared family', () => {
   it('shows its rooms without the add button or delete icons, and its room names cannot be changed', async () => {
     const shared = (await families()).find((f) => f.type === 3)
     if (!shared) throw new Error('the demo user has no shared family')
-    expect((await api('FamilyC/familySelected', { familyId: shared.family_id })).code).toBe(0)
+    expect((await api('familySelected', { familyId: shared.family_id })).code).toBe(0)
     const { page, errors } = await home()
     expect(await stored(page, 'familyType')).toBe(2)
     const rooms = await roomsOf(shared.family_id)
@@ -371,7 +344,8 @@ describe('a shared family', () => {
     await on(page, DETAIL, 'room-name').filter({ hasText: first.place_name }).waitFor()
     expect(await on(page, DETAIL, 'rename-chevron').count()).toBe(0)
     await on(page, DETAIL, 'room-header').tap()
-    await page.waitForTimeout(300)
+    // a member may not rename: nothing may open for a while
+    await holdStill(page, 300)
     expect(await page.locator('[data-test="kv-dialog"]').count()).toBe(0)
     expect(errors).toEqual([])
   })

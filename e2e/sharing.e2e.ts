@@ -1,10 +1,9 @@
 /** Sharing journeys: a device's contacts and followers, share codes read back, following a scanned device, the sharing lists. */
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import {
-  DEMO, SECOND_USER, brokenImages, call, currentPage, launchBrowser, newPhone, openApp, pushPage, resetServer, shot,
-  signInByApi, waitForPage,
-} from './support'
+  atRest, brokenImages, currentPage, DEMO, noToast, on, openApp, pushPage, recordToasts, SECOND_USER, server, type Session, shot, useJourney, waitForPage,
+} from './harness'
 
 const HOME = 'pages/switchPages/index'
 const CONTACTS = 'pages/dev/devBindLeader'
@@ -16,63 +15,25 @@ const DEVICE_SHARING = 'pages/share/devShare'
 /** A 182 detector the demo user registered, in "我的家". */
 const D182 = '118200000000001'
 
-type Session = { uId: unknown; token: string }
 
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  while (contexts.length) await contexts.pop()?.close()
-})
-afterAll(async () => {
-  await resetServer()
-  await browser?.close()
-})
+const journey = useJourney({ reset: { afterAll: true } })
 
 /** A phone signed in as `account`, on the home tab. */
 async function phoneOf(account: { phone: string; password: string }) {
-  const session = await signInByApi(account.phone, account.password)
-  const made = await newPhone(browser, { session })
-  contexts.push(made.context)
+  const session = await server.signIn(account)
+  const made = await journey.phone({ session })
   await openApp(made.page)
   await waitForPage(made.page, HOME)
   return { ...made, session }
 }
 
-/** The visible page's element for a test id. */
-const on = (page: Page, path: string, test: string) => page.locator(`[data-page="${path}"] [data-test="${test}"]`)
-
-/** Records every toast text shown from now on (a toast may be gone before it is looked for). */
-async function recordToasts(page: Page): Promise<(text: string) => Promise<void>> {
-  await page.evaluate(() => {
-    const seen: string[] = []
-    Object.assign(window, { __toasts: seen })
-    const note = () => {
-      for (const el of document.querySelectorAll('.van-toast__text')) {
-        const text = el.textContent ?? ''
-        if (text && seen[seen.length - 1] !== text) seen.push(text)
-      }
-    }
-    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true })
-  })
-  return async (text) => {
-    await page.waitForFunction((t) => (window as unknown as { __toasts: string[] }).__toasts.includes(t), text, { timeout: 10_000 })
-  }
-}
-
-/** Waits until no toast is on screen, so a screenshot shows the page itself. */
-async function noToast(page: Page): Promise<void> {
-  await page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => t.checkVisibility()), null, { timeout: 10_000 })
-}
 
 /** Chooses an entry of a device detail's action menu. */
 async function chooseFromMenu(page: Page, path: string, entry: string): Promise<void> {
   await on(page, path, 'action-menu').click()
   await page.locator('.van-picker-column__item', { hasText: entry }).click()
-  await page.waitForTimeout(400)
+  // the column scrolls the entry into the middle before it counts as chosen
+  await atRest(page)
   await page.locator('.van-picker__confirm').click()
 }
 
@@ -111,7 +72,7 @@ async function readShownCode(page: Page, path: string) {
 
 /** The contacts of a device as the server tells them to its owner. */
 async function serverContacts(session: Session, devNum: string): Promise<{ nickname: string; bindType: number }[]> {
-  const reply = await call('/httpserver/v1/DevC/getDevBindInfo_v327', { uId: session.uId, token: session.token, devNum })
+  const reply = await server.api('getDevBindInfo', { devNum }, session)
   return reply.data as { nickname: string; bindType: number }[]
 }
 
@@ -127,7 +88,7 @@ function contactRows(page: Page) {
 
 describe('the contacts of a device', () => {
   it('are opened from the detail menu; a follower is added by phone number, shown as a device share, and removed', async () => {
-    await resetServer()
+    await server.reset()
     const { page, errors, session } = await phoneOf(DEMO)
     await pushPage(page, 'pages/dev/devDetail', { devNum: D182 })
     await on(page, 'pages/dev/devDetail', 'device-info').waitFor()
@@ -188,7 +149,7 @@ describe('the contacts of a device', () => {
 
 describe('sharing a device by its code', () => {
   it("is read by another user, who follows the device from the follow screen and then finds it in their list", async () => {
-    await resetServer()
+    await server.reset()
     const owner = await phoneOf(DEMO)
     await pushPage(owner.page, 'pages/dev/devDetail', { devNum: D182 })
     await on(owner.page, 'pages/dev/devDetail', 'device-info').waitFor()

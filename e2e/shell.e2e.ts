@@ -1,19 +1,11 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseURL, brokenImages, call, currentPage, launchBrowser, newPhone, openApp, pushPage, shot, waitForPage } from './support'
+import { describe, expect, it } from 'vitest'
+import { baseURL, brokenImages, currentPage, holdStill, openApp, pushPage, server, shot, useJourney, waitForPage } from './harness'
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const journey = useJourney()
 
 describe('app shell', () => {
   it('starts on the sign-in page, without a tab bar', async () => {
-    const { page, errors, context } = await newPhone(browser)
+    const { page, errors, context } = await journey.phone()
     await openApp(page)
     expect(await currentPage(page)).toBe('pages/login/index')
     expect(await page.locator('.page-frame__title:visible').innerText()).toBe('登录')
@@ -23,7 +15,7 @@ describe('app shell', () => {
   })
 
   it('draws the tab bar on tab pages, follows taps on it, and the browser back button follows the stack', async () => {
-    const { page, errors, context } = await newPhone(browser)
+    const { page, errors, context } = await journey.phone()
     await openApp(page)
     await page.evaluate(() => (window as unknown as { __app: { navigator: { reLaunch(p: string): boolean } } }).__app.navigator.reLaunch('pages/switchPages/index'))
     await waitForPage(page, 'pages/switchPages/index')
@@ -41,7 +33,8 @@ describe('app shell', () => {
     await waitForPage(page, 'pages/switchPages/news')
     // on an exit page the back button does not leave the app
     await page.goBack()
-    await page.waitForTimeout(300)
+    // nothing may leave the app for a while
+    await holdStill(page, 300)
     expect(page.url().startsWith(baseURL)).toBe(true)
     expect(await currentPage(page)).toBe('pages/switchPages/news')
     expect(errors).toEqual([])
@@ -49,14 +42,13 @@ describe('app shell', () => {
   })
 
   it('opens the push message page when a pushed message is tapped', async () => {
-    const { page, errors, context } = await newPhone(browser)
+    const { page, errors, context } = await journey.phone()
     await openApp(page)
     await pushPage(page, 'pages/about/index')
     const cid = await page.evaluate(() => localStorage.getItem('push:cid'))
     expect(cid).toBeTruthy()
-    // the stream connects when the app starts; give it a moment before sending
-    await page.waitForTimeout(500)
-    const sent = await call('/sandbox/push/send', { cid, title: '报警通知', content: '厨房燃气浓度超标', payload: { devNum: '118200000000001' } })
+    // the stream connects when the app starts; a message sent before it has is kept and delivered once it does
+    const sent = await server.sandbox('/push/send', { cid, title: '报警通知', content: '厨房燃气浓度超标', payload: { devNum: '118200000000001' } })
     expect(sent.code).toBe(0)
     const bar = page.locator('.local-notification')
     await bar.waitFor({ state: 'visible', timeout: 10_000 })
