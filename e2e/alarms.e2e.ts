@@ -261,7 +261,8 @@ describe('the event details', () => {
     const colours = await page.locator(`[data-page="${DETAIL_610}"] [data-test="readings"] [data-test="detail-value"]`).evaluateAll((values) =>
       values.map((v) => [(v as HTMLElement).innerText.trim(), getComputedStyle(v).color]))
     expect(colours).toContainEqual(['报警', RED])
-    expect(colours.filter(([text]) => text === '正常').every(([, color]) => color === 'rgb(153, 153, 153)')).toBe(true)
+    // values that are neither red nor yellow are in the readable grey (#646872)
+    expect(colours.filter(([text]) => text === '正常').every(([, color]) => color === 'rgb(100, 104, 114)')).toBe(true)
     await shot(page, 'alarm-detail-620')
     await back()
 

@@ -173,7 +173,11 @@ const WORKER_DELAY_MS = 3000
 /** Registers the service worker once the page has loaded, so it competes with nothing at start. */
 function registerWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-  void import('virtual:pwa-register').then(({ registerSW }) => {
+  // without the network the worker's code cannot load now: it is registered when the network is back
+  const retry = () => window.addEventListener('online', registerWorker, { once: true })
+  void import('virtual:pwa-register').catch(() => null).then((module) => {
+    if (!module) return retry()
+    const { registerSW } = module
     const update = registerSW({
       immediate: true,
       onNeedRefresh() {
