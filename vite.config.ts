@@ -50,10 +50,16 @@ function preloadFirstScreen(): Plugin {
           ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
           ...[...pictures].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: file }, injectTo: 'head' as const })),
         ]
-        // the app's stylesheet moves below the launch screen: it is not needed to draw that
+        // the app's own stylesheet is small: it goes into the page, below the launch screen, so
+        // that nothing has to be fetched before the first paint (it refers to no other file)
         let page = html
-        const sheet = page.match(/\s*<link rel="stylesheet"[^>]*href="\.\/assets\/index-[^"]+\.css"[^>]*>/)
-        if (sheet) page = page.replace(sheet[0], '').replace('<div id="app"></div>', `${sheet[0].trim()}\n    <div id="app"></div>`)
+        const sheet = page.match(/\s*<link rel="stylesheet"[^>]*href="\.\/(assets\/index-[^"]+\.css)"[^>]*>/)
+        const asset = sheet ? Object.values(bundle).find((item) => item.type === 'asset' && item.fileName === sheet[1]) : undefined
+        const source = asset?.type === 'asset' ? String(asset.source) : ''
+        if (sheet) {
+          const inline = source && !source.includes('url(') ? `<style>${source.replace(/<\/style/gi, '<\\/style')}</style>` : sheet[0].trim()
+          page = page.replace(sheet[0], '').replace('<div id="app"></div>', `${inline}\n    <div id="app"></div>`)
+        }
         return { html: page, tags }
       },
     },

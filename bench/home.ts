@@ -13,9 +13,10 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { md5 } from 'js-md5'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { build } from 'vite'
+import { BULK, DEMO, newPhone, openApp, reLaunch, serverClient, type Session } from '../e2e/harness-core'
+import { catalogue } from '../src/service/catalogue'
 
 export interface HomeBenchEnv {
   baseURL: string
@@ -37,14 +38,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const HOME = 'pages/switchPages/index'
 const STATE_LIST = 'pages/switchPages/children/devStateList/devStateList'
 const ABOUT = 'pages/about/index'
-const LIST_PATH = '/httpserver/v1/DevC/getAllDevInfoOfFamily'
-const BULK = { phone: '13700000000', password: 'demo123' }
-const DEMO = { phone: '13800000000', password: 'demo123' }
+const LIST_PATH = catalogue.getAllFamilyDev.path
 /** The delay put on every API reply when counting round trips. */
 const DELAY_MS = 300
 const RUNS = 3
 
-type Session = { uId: unknown; token: string }
 type AppWindow = { __app: { navigator: { push(path: string, query?: Record<string, unknown>): boolean; reLaunch(path: string): boolean; back(delta?: number): boolean } } }
 
 const median = (values: number[]) => {
@@ -52,22 +50,8 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN
 }
 
-async function post(baseURL: string, path: string, body: Record<string, unknown>): Promise<{ code: number; msg: string; data?: unknown }> {
-  const response = await fetch(baseURL + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uId: '', token: '', ...body }) })
-  return (await response.json()) as { code: number; msg: string; data?: unknown }
-}
-
-async function signIn(baseURL: string, account: { phone: string; password: string }): Promise<Session> {
-  const code = await post(baseURL, '/httpserver/v1/UserC/signInCode', { user: account.phone })
-  const loginCode = String((code.data as { code?: unknown } | undefined)?.code ?? '')
-  const reply = await post(baseURL, '/httpserver/v1/UserC/signIn', { user: account.phone, pwd: md5(loginCode + md5(account.password)) })
-  if (reply.code !== 0) throw new Error(`sign-in of ${account.phone} failed: ${reply.msg}`)
-  const data = reply.data as Session
-  return { uId: data.uId, token: data.token }
-}
-
 async function selectedFamilyId(baseURL: string, session: Session): Promise<number> {
-  const families = (await post(baseURL, '/httpserver/v1/FamilyC/familyList', { ...session })).data as { family_id: number; flag: number }[]
+  const families = (await serverClient(baseURL).api<{ family_id: number; flag: number }[]>('getfamilyList', {}, session)).data ?? []
   const selected = families.find((f) => f.flag === 2)
   if (!selected) throw new Error('the account has no selected family')
   return selected.family_id
@@ -75,18 +59,9 @@ async function selectedFamilyId(baseURL: string, session: Session): Promise<numb
 
 /** A phone-sized page of the app, signed in, on the home tab. */
 async function phone(browser: Browser, baseURL: string, session: Session): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await context.addInitScript((s) => {
-    if (!sessionStorage.getItem('bench-session')) {
-      localStorage.setItem('kv:access_token', JSON.stringify(s.token))
-      localStorage.setItem('kv:uId', JSON.stringify(s.uId))
-      sessionStorage.setItem('bench-session', '1')
-    }
-  }, session)
-  const page = await context.newPage()
-  await page.goto(`${baseURL}/`)
-  await page.waitForSelector('[data-page]')
-  await page.evaluate((p) => (window as unknown as AppWindow).__app.navigator.reLaunch(p), HOME)
+  const { context, page } = await newPhone(browser, baseURL, { session })
+  await openApp(page, baseURL)
+  await reLaunch(page, HOME)
   await page.waitForSelector(`[data-page="${HOME}"] [data-test="device-card"]`, { timeout: 30_000 })
   return { context, page }
 }
@@ -225,7 +200,7 @@ export async function runHomeBenches(env: HomeBenchEnv): Promise<HomeBenchResult
   const plainDir = await buildPlainPage()
   const browser = await env.launchBrowser()
   try {
-    const bulk = await signIn(baseURL, BULK)
+    const bulk = await serverClient(baseURL).signIn(BULK)
     const bulkFamily = await selectedFamilyId(baseURL, bulk)
 
     const { context, page } = await phone(browser, baseURL, bulk)
@@ -243,7 +218,7 @@ export async function runHomeBenches(env: HomeBenchEnv): Promise<HomeBenchResult
     for (let i = 0; i < 2; i++) plain.push(await plainListRun(plainPage, baseURL, bulk, bulkFamily))
     await plainContext.close()
 
-    const demo = await signIn(baseURL, DEMO)
+    const demo = await serverClient(baseURL).signIn(DEMO)
     const home = await phone(browser, baseURL, demo)
     const plainTimes: number[] = []
     const delayedTimes: number[] = []
