@@ -9,6 +9,7 @@ import { setMessageBadge } from '@/common/message-badge'
 import { routeOfVerdict } from '@/common/scan-verdict'
 import { createPaging } from '@/common/paging'
 import { safeUrl } from '@/common/url'
+import { isDeviceNumber } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
 import { createFamilyMembership } from '@/live'
 import type { Banner, DeviceCounts, DeviceSummary, FamilyRecord } from '@/service/records'
@@ -224,7 +225,7 @@ export default defineScreen((ctx) => {
   async function confirm(text: string) {
     const devNum = String(text ?? '')
     ctx.ui.showLoading('正在查询...')
-    if (Number.isNaN(Number(devNum)) || devNum.length !== 15) {
+    if (!isDeviceNumber(devNum)) {
       ctx.ui.hideLoading()
       ctx.ui.toast('设备编号必须是15位数字!')
       return
