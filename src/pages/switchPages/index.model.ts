@@ -6,12 +6,12 @@ import { computed, reactive } from 'vue'
 import { detailPageOfNumber, detailPageOfType } from '@/common/device'
 import { createLatest } from '@/common/latest'
 import { setMessageBadge } from '@/common/message-badge'
-import { routeOfVerdict } from '@/common/scan-verdict'
 import { createPaging } from '@/common/paging'
 import { safeUrl } from '@/common/url'
 import { isDeviceNumber } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
 import { createFamilyMembership } from '@/live'
+import { openByVerdict, scanCode } from '@/screen-kit/scanning'
 import type { Banner, DeviceCounts, DeviceSummary, FamilyRecord } from '@/service/records'
 
 /** The tag word of a device by how it belongs to the user (`bindType`). */
@@ -247,22 +247,11 @@ export default defineScreen((ctx) => {
   }
 
   async function showMenu() {
-    let scanned: string
-    try {
-      scanned = (await ctx.platform.scanner.scan({ onlyFromCamera: true })).result
-    } catch {
-      return
-    }
+    const scanned = await scanCode(ctx)
+    if (scanned === null) return
     ctx.ui.toast('扫码成功')
-    state.devnum = String(scanned ?? '').trim()
-    const devnum = state.devnum
-    try {
-      const res = await ctx.apis.judgeDev({ devnum })
-      const route = routeOfVerdict(res.code, devnum)
-      if (route) ctx.nav.push(route.path, route.query)
-    } catch {
-      // the service client has shown why
-    }
+    state.devnum = scanned
+    await openByVerdict(ctx, scanned)
   }
 
   /** The state tiles with their badges. */
