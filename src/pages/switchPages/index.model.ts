@@ -90,29 +90,26 @@ export default defineScreen((ctx) => {
   const stopRefresh = () => ctx.nav.stopPullDownRefresh()
 
   function familylist() {
-    const isLatest = familyLoads.begin()
-    return ctx.apis.getfamilyList()
-      .then((res) => {
-        if (!isLatest()) return
-        const list = Array.isArray(res.data) ? res.data : []
-        state.familyList = list
-        const selected = list.filter((family) => Number(family.flag) === 2).at(-1)
-        if (!selected) return
-        state.familyname = selected.family_name
-        state.queryParams.familyId = selected.family_id
-        state.roomParams.familyId = selected.family_id
-        const type = Number(selected.type)
-        if (type === 1) {
-          state.roomParams.type = 1
-          ctx.storage.set('familyType', 1)
-        } else if (type === 3) {
-          state.roomParams.type = 2
-          ctx.storage.set('familyType', 2)
-        }
-        ctx.storage.set('familyId', selected.family_id)
-        devlist()
-        devstatus()
-      })
+    return familyLoads.run(() => ctx.apis.getfamilyList(), (res) => {
+      const list = Array.isArray(res.data) ? res.data : []
+      state.familyList = list
+      const selected = list.filter((family) => Number(family.flag) === 2).at(-1)
+      if (!selected) return
+      state.familyname = selected.family_name
+      state.queryParams.familyId = selected.family_id
+      state.roomParams.familyId = selected.family_id
+      const type = Number(selected.type)
+      if (type === 1) {
+        state.roomParams.type = 1
+        ctx.storage.set('familyType', 1)
+      } else if (type === 3) {
+        state.roomParams.type = 2
+        ctx.storage.set('familyType', 2)
+      }
+      ctx.storage.set('familyId', selected.family_id)
+      devlist()
+      devstatus()
+    })
       .catch(noop)
       .finally(() => {
         stopRefresh()
@@ -122,19 +119,17 @@ export default defineScreen((ctx) => {
 
   /** Loads the device cards; a quiet load (a live refresh) shows no loading indicator. */
   function devlist(quiet = false) {
-    const isLatest = devLoads.begin()
     if (!quiet) ctx.ui.showLoading('加载中')
-    return ctx.apis.getAllFamilyDev({ ...state.queryParams })
-      .then((res) => {
-        if (isLatest()) state.devList = res.data?.list ?? []
-      })
-      .catch(noop)
-      .finally(() => {
+    return devLoads.run(() => ctx.apis.getAllFamilyDev({ ...state.queryParams }), (res) => {
+      state.devList = res.data?.list ?? []
+    }, {
+      settle(latest) {
         stopRefresh()
         state.pageLoading = false
         // an older load settling must not hide the indicator of the newest one
-        if (isLatest() && !quiet) ctx.ui.hideLoading()
-      })
+        if (latest && !quiet) ctx.ui.hideLoading()
+      },
+    }).catch(noop)
   }
 
   function devstatus() {
