@@ -45,4 +45,37 @@ describe('createLatest', () => {
     lists.begin()
     expect([list(), count()]).toEqual([false, true])
   })
+
+  it.each([
+    ['the newest succeeds', 'resolve', [false, true], ['apply new'], ['settle old: false', 'settle new: true']],
+    ['the newest fails', 'reject', [false, false], ['fail new'], ['settle old: false', 'settle new: true']],
+  ] as const)('with steps, when %s: only the newest applies or fails, and every request settles told whether it is newest', async (_, ending, applied, handled, settled) => {
+    const latest = createLatest()
+    const seen: string[] = []
+    const settles: string[] = []
+    const old = deferred<string>()
+    const newest = deferred<string>()
+    const start = (name: string, d: ReturnType<typeof deferred<string>>) => latest.run(() => d.promise, () => seen.push(`apply ${name}`), {
+      fail: () => seen.push(`fail ${name}`),
+      settle: (isNewest) => settles.push(`settle ${name}: ${isNewest}`),
+    })
+    const a = start('old', old)
+    const b = start('new', newest)
+    // the overtaken request fails: nothing handles it, nothing rejects
+    old.reject(new Error('stale'))
+    if (ending === 'resolve') newest.resolve('fresh')
+    else newest.reject(new Error('down'))
+    expect(await Promise.all([a, b])).toEqual(applied)
+    expect(seen).toEqual(handled)
+    expect(settles).toEqual(settled)
+  })
+
+  it('hands apply the check, so work it puts off is dropped once a later request starts', async () => {
+    const latest = createLatest()
+    let later: (() => boolean) | undefined
+    await latest.run(() => Promise.resolve('a'), (_, isLatest) => { later = isLatest })
+    expect(later?.()).toBe(true)
+    await latest.run(() => Promise.resolve('b'), () => undefined)
+    expect(later?.()).toBe(false)
+  })
 })

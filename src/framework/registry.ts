@@ -9,7 +9,7 @@ export interface PageRow {
   readonly title: string
   /** Pull-down refresh; absent means not set (off). */
   readonly pullDown?: boolean
-  /** The page the app opens at launch. */
+  /** The page the app opens at launch: the sign-in screen, where every session end and sign-out lands. */
   readonly entry?: boolean
   /** The system back action on it leaves the app. */
   readonly exit?: boolean
@@ -103,7 +103,7 @@ export const pages = [
 /** A page path of the registry. */
 export type PagePath = (typeof pages)[number]['path']
 
-/** The page the app opens at launch. */
+/** The page the app opens at launch: the sign-in screen, where every session end and sign-out lands. */
 export const ENTRY_PAGE: PagePath = 'pages/login/index'
 
 /** The update checker's pop-up page. */

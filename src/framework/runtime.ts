@@ -13,9 +13,8 @@ import type { UserStore } from '@/store/modules/user'
 import type { NavAction, PageEvent, PageEventType, PageInstance } from './navigator'
 import { createNavigator } from './navigator'
 import { isPagePath, pageRow } from './registry'
-import type { ScreenContext, ScreenModel, ScreenNav } from './screen'
-import { createScreenUi } from './screen'
-import { createOwnedTimers } from './timers'
+import type { ScreenContext, ScreenModel } from './screen'
+import { createScreenContext, createScreenUi } from './screen'
 
 /** What every screen context shares. */
 export interface AppServices {
@@ -149,31 +148,16 @@ export function createAppRuntime(services: AppServices) {
   let lastAction: NavAction = 'reLaunch'
 
   function makeContext(host: PageHost): ScreenContext {
-    const nav: ScreenNav = {
-      push: (path, query) => navigator.push(path, query),
-      redirect: (path, query) => navigator.redirect(path, query),
-      reLaunch: (path, query) => navigator.reLaunch(path, query),
-      switchTab: (path) => navigator.switchTab(path),
-      back: (delta) => navigator.back(delta),
-      setTabBarBadge: (index, text) => navigator.setTabBarBadge(index, text),
-      removeTabBarBadge: (index) => navigator.removeTabBarBadge(index),
-      stopPullDownRefresh: () => {
-        host.refreshing.value = false
-      },
-    }
-    return {
+    return createScreenContext({
+      ...services,
       // any reply means the screen's data came from the server just now
       apis: observeApis(apis, () => host.live.loaded()),
       live: host.live,
-      storage: services.storage,
-      user: services.user,
-      platform: services.platform,
-      settings: services.settings,
-      nav,
-      ui: createScreenUi(services.platform.feedback),
-      timers: createOwnedTimers(),
-      now: () => services.platform.now(),
-    }
+      stack: navigator,
+      stopPullDownRefresh: () => {
+        host.refreshing.value = false
+      },
+    })
   }
 
   return {

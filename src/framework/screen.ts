@@ -11,6 +11,7 @@ import type { UserStore } from '@/store/modules/user'
 import type { Query, QueryInput } from './navigator'
 import type { PagePath } from './registry'
 import type { OwnedTimers } from './timers'
+import { createOwnedTimers } from './timers'
 
 /** A page path, with or without a leading "/". */
 export type PageTarget = PagePath | `/${PagePath}`
@@ -88,5 +89,47 @@ export function createScreenUi(feedback: Platform['feedback']): ScreenUi {
     showLoading: (title) => feedback.showLoading(title),
     hideLoading: () => feedback.hideLoading(),
     hideKeyboard: () => feedback.hideKeyboard(),
+  }
+}
+
+/** The stack operations a screen's navigation hands on to (the navigator, or the bench's recorder). */
+export type ScreenStack = Omit<ScreenNav, 'stopPullDownRefresh'>
+
+/** What one screen's context is made of: the services all screens share, and this screen's own parts. */
+export interface ScreenContextParts {
+  apis: Apis
+  storage: KeyStore
+  user: UserStore
+  platform: Platform
+  settings: Settings
+  live: ScreenLive
+  stack: ScreenStack
+  /** Ends this screen's pull-down refresh animation. */
+  stopPullDownRefresh(): void
+}
+
+/** Makes a screen's context: its navigation over `stack`, its feedback, and timers of its own. */
+export function createScreenContext(parts: ScreenContextParts): ScreenContext {
+  const { stack, platform } = parts
+  return {
+    apis: parts.apis,
+    storage: parts.storage,
+    user: parts.user,
+    live: parts.live,
+    platform,
+    settings: parts.settings,
+    nav: {
+      push: (path, query) => stack.push(path, query),
+      redirect: (path, query) => stack.redirect(path, query),
+      reLaunch: (path, query) => stack.reLaunch(path, query),
+      switchTab: (path) => stack.switchTab(path),
+      back: (delta) => stack.back(delta),
+      setTabBarBadge: (index, text) => stack.setTabBarBadge(index, text),
+      removeTabBarBadge: (index) => stack.removeTabBarBadge(index),
+      stopPullDownRefresh: () => parts.stopPullDownRefresh(),
+    },
+    ui: createScreenUi(platform.feedback),
+    timers: createOwnedTimers(),
+    now: () => platform.now(),
   }
 }

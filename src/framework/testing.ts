@@ -18,9 +18,8 @@ import { settings } from '@/settings'
 import { defineUserState } from '@/store/modules/user'
 import type { Query, QueryInput } from './navigator'
 import { buildUrl, parseUrl } from './navigator'
-import type { ScreenContext, ScreenDefinition, ScreenModel, ScreenNav } from './screen'
-import { createScreenUi } from './screen'
-import { createOwnedTimers } from './timers'
+import type { ScreenContext, ScreenDefinition, ScreenModel } from './screen'
+import { createScreenContext } from './screen'
 
 /** One navigation the screen asked for. */
 export interface NavCall {
@@ -86,35 +85,31 @@ export function createTestContext(options: TestScreenOptions = {}) {
   setActivePinia(createPinia())
   const user = defineUserState({ apis, token: String(storage.get('access_token')) })()
 
-  const nav: ScreenNav = {
-    push: (path, query) => record('push', path, query),
-    redirect: (path, query) => record('redirect', path, query),
-    reLaunch: (path, query) => record('reLaunch', path, query),
-    switchTab: (path) => record('switchTab', path),
-    back: (delta = 1) => {
-      navCalls.push({ action: 'back', delta })
-      return true
+  const ctx: ScreenContext = createScreenContext({
+    apis,
+    storage,
+    user,
+    platform: fake.platform,
+    settings,
+    live: screenLive,
+    stack: {
+      push: (path, query) => record('push', path, query),
+      redirect: (path, query) => record('redirect', path, query),
+      reLaunch: (path, query) => record('reLaunch', path, query),
+      switchTab: (path) => record('switchTab', path),
+      back: (delta = 1) => {
+        navCalls.push({ action: 'back', delta })
+        return true
+      },
+      setTabBarBadge: (index, text) => void badges.set(index, text),
+      removeTabBarBadge: (index) => void badges.delete(index),
     },
-    setTabBarBadge: (index, text) => void badges.set(index, text),
-    removeTabBarBadge: (index) => void badges.delete(index),
     stopPullDownRefresh: () => {
       refreshing = false
       stoppedRefresh++
     },
-  }
-  const timers = createOwnedTimers()
-  const ctx: ScreenContext = {
-    apis,
-    storage,
-    user,
-    nav,
-    ui: createScreenUi(fake.feedback.feedback),
-    timers,
-    live: screenLive,
-    platform: fake.platform,
-    settings,
-    now: () => fake.platform.now(),
-  }
+  })
+  const timers = ctx.timers
 
   const pathOf = (name: OperationName) => catalogue[name].path
   const bodyOf = (request: HttpRequest): SentFields => {

@@ -105,28 +105,17 @@ export default defineScreen((ctx) => {
     ctx.nav.stopPullDownRefresh()
   }
 
+  // a failed load keeps what was shown
   async function history(): Promise<void> {
-    const isLatest = historyLoads.begin()
-    try {
-      const reply = await ctx.apis.history610({ ...state.queryParams })
-      if (isLatest()) state.historyData = Array.isArray(reply.data?.list) ? reply.data.list : []
-    } catch {
-      // what was shown stays
-    } finally {
-      settled()
-    }
+    await historyLoads.run(() => ctx.apis.history610({ ...state.queryParams }), (reply) => {
+      state.historyData = Array.isArray(reply.data?.list) ? reply.data.list : []
+    }, { settle: settled }).catch(() => undefined)
   }
 
   async function operation(): Promise<void> {
-    const isLatest = operationLoads.begin()
-    try {
-      const reply = await ctx.apis.operation610({ ...state.operationParams })
-      if (isLatest()) state.operationData = Array.isArray(reply.data) ? reply.data : []
-    } catch {
-      // what was shown stays
-    } finally {
-      settled()
-    }
+    await operationLoads.run(() => ctx.apis.operation610({ ...state.operationParams }), (reply) => {
+      state.operationData = Array.isArray(reply.data) ? reply.data : []
+    }, { settle: settled }).catch(() => undefined)
   }
 
   function loadBoth() {

@@ -125,38 +125,32 @@ export default defineScreen((ctx) => {
 
   /** Loads the device; a quiet load (a live refresh) leaves the renewal dialog as it is. */
   async function devDetail(quiet = false): Promise<void> {
-    const isLatest = detailLoads.begin()
-    try {
-      const reply = await ctx.apis.getFindDevInfo({ devNum: state.devNum })
-      if (!isLatest()) return
+    // on a failure the service client has shown the failure; what was shown stays
+    await detailLoads.run(() => ctx.apis.getFindDevInfo({ devNum: state.devNum }), (reply) => {
       const info = reply.data ?? ''
       state.devInfo = info
       if (!quiet) state.visible = info !== '' && Number(info.expireStatus) === 1
       state.gender = menuOf(info === '' ? undefined : info.bind_type, true)
-    } catch {
-      // the service client has shown the failure; what was shown stays
-    } finally {
-      state.pageLoading = false
-      ctx.nav.stopPullDownRefresh()
-    }
+    }, {
+      settle() {
+        state.pageLoading = false
+        ctx.nav.stopPullDownRefresh()
+      },
+    }).catch(() => undefined)
   }
 
   async function getServerData(): Promise<void> {
     state.current = 1
-    const isLatest = trendLoads.begin()
-    try {
-      const reply = await ctx.apis.getDevGasAlarm({ devNum: state.devNum, hour: state.hour })
-      if (!isLatest()) return
+    // a failed load keeps the previous readings and chart
+    await trendLoads.run(() => ctx.apis.getDevGasAlarm({ devNum: state.devNum, hour: state.hour }), (reply) => {
       const list = Array.isArray(reply.data) ? reply.data : []
       const now = ctx.now()
       state.gasValue = list.map((r) => r.gasValue)
       state.times = list.map((r) => r.report_time)
       state.time = list.map((r) => trendLabel(r.report_time, now))
-    } catch {
-      // the previous readings and chart stay
-    } finally {
-      ctx.nav.stopPullDownRefresh()
-    }
+    }, {
+      settle: () => ctx.nav.stopPullDownRefresh(),
+    }).catch(() => undefined)
   }
 
   async function sendCommand(send: () => Promise<unknown>, after?: () => void): Promise<void> {

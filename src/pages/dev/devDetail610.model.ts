@@ -141,10 +141,8 @@ export default defineScreen((ctx) => {
 
   /** Loads the device; a quiet load (a live refresh) leaves the renewal dialog as it is. */
   async function devDetail(quiet = false): Promise<void> {
-    const isLatest = loads.begin()
-    try {
-      const reply = await ctx.apis.getFindDevInfo610({ devNum: state.devNum })
-      if (!isLatest()) return
+    // on a failure the service client has shown the failure; what was shown stays
+    await loads.run(() => ctx.apis.getFindDevInfo610({ devNum: state.devNum }), (reply) => {
       const info = reply.data ?? ''
       state.devInfo = info
       if (info !== '' && Number(info.expireStatus) === 1) {
@@ -156,12 +154,12 @@ export default defineScreen((ctx) => {
         state.visible = false
       }
       state.gender = menuOf(info === '' ? undefined : info.bind_type, false)
-    } catch {
-      // the service client has shown the failure; what was shown stays
-    } finally {
-      state.pageLoading = false
-      ctx.nav.stopPullDownRefresh()
-    }
+    }, {
+      settle() {
+        state.pageLoading = false
+        ctx.nav.stopPullDownRefresh()
+      },
+    }).catch(() => undefined)
   }
 
   async function erasure(): Promise<void> {

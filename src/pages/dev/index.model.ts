@@ -4,8 +4,8 @@
  */
 import { reactive } from 'vue'
 import { oneAtATime } from '@/common/one-tap'
-import { routeOfVerdict } from '@/common/scan-verdict'
 import { defineScreen } from '@/framework/screen'
+import { openByVerdict, scanCode } from '@/screen-kit/scanning'
 
 /** The product tiles, in order. */
 export const PRODUCTS = [
@@ -21,19 +21,10 @@ export default defineScreen((ctx) => {
 
   // one scanner and one verdict at a time, so a double tap opens one screen
   const scan = oneAtATime(async () => {
-    let text: string
-    try {
-      text = String((await ctx.platform.scanner.scan({ onlyFromCamera: true })).result ?? '').trim()
-    } catch {
-      return
-    }
+    const text = await scanCode(ctx)
+    if (text === null) return
     state.devnum = text
-    try {
-      const route = routeOfVerdict((await ctx.apis.judgeDev({ devnum: text })).code, text)
-      if (route) ctx.nav.push(route.path, route.query)
-    } catch {
-      // the service client has shown why
-    }
+    await openByVerdict(ctx, text)
   })
 
   return {

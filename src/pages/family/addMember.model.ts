@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { oneAtATime } from '@/common/one-tap'
 import { defineScreen } from '@/framework/screen'
+import { scanCode } from '@/screen-kit/scanning'
 
 /** Length of a phone number: the invite button wakes up when the typed text reaches it. */
 export const PHONE_LENGTH = 11
@@ -38,13 +39,8 @@ export default defineScreen((ctx) => {
   }
 
   async function inviteScanned() {
-    let username: string
-    try {
-      username = (await ctx.platform.scanner.scan({ onlyFromCamera: true })).result
-    } catch {
-      return
-    }
-    if (username === undefined || username === null || username === '') return
+    const username = await scanCode(ctx, { trim: false })
+    if (username === null || username === '') return
     try {
       await ctx.apis.familyShared({ familyId: state.familyId, username })
       ctx.ui.toast('添加成功!')

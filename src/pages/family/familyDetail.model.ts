@@ -4,12 +4,12 @@
  * deletes the family; a member of a shared family may only leave it.
  */
 import { computed, reactive } from 'vue'
-import { DELETED_SITE } from '@/common/keys'
 import { createLatest } from '@/common/latest'
 import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { safeUrl } from '@/common/url'
 import { defineScreen } from '@/framework/screen'
 import type { FamilyRecord, PublicRoom, RoomRecord } from '@/service/records'
+import { deleteRoom } from '../roomManage/components/rooms'
 import { endFamily, readRecord } from './components/family'
 
 /**
@@ -99,22 +99,7 @@ export default defineScreen((ctx) => {
   })
 
   const delRoom = oneAtATime(async (familyPlaceId: number | string) => {
-    const answer = await ctx.ui.modal({ title: '提示', content: '确定要删除此房间吗?' })
-    if (!answer.confirm) return
-    try {
-      await ctx.apis.removeFamilyPlace({ familyPlaceId: [familyPlaceId], familyId: familyId() })
-    } catch {
-      return
-    }
-    // the room picked for a device being added is gone: the device form is told by the marker
-    const siteId = ctx.storage.get('siteId')
-    if (siteId !== '' && String(siteId) === String(familyPlaceId)) {
-      ctx.storage.remove('siteId')
-      ctx.storage.remove('siteName')
-      ctx.storage.set('siteId', DELETED_SITE)
-    }
-    ctx.ui.toast('房间删除成功!')
-    await roomlist()
+    if (await deleteRoom(ctx, familyId(), familyPlaceId)) await roomlist()
   })
 
   // the family is gone for this user: nothing more is sent before the screen goes back

@@ -6,9 +6,6 @@ import { FAILURE_TOAST_MS } from '@/service/config'
 /** The home tab, where every sign-in lands. */
 export const HOME_PAGE: PagePath = 'pages/switchPages/index'
 
-/** The sign-in screen, where a password reset or a verified binding lands. */
-export const SIGN_IN_PAGE: PagePath = 'pages/login/index'
-
 /** A session as the server opened it. */
 export interface Session {
   uId: string | number

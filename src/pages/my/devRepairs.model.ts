@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { DEVICE_NUMBER_LENGTH, deviceNumberInput, isDeviceNumber } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
+import { scanCode } from '@/screen-kit/scanning'
 
 /** The wait between the success toast and going back. */
 export const FILED_DELAY = 1000
@@ -26,8 +27,9 @@ export default defineScreen((ctx) => {
   })
 
   async function scan() {
-    const read = await ctx.platform.scanner.scan({ onlyFromCamera: true }).catch(() => null)
-    if (read) state.formData.devNum = read.result
+    // taken as read: the submission refuses what is no device number
+    const read = await scanCode(ctx, { trim: false })
+    if (read !== null) state.formData.devNum = read
   }
 
   async function fileRepair() {

@@ -56,27 +56,25 @@ export default defineScreen((ctx) => {
   let loadMoreHandle: TimerHandle | null = null
 
   function getList(endRefresh = false) {
-    const isLatest = loads.begin()
     state.apiLoadingStatus = true
     ctx.ui.showLoading('加载中...')
     state.queryParams.status = state.currentIndex
-    return ctx.apis.newOrderList({ ...state.queryParams })
-      .then((res) => {
-        if (!isLatest()) return
-        const data = res.data
-        state.listData = data?.list ?? []
-        state.loadStatus = data && Number(data.pageNum) >= Number(data.pages) ? 'noMore' : 'more'
-      })
-      .catch(() => {
-        if (isLatest()) state.listData = []
-      })
-      .finally(() => {
-        if (!isLatest()) return
+    return loads.run(() => ctx.apis.newOrderList({ ...state.queryParams }), (res) => {
+      const data = res.data
+      state.listData = data?.list ?? []
+      state.loadStatus = data && Number(data.pageNum) >= Number(data.pages) ? 'noMore' : 'more'
+    }, {
+      fail() {
+        state.listData = []
+      },
+      settle(latest) {
+        if (!latest) return
         ctx.ui.hideLoading()
         state.apiLoadingStatus = false
         if (state.loadStatus === 'loading') state.loadStatus = 'more'
         if (endRefresh) state.refreshing = false
-      })
+      },
+    })
   }
 
   function resetPage() {

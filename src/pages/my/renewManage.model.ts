@@ -98,39 +98,37 @@ export default defineScreen((ctx) => {
   }
 
   function getList() {
-    const isLatest = lists.begin()
     ctx.ui.showLoading('加载中...')
-    return ctx.apis.renewList({ pageNo: '1', pageSize: '9999' })
-      .then((res) => {
-        if (isLatest()) state.listData = res.data?.list ?? []
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        if (isLatest()) ctx.ui.hideLoading()
-      })
+    return lists.run(() => ctx.apis.renewList({ pageNo: '1', pageSize: '9999' }), (res) => {
+      state.listData = res.data?.list ?? []
+    }, {
+      settle(latest) {
+        if (latest) ctx.ui.hideLoading()
+      },
+    }).catch(() => undefined)
   }
 
   /** Fetches the offers of the device's type; the year dialog opens a moment after they arrive. */
   function getDiscountList() {
     const type = devType
-    const isLatest = offers.begin()
-    return ctx.apis.orderDiscount({ orderSwitch: state.orderSwitch, devType: type })
-      .then((res) => {
-        const list = res.data?.discount ?? []
-        state.disList[type] = list
-        // a later tap on another device has taken over the dialog
-        if (!isLatest()) return
-        state.discountList = list
-        ctx.timers.setTimeout(() => {
-          if (isLatest()) state.visible = true
-        }, DIALOG_DELAY_MS)
-      })
-      .catch(() => {
-        if (isLatest()) state.discountList = []
-      })
-      .finally(() => {
+    return offers.run(() => ctx.apis.orderDiscount({ orderSwitch: state.orderSwitch, devType: type }).then((res) => {
+      // the offers of the type are kept even when a later tap on another device has taken over the dialog
+      const list = res.data?.discount ?? []
+      state.disList[type] = list
+      return list
+    }), (list, isLatest) => {
+      state.discountList = list
+      ctx.timers.setTimeout(() => {
+        if (isLatest()) state.visible = true
+      }, DIALOG_DELAY_MS)
+    }, {
+      fail() {
+        state.discountList = []
+      },
+      settle() {
         ctx.timers.setTimeout(() => ctx.ui.hideLoading(), DIALOG_DELAY_MS)
-      })
+      },
+    })
   }
 
   function handleCheckDiscount(device: RenewRow) {

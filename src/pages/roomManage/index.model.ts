@@ -3,11 +3,11 @@
  * picked for the device being added (the pick is handed over under `siteId` / `siteName`).
  */
 import { reactive } from 'vue'
-import { DELETED_SITE } from '@/common/keys'
 import { createLatest } from '@/common/latest'
 import { oneAtATime } from '@/common/one-tap'
 import { defineScreen } from '@/framework/screen'
 import type { RoomRecord } from '@/service/records'
+import { deleteRoom } from './components/rooms'
 
 type Id = number | string
 
@@ -43,22 +43,7 @@ export default defineScreen((ctx) => {
 
   // one question and one removal at a time
   const delRoom = oneAtATime(async (familyPlaceId: Id) => {
-    const answer = await ctx.ui.modal({ title: '提示', content: '确定要删除此房间吗?' })
-    if (!answer.confirm) return
-    try {
-      await ctx.apis.removeFamilyPlace({ familyPlaceId: [familyPlaceId], familyId: state.familyId })
-    } catch {
-      return
-    }
-    const siteId = ctx.storage.get('siteId')
-    // the device form's chosen room is gone: the marker tells it to ask for another
-    if (siteId !== '' && String(siteId) === String(familyPlaceId)) {
-      ctx.storage.remove('siteId')
-      ctx.storage.remove('siteName')
-      ctx.storage.set('siteId', DELETED_SITE)
-    }
-    ctx.ui.toast('房间删除成功!')
-    void roomlist()
+    if (await deleteRoom(ctx, state.familyId, familyPlaceId)) void roomlist()
   })
 
   return {

@@ -4,9 +4,8 @@
  * once, and once they have been shown they do so each time they are shown again.
  */
 import type { Query } from '@/framework/navigator'
+import { ENTRY_PAGE } from '@/framework/registry'
 import type { ScreenContext } from '@/framework/screen'
-
-const SIGN_IN = 'pages/login/index'
 
 /** Binds the rule to a screen's `flag`; hand back its `onLoad` and `onShow`. */
 export function returnToStart(ctx: ScreenContext, state: { flag: boolean }) {
@@ -14,18 +13,18 @@ export function returnToStart(ctx: ScreenContext, state: { flag: boolean }) {
   return {
     onLoad(query: Query) {
       if (query.flag !== 'ok') {
-        ctx.nav.reLaunch(SIGN_IN)
+        ctx.nav.reLaunch(ENTRY_PAGE)
         return
       }
       state.flag = true
     },
     onShow() {
-      if (state.flag && shown) ctx.nav.reLaunch(SIGN_IN)
+      if (state.flag && shown) ctx.nav.reLaunch(ENTRY_PAGE)
       shown = true
     },
     /** Relaunches at the sign-in screen. */
     toStart() {
-      ctx.nav.reLaunch(SIGN_IN)
+      ctx.nav.reLaunch(ENTRY_PAGE)
     },
   }
 }

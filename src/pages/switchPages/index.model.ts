@@ -6,11 +6,12 @@ import { computed, reactive } from 'vue'
 import { detailPageOfNumber, detailPageOfType } from '@/common/device'
 import { createLatest } from '@/common/latest'
 import { setMessageBadge } from '@/common/message-badge'
-import { routeOfVerdict } from '@/common/scan-verdict'
 import { createPaging } from '@/common/paging'
 import { safeUrl } from '@/common/url'
+import { isDeviceNumber } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
 import { createFamilyMembership } from '@/live'
+import { openByVerdict, scanCode } from '@/screen-kit/scanning'
 import type { Banner, DeviceCounts, DeviceSummary, FamilyRecord } from '@/service/records'
 
 /** The tag word of a device by how it belongs to the user (`bindType`). */
@@ -89,29 +90,26 @@ export default defineScreen((ctx) => {
   const stopRefresh = () => ctx.nav.stopPullDownRefresh()
 
   function familylist() {
-    const isLatest = familyLoads.begin()
-    return ctx.apis.getfamilyList()
-      .then((res) => {
-        if (!isLatest()) return
-        const list = Array.isArray(res.data) ? res.data : []
-        state.familyList = list
-        const selected = list.filter((family) => Number(family.flag) === 2).at(-1)
-        if (!selected) return
-        state.familyname = selected.family_name
-        state.queryParams.familyId = selected.family_id
-        state.roomParams.familyId = selected.family_id
-        const type = Number(selected.type)
-        if (type === 1) {
-          state.roomParams.type = 1
-          ctx.storage.set('familyType', 1)
-        } else if (type === 3) {
-          state.roomParams.type = 2
-          ctx.storage.set('familyType', 2)
-        }
-        ctx.storage.set('familyId', selected.family_id)
-        devlist()
-        devstatus()
-      })
+    return familyLoads.run(() => ctx.apis.getfamilyList(), (res) => {
+      const list = Array.isArray(res.data) ? res.data : []
+      state.familyList = list
+      const selected = list.filter((family) => Number(family.flag) === 2).at(-1)
+      if (!selected) return
+      state.familyname = selected.family_name
+      state.queryParams.familyId = selected.family_id
+      state.roomParams.familyId = selected.family_id
+      const type = Number(selected.type)
+      if (type === 1) {
+        state.roomParams.type = 1
+        ctx.storage.set('familyType', 1)
+      } else if (type === 3) {
+        state.roomParams.type = 2
+        ctx.storage.set('familyType', 2)
+      }
+      ctx.storage.set('familyId', selected.family_id)
+      devlist()
+      devstatus()
+    })
       .catch(noop)
       .finally(() => {
         stopRefresh()
@@ -121,19 +119,17 @@ export default defineScreen((ctx) => {
 
   /** Loads the device cards; a quiet load (a live refresh) shows no loading indicator. */
   function devlist(quiet = false) {
-    const isLatest = devLoads.begin()
     if (!quiet) ctx.ui.showLoading('加载中')
-    return ctx.apis.getAllFamilyDev({ ...state.queryParams })
-      .then((res) => {
-        if (isLatest()) state.devList = res.data?.list ?? []
-      })
-      .catch(noop)
-      .finally(() => {
+    return devLoads.run(() => ctx.apis.getAllFamilyDev({ ...state.queryParams }), (res) => {
+      state.devList = res.data?.list ?? []
+    }, {
+      settle(latest) {
         stopRefresh()
         state.pageLoading = false
         // an older load settling must not hide the indicator of the newest one
-        if (isLatest() && !quiet) ctx.ui.hideLoading()
-      })
+        if (latest && !quiet) ctx.ui.hideLoading()
+      },
+    }).catch(noop)
   }
 
   function devstatus() {
@@ -224,7 +220,7 @@ export default defineScreen((ctx) => {
   async function confirm(text: string) {
     const devNum = String(text ?? '')
     ctx.ui.showLoading('正在查询...')
-    if (Number.isNaN(Number(devNum)) || devNum.length !== 15) {
+    if (!isDeviceNumber(devNum)) {
       ctx.ui.hideLoading()
       ctx.ui.toast('设备编号必须是15位数字!')
       return
@@ -246,22 +242,11 @@ export default defineScreen((ctx) => {
   }
 
   async function showMenu() {
-    let scanned: string
-    try {
-      scanned = (await ctx.platform.scanner.scan({ onlyFromCamera: true })).result
-    } catch {
-      return
-    }
+    const scanned = await scanCode(ctx)
+    if (scanned === null) return
     ctx.ui.toast('扫码成功')
-    state.devnum = String(scanned ?? '').trim()
-    const devnum = state.devnum
-    try {
-      const res = await ctx.apis.judgeDev({ devnum })
-      const route = routeOfVerdict(res.code, devnum)
-      if (route) ctx.nav.push(route.path, route.query)
-    } catch {
-      // the service client has shown why
-    }
+    state.devnum = scanned
+    await openByVerdict(ctx, scanned)
   }
 
   /** The state tiles with their badges. */

@@ -55,16 +55,15 @@ export default defineScreen((ctx) => {
   const loads = createLatest()
 
   async function messagedevList(): Promise<void> {
-    const isLatest = loads.begin()
-    try {
-      const reply = await ctx.apis.getMessageDev({ ...state.queryParams })
-      if (isLatest()) state.messageDevList = Array.isArray(reply.data?.list) ? reply.data.list : []
-    } catch {
-      // the service client has shown why; the list keeps what it showed
-    } finally {
-      state.pageLoading = false
-      if (isLatest()) ctx.nav.stopPullDownRefresh()
-    }
+    // on a failure the service client has shown why; the list keeps what it showed
+    await loads.run(() => ctx.apis.getMessageDev({ ...state.queryParams }), (reply) => {
+      state.messageDevList = Array.isArray(reply.data?.list) ? reply.data.list : []
+    }, {
+      settle(latest) {
+        state.pageLoading = false
+        if (latest) ctx.nav.stopPullDownRefresh()
+      },
+    }).catch(() => undefined)
   }
 
   const paging = createPaging(state.queryParams, messagedevList)

@@ -5,8 +5,8 @@
  */
 import { reactive } from 'vue'
 import { oneAtATime } from '@/common/one-tap'
+import { ENTRY_PAGE } from '@/framework/registry'
 import { defineScreen } from '@/framework/screen'
-import { SIGN_IN } from './components/account'
 
 /** The account fields this screen shows. */
 export interface AccountInfo {
@@ -63,7 +63,7 @@ export default defineScreen((ctx) => {
     const answer = await ctx.ui.modal({ title: '提示', content: '确认要退出登录吗？', confirmText: '退出登录' })
     if (!answer.confirm) return
     ctx.storage.clear()
-    ctx.nav.reLaunch(SIGN_IN)
+    ctx.nav.reLaunch(ENTRY_PAGE)
   })
 
   return {

@@ -4,8 +4,8 @@
  */
 import { reactive } from 'vue'
 import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
+import { ENTRY_PAGE } from '@/framework/registry'
 import { defineScreen } from '@/framework/screen'
-import { SIGN_IN } from './components/account'
 
 /** The wait between the success toast and the sign-in screen. */
 export const CLOSED_DELAY = 500
@@ -29,7 +29,7 @@ export default defineScreen((ctx) => {
     }
     ctx.ui.toast('注销成功', { icon: 'success' })
     ctx.storage.clear()
-    ctx.timers.setTimeout(() => ctx.nav.reLaunch(SIGN_IN), CLOSED_DELAY)
+    ctx.timers.setTimeout(() => ctx.nav.reLaunch(ENTRY_PAGE), CLOSED_DELAY)
     // the account is gone: the button stays busy until sign-in opens
     return STAY_BUSY
   }

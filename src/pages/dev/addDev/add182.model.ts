@@ -10,6 +10,7 @@ import { DELETED_SITE } from '@/common/keys'
 import { VERDICT } from '@/common/scan-verdict'
 import { deviceNumberInput } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
+import { scanCode } from '@/screen-kit/scanning'
 import { areaText, pickArea } from './components/area'
 import { BACK_AFTER, coordinateOf, formFault, formRules, parseRecord, textOf } from './components/form'
 
@@ -190,12 +191,8 @@ export default defineScreen((ctx) => {
   }
 
   async function scan() {
-    let text: string
-    try {
-      text = String((await ctx.platform.scanner.scan({ onlyFromCamera: true })).result ?? '').trim()
-    } catch {
-      return
-    }
+    const text = await scanCode(ctx)
+    if (text === null) return
     device.devnum = text
     state.updateForm.devnum = text
     state.updataParams.devnum = text

@@ -8,8 +8,8 @@ import { toastLoadFailure } from '@/common/lazy'
 import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { countdownToResend, sendCodeToPhone } from '@/common/sms-countdown'
 import { passwordError } from '@/common/password'
+import { ENTRY_PAGE } from '@/framework/registry'
 import { defineScreen } from '@/framework/screen'
-import { SIGN_IN_PAGE } from '../session'
 
 /** The new password as typed, twice. */
 export interface NewPassword {
@@ -68,7 +68,7 @@ export const recoveryScreen = defineScreen((ctx) => {
     // the password is reset: the form is done either way
     if (!answer.confirm) return STAY_BUSY
     ctx.storage.clear()
-    ctx.nav.reLaunch(SIGN_IN_PAGE)
+    ctx.nav.reLaunch(ENTRY_PAGE)
     return STAY_BUSY
   }
 

@@ -5,8 +5,8 @@
 import { reactive, watch } from 'vue'
 import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { createSmsCountdown } from '@/common/sms-countdown'
+import { ENTRY_PAGE } from '@/framework/registry'
 import { defineScreen } from '@/framework/screen'
-import { SIGN_IN_PAGE } from '../session'
 
 /** The resend control: counted from the screen's opening and from each resend, without a lower bound. */
 export const RESEND_LABELS = {
@@ -42,7 +42,7 @@ export default defineScreen((ctx) => {
       await ctx.apis.verifyCodeAndBind({ unionid: unionid(), phone: state.phone, code: state.code })
       ctx.ui.toast('绑定成功')
       // no session here: the user signs in again, with WeChat for example
-      ctx.nav.reLaunch(SIGN_IN_PAGE)
+      ctx.nav.reLaunch(ENTRY_PAGE)
       return STAY_BUSY
     } catch {
       // the response policy has shown the server's message

@@ -67,20 +67,18 @@ export default defineScreen((ctx) => {
 
   async function datalist(): Promise<void> {
     const recordId = recordIdOf(state.item)
-    const isLatest = loads.begin()
-    try {
-      // a damaged hand-over names no record: there is nothing to ask for
-      if (recordId === null) return
-      const reply = await ctx.apis.msgDetail610({ recordId })
-      if (isLatest()) state.devInfo = reply.data ?? ''
-    } catch {
-      // the service client has shown why; the head shows without a card
-    } finally {
-      if (isLatest()) {
+    // a damaged hand-over names no record: there is nothing to ask for, but the load still ends
+    const send = () => (recordId === null ? Promise.resolve(null) : ctx.apis.msgDetail610({ recordId }))
+    // on a failure the service client has shown why; the head shows without a card
+    await loads.run(send, (reply) => {
+      if (reply) state.devInfo = reply.data ?? ''
+    }, {
+      settle(latest) {
+        if (!latest) return
         state.pageLoading = false
         ctx.nav.stopPullDownRefresh()
-      }
-    }
+      },
+    }).catch(() => undefined)
   }
 
   return {

@@ -3,6 +3,3 @@ import type { PagePath } from '@/framework/registry'
 
 /** The My tab, where a password change or a first password lands. */
 export const MY_TAB: PagePath = 'pages/switchPages/my'
-
-/** The sign-in screen, where signing out or closing the account lands. */
-export const SIGN_IN: PagePath = 'pages/login/index'

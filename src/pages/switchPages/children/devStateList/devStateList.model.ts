@@ -24,18 +24,16 @@ export default defineScreen((ctx) => {
 
   /** Loads the list; a quiet load (a live refresh) shows no loading indicator. */
   function devlist(quiet = false) {
-    const isLatest = loads.begin()
     if (!quiet) ctx.ui.showLoading('加载中...')
-    return ctx.apis.getAllFamilyDev({ ...state.queryParams })
-      .then((res) => {
-        // up to 9999 rows that are replaced, never changed: no reactive wrapper for each
-        if (isLatest()) state.devList = markRaw(res.data?.list ?? [])
-      })
-      .catch(() => undefined)
-      .finally(() => {
+    return loads.run(() => ctx.apis.getAllFamilyDev({ ...state.queryParams }), (res) => {
+      // up to 9999 rows that are replaced, never changed: no reactive wrapper for each
+      state.devList = markRaw(res.data?.list ?? [])
+    }, {
+      settle(latest) {
         ctx.nav.stopPullDownRefresh()
-        if (isLatest() && !quiet) ctx.ui.hideLoading()
-      })
+        if (latest && !quiet) ctx.ui.hideLoading()
+      },
+    }).catch(() => undefined)
   }
 
   // the filter is over the family: a device of the family may enter or leave it
