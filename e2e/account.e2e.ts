@@ -2,11 +2,10 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import {
-  atRest, brokenImages, currentPage, DEMO, openApp, type PhoneOptions, pushPage, SECOND_USER, server, shot, toastText, useJourney, waitForPage,
+  atRest, brokenImages, currentPage, DEMO, openApp, type PhoneOptions, pushPage, SECOND_USER, server, SIGN_IN, shot, toastText, useJourney, waitForPage,
 } from './harness'
 
 const HOME = 'pages/switchPages/index'
-const SIGN_IN = 'pages/login/index'
 
 const journey = useJourney()
 

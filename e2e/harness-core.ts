@@ -23,6 +23,8 @@ export interface Account {
 /** The demo accounts. */
 export const DEMO = { phone: '13800000000', password: 'demo123' } as const
 export const SECOND_USER = { phone: '13900000000', password: 'demo123' } as const
+/** The sign-in page, where the app starts and every session end returns. */
+export const SIGN_IN = 'pages/login/index'
 /** The account with 9999 devices and nothing else. */
 export const BULK = { phone: '13700000000', password: 'demo123' } as const
 

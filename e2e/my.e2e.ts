@@ -4,11 +4,10 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { OperationName } from '../src/service/catalogue'
 import {
-  brokenImages, currentPage, DEMO, holdStill, on, openApp, pushPage, server, type Session, shot, toastText, useJourney, waitForPage,
+  brokenImages, currentPage, DEMO, holdStill, on, openApp, pushPage, server, type Session, SIGN_IN, shot, toastText, useJourney, waitForPage,
 } from './harness'
 
 const MY = 'pages/switchPages/my'
-const SIGN_IN = 'pages/login/index'
 const PROFILE = 'pages/userInfo/index'
 const OUTSIDE_STUB = '外部页面'
 

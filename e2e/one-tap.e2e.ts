@@ -1,10 +1,9 @@
 /** One action per tap: a double tap sends one request; a sign-in reply without a session keeps the form. */
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, launchBrowser, newPhone, openApp, pushPage, resetServer, shot, signInByApi, toastText, waitForPage } from './support'
+import { DEMO, launchBrowser, newPhone, openApp, pushPage, resetServer, shot, SIGN_IN, signInByApi, toastText, waitForPage } from './support'
 
 const HOME = 'pages/switchPages/index'
-const SIGN_IN = 'pages/login/index'
 
 let browser: Browser
 const contexts: BrowserContext[] = []

@@ -65,7 +65,7 @@ function start(selected: SelectedPlatform): void {
     transport: platform.http,
     storage,
     feedback: platform.feedback,
-    reLaunch: (url) => void runtime.navigator.reLaunch(url),
+    toSignIn: () => void runtime.navigator.reLaunch(ENTRY_PAGE),
     now: platform.now,
     random: platform.random,
     log: HTTP_LOG ? createHttpLogWriter(storage) : undefined,

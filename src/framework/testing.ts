@@ -18,6 +18,7 @@ import { settings } from '@/settings'
 import { defineUserState } from '@/store/modules/user'
 import type { Query, QueryInput } from './navigator'
 import { buildUrl, parseUrl } from './navigator'
+import { ENTRY_PAGE } from './registry'
 import type { ScreenContext, ScreenDefinition, ScreenModel } from './screen'
 import { createScreenContext } from './screen'
 
@@ -73,7 +74,7 @@ export function createTestContext(options: TestScreenOptions = {}) {
     transport: fake.http.transport,
     storage,
     feedback: fake.feedback.feedback,
-    reLaunch: (url) => void record('reLaunch', url),
+    toSignIn: () => void record('reLaunch', `/${ENTRY_PAGE}`),
     now: () => fake.platform.now(),
     random: () => fake.platform.random(),
     baseURL: 'https://api.test:8093',

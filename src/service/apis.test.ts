@@ -13,7 +13,7 @@ function setup(stored: Record<string, unknown> = { uId: 9, access_token: 'tk' })
     transport: http.transport,
     storage,
     feedback: createFakeFeedback().feedback,
-    reLaunch: () => undefined,
+    toSignIn: () => undefined,
     now: () => 0,
     random: () => 0,
     baseURL: 'https://api:8093',

@@ -17,7 +17,7 @@ function setup(stored: Partial<StoredKeys> = {}) {
     transport: http.transport,
     storage,
     feedback: feedback.feedback,
-    reLaunch: (url) => void relaunches.push(url),
+    toSignIn: () => void relaunches.push('/pages/login/index'),
     now: () => clock.now,
     random: () => 0.04567,
     baseURL: 'https://api.example:8093',

@@ -21,9 +21,6 @@ export const SUCCESS_CODES: ReadonlySet<number> = new Set([0, 111, 112, 114, 65,
 /** The message with which codes 2 and 16 keep the session: an expired verification code. */
 export const EXPIRED_CODE_MSG = '验证码失效'
 
-/** The page every session end returns to. */
-export const SIGN_IN_PAGE = '/pages/login/index'
-
 /** How long the toast of a server message shows. */
 export const FAILURE_TOAST_MS = 3000
 
@@ -51,8 +48,8 @@ export interface ServiceClientDeps {
   transport: HttpTransport
   storage: KeyStore
   feedback: Pick<Feedback, 'toast'>
-  /** Clears the screen stack and opens one page. */
-  reLaunch: (url: string) => void
+  /** Clears the screen stack and opens the sign-in page (every session end returns there). */
+  toSignIn: () => void
   now: () => number
   random: () => number
   /** Records requests in development builds. */
@@ -92,7 +89,7 @@ export function createServiceClient(deps: ServiceClientDeps): RequestClient {
 
   function endSession() {
     storage.remove('access_token')
-    deps.reLaunch(SIGN_IN_PAGE)
+    deps.toSignIn()
   }
 
   // calls that were on their way together and fail alike show one toast, not a burst of the

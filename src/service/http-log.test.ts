@@ -12,7 +12,7 @@ function setup(limit?: number) {
     transport: http.transport,
     storage,
     feedback: createFakeFeedback().feedback,
-    reLaunch: () => undefined,
+    toSignIn: () => undefined,
     now: () => 1000,
     random: () => 0,
     baseURL: 'https://api:8093',
