@@ -98,10 +98,12 @@ describe('what opens over a page', () => {
     ['a toast', 'pages/about/index', '[data-test="check-update"]', '.van-toast'],
     ['the family picker', 'pages/switchPages/index', '[data-test="family-switch"]', '.home__popup'],
     ['the device menu', 'pages/dev/devDetail', '[data-test="action-menu"]', '.van-popup:has([data-test="action-picker"])'],
-  ])('%s is named and passes', async (name, path, tap, opened) => {
+    ['the trend range picker', 'pages/dev/devDetail', '[data-test="tab-trend"] >> [data-test="time-range"]', '.van-popup:has([data-test="time-picker"])'],
+  ])('%s is named and passes', async (name, path, taps, opened) => {
     // with motion reduced, what opens is checked as it stays, not half faded in
     const { context, page } = await reachPage(browser, path, { reducedMotion: 'reduce' })
-    await page.locator(tap).click()
+    // the taps that lead there, one after the other
+    for (const tap of taps.split(' >> ')) await page.locator(tap).click()
     await page.locator(opened).last().waitFor({ state: 'visible' })
     const findings = withoutDrawnColours(await scan(page, { include: opened }))
     await context.close()
