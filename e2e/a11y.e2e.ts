@@ -99,11 +99,13 @@ describe('what opens over a page', () => {
     ['the family picker', 'pages/switchPages/index', '[data-test="family-switch"]', '.home__popup'],
     ['the device menu', 'pages/dev/devDetail', '[data-test="action-menu"]', '.van-popup:has([data-test="action-picker"])'],
     ['the trend range picker', 'pages/dev/devDetail', '[data-test="tab-trend"] >> [data-test="time-range"]', '.van-popup:has([data-test="time-picker"])'],
+    ['the payment choice', 'pages/my/children/orderDetail/orderDetail', '[data-test="pay-now"]', '.van-popup[data-test="pay-way"]'],
+    ['the renewal cart', 'pages/my/renewManage', '[data-test="row-add"] >> [data-test="offer-row"] >> [data-test="kv-dialog"] button:has-text("确 定") >> [data-test="cart-sign"]', '.van-popup[data-test="cart-panel"]'],
   ])('%s is named and passes', async (name, path, taps, opened) => {
     // with motion reduced, what opens is checked as it stays, not half faded in
     const { context, page } = await reachPage(browser, path, { reducedMotion: 'reduce' })
     // the taps that lead there, one after the other
-    for (const tap of taps.split(' >> ')) await page.locator(tap).click()
+    for (const tap of taps.split(' >> ')) await page.locator(tap).first().click()
     await page.locator(opened).last().waitFor({ state: 'visible' })
     const findings = withoutDrawnColours(await scan(page, { include: opened }))
     await context.close()
