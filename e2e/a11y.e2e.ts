@@ -183,4 +183,44 @@ describe('motion', () => {
     await context.close()
     expect(duration).toBeCloseTo(seconds, 3)
   })
+
+  /** Watches the home banner: resolves to a reader of whether it has left its first picture since. */
+  async function watchBanner(page: Page): Promise<() => Promise<boolean>> {
+    await page.locator('[data-test="banner"] .van-swipe__indicator--active').waitFor()
+    expect(await page.locator('[data-test="banner"] .van-swipe__indicator').count()).toBeGreaterThan(1)
+    await page.evaluate(() => {
+      const dots = document.querySelector('[data-test="banner"] .van-swipe__indicators') as HTMLElement
+      const flag = window as unknown as { bannerTurned: boolean }
+      flag.bannerTurned = false
+      new MutationObserver(() => {
+        if (!dots.firstElementChild?.classList.contains('van-swipe__indicator--active')) flag.bannerTurned = true
+      }).observe(dots, { subtree: true, attributes: true, attributeFilter: ['class'] })
+    })
+    return () => page.evaluate(() => (window as unknown as { bannerTurned: boolean }).bannerTurned)
+  }
+
+  it('the home banner turns by itself, but stands still when the phone reduces motion', async () => {
+    const moving = await reachPage(browser, 'pages/switchPages/index')
+    const movingTurned = await watchBanner(moving.page)
+    await expect.poll(movingTurned, { timeout: 6000 }).toBe(true)
+    await moving.context.close()
+
+    const still = await reachPage(browser, 'pages/switchPages/index', { reducedMotion: 'reduce' })
+    const stillTurned = await watchBanner(still.page)
+    // two turns' time, watched as the user would: the first picture stays all along
+    await still.page.waitForFunction((until) => Date.now() > until, Date.now() + 5000, { timeout: 10_000 })
+    expect(await stillTurned()).toBe(false)
+    await still.context.close()
+  })
+})
+
+describe('zoom', () => {
+  // the viewport of the app's page (index.html, outside this work) still says user-scalable=no
+  // and maximum-scale=1.0; this check fails until it allows pinch zoom, and then comes off `fails`
+  it.fails('the viewport lets the user pinch to zoom', async () => {
+    const { context, page } = await reachPage(browser, 'pages/login/index')
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+    await context.close()
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0)?\b/)
+  })
 })
