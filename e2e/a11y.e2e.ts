@@ -1,11 +1,11 @@
 /** Accessibility: axe-core on every page of the registry, reached as a user reaches it, with its data on screen. */
 import { mkdirSync, writeFileSync } from 'node:fs'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pages } from '../src/framework/registry'
 import { reachPage, scan, smallTargets, unlabelledFields } from './a11y-support'
 import type { Finding, SmallTarget } from './a11y-support'
-import { launchBrowser, shot } from './support'
+import { call, DEMO, launchBrowser, newPhone, openApp, resetServer, shot, signInByApi, waitForPage } from './support'
 
 /**
  * The colours the app's design fixes, kept as drawn by default although they miss 4.5:1 with
@@ -32,24 +32,15 @@ function withoutDrawnColours(findings: Finding[]): Finding[] {
 }
 
 /**
- * Pages whose remaining findings lie in views under rework elsewhere (the changes are written
- * down per file for them). Their test checks that they still fail, so that a page that becomes
- * clean is taken off the list; the goal is an empty list.
+ * Pages whose remaining findings lie in code outside the pages: the state list's empty words
+ * keep their drawn blue as hex in the shared empty state, so the raised colour cannot reach
+ * them. Their test checks that they still fail, so that a page that becomes clean is taken off
+ * the list; the goal is an empty list.
  */
-const KNOWN_FAILING = new Set<string>([
-  'pages/login/index', 'pages/login/sign', 'pages/login/bindUser/bindUser', 'pages/login/verifyCode/verifyCode',
-  'pages/login/codeLogin/codeLogin', 'pages/login/findPwd/findPwd', 'pages/login/findPwd/resetPwd', 'pages/login/rebind/rebind',
-  'pages/switchPages/index', 'pages/switchPages/notice', 'pages/switchPages/children/devStateList/devStateList',
-  'pages/snsbase/toApp', 'pages/userInfo/index', 'pages/userInfo/editPwd', 'pages/userInfo/setPwd',
-  'pages/my/orderManage', 'pages/my/children/orderDetail/orderDetail', 'pages/my/renewManage', 'pages/my/alarmSettings', 'pages/my/devRepairs',
-  'pages/news/familyShare', 'pages/news/devShare', 'pages/news/productService', 'pages/news/rests', 'pages/news/notice',
-  'pages/dev/devDetail', 'pages/dev/610ctrlDetail', 'pages/dev/devBindLeader', 'pages/dev/addDev/add182', 'pages/dev/addDev/add192', 'pages/dev/addDev/add111',
-  'pages/share/devShare', 'pages/family/familyList', 'pages/family/addFamily', 'pages/family/familyDetail', 'pages/family/cutFamily',
-  'pages/family/addMember', 'pages/family/familyMemberList', 'pages/roomManage/index', 'pages/roomManage/roomDetail',
-])
+const KNOWN_FAILING = new Set<string>(['pages/switchPages/children/devStateList/devStateList'])
 
-/** Pop-ups still unnamed: the kit's toast and modal (until the feedback layer labels them) and the pages' pop-ups. */
-const KNOWN_FAILING_POPUPS = new Set<string>(['the confirmation modal', 'a toast', 'the family picker', 'the device menu'])
+/** Pop-ups still unnamed or failing (none at present). */
+const KNOWN_FAILING_POPUPS = new Set<string>([])
 
 /** Checks that a clean result is clean, and that a listed one still is not (so the list shrinks). */
 function expectClean(name: string, problems: Record<string, unknown[]>, known: Set<string>) {
@@ -107,14 +98,78 @@ describe('what opens over a page', () => {
     ['a toast', 'pages/about/index', '[data-test="check-update"]', '.van-toast'],
     ['the family picker', 'pages/switchPages/index', '[data-test="family-switch"]', '.home__popup'],
     ['the device menu', 'pages/dev/devDetail', '[data-test="action-menu"]', '.van-popup:has([data-test="action-picker"])'],
-  ])('%s is named and passes', async (name, path, tap, opened) => {
+    ['the trend range picker', 'pages/dev/devDetail', '[data-test="tab-trend"] >> [data-test="time-range"]', '.van-popup:has([data-test="time-picker"])'],
+    ['the payment choice', 'pages/my/children/orderDetail/orderDetail', '[data-test="pay-now"]', '.van-popup[data-test="pay-way"]'],
+    ['the renewal cart', 'pages/my/renewManage', '[data-test="row-add"] >> [data-test="offer-row"] >> [data-test="kv-dialog"] button:has-text("确 定") >> [data-test="cart-sign"]', '.van-popup[data-test="cart-panel"]'],
+  ])('%s is named and passes', async (name, path, taps, opened) => {
     // with motion reduced, what opens is checked as it stays, not half faded in
     const { context, page } = await reachPage(browser, path, { reducedMotion: 'reduce' })
-    await page.locator(tap).click()
+    // the taps that lead there, one after the other
+    for (const tap of taps.split(' >> ')) await page.locator(tap).first().click()
     await page.locator(opened).last().waitFor({ state: 'visible' })
     const findings = withoutDrawnColours(await scan(page, { include: opened }))
     await context.close()
     expectClean(name, { findings: findings.map((f) => `${f.rule}: ${f.nodes.map((n) => n.html).join(' | ')}`) }, KNOWN_FAILING_POPUPS)
+  })
+})
+
+describe('what the live service puts over every screen', () => {
+  const HOME = 'pages/switchPages/index'
+  const setState = (devNum: string, devStatus: number) => call(`/sandbox/devices/${devNum}/state`, { devStatus })
+
+  // the alarms raised here must not stay on for the rest of the scan
+  afterAll(resetServer)
+
+  /** The home tab as the demo user, its push client registered as sign-in does. */
+  async function livePhone() {
+    const session = await signInByApi(DEMO.phone, DEMO.password)
+    const made = await newPhone(browser, { session })
+    await made.page.emulateMedia({ reducedMotion: 'reduce' })
+    await openApp(made.page)
+    await waitForPage(made.page, HOME)
+    const cid = await made.page.evaluate(() => localStorage.getItem('push:cid'))
+    expect((await call('/httpserver/v1/UserC/pluginPush', { uId: session.uId, token: session.token, getui_id: cid })).code).toBe(0)
+    return made
+  }
+
+  const contrastProblems = async (page: Page, include: string) => {
+    const findings = withoutDrawnColours(await scan(page, { include }))
+    const small = (await smallTargets(page)).filter((target) => target.html.includes('alarm-') || target.html.includes('connection-'))
+    await page.emulateMedia({ contrast: 'more' })
+    const moreContrast = await scan(page, { include, rules: ['color-contrast'] })
+    await page.emulateMedia({ contrast: 'no-preference' })
+    return {
+      findings: findings.map((f) => `${f.rule}: ${f.nodes.map((n) => n.html).join(' | ')}`),
+      moreContrast: moreContrast.flatMap((f) => f.nodes.map((n) => `${n.fg} on ${n.bg}: ${n.html}`)),
+      small,
+    }
+  }
+
+  it.each([
+    ['one alarm', ['118200000000001']],
+    ['three alarms', ['118200000000001', '106100000000001', '118200000000005']],
+  ])('the alarm sheet with %s is named and passes', async (_, devices) => {
+    await resetServer()
+    const { context, page, errors } = await livePhone()
+    for (const devNum of devices) await setState(devNum, 2)
+    await expect.poll(() => page.locator('[data-test="alarm-entry"]').count(), { timeout: 5000 }).toBe(devices.length)
+    const problems = await contrastProblems(page, '[data-test="alarm-sheet"]')
+    const name = await page.locator('[data-test="alarm-sheet"]').getAttribute('aria-label')
+    await context.close()
+    expect(name).toBeTruthy()
+    expect(errors).toEqual([])
+    expectClean('the alarm sheet', problems, new Set())
+  })
+
+  it('the connection banner passes', async () => {
+    const { context, page, errors } = await livePhone()
+    await context.setOffline(true)
+    await page.locator('[data-test="connection-banner"]').waitFor({ timeout: 8000 })
+    const problems = await contrastProblems(page, '[data-test="connection-banner"]')
+    await context.setOffline(false)
+    await context.close()
+    expect(errors.filter((e) => !/net::|Failed to fetch|network/i.test(e))).toEqual([])
+    expectClean('the connection banner', problems, new Set())
   })
 })
 
@@ -127,5 +182,45 @@ describe('motion', () => {
     const duration = await page.locator('[data-page="pages/appUpdate/popup"]').evaluate((el) => parseFloat(getComputedStyle(el).animationDuration))
     await context.close()
     expect(duration).toBeCloseTo(seconds, 3)
+  })
+
+  /** Watches the home banner: resolves to a reader of whether it has left its first picture since. */
+  async function watchBanner(page: Page): Promise<() => Promise<boolean>> {
+    await page.locator('[data-test="banner"] .van-swipe__indicator--active').waitFor()
+    expect(await page.locator('[data-test="banner"] .van-swipe__indicator').count()).toBeGreaterThan(1)
+    await page.evaluate(() => {
+      const dots = document.querySelector('[data-test="banner"] .van-swipe__indicators') as HTMLElement
+      const flag = window as unknown as { bannerTurned: boolean }
+      flag.bannerTurned = false
+      new MutationObserver(() => {
+        if (!dots.firstElementChild?.classList.contains('van-swipe__indicator--active')) flag.bannerTurned = true
+      }).observe(dots, { subtree: true, attributes: true, attributeFilter: ['class'] })
+    })
+    return () => page.evaluate(() => (window as unknown as { bannerTurned: boolean }).bannerTurned)
+  }
+
+  it('the home banner turns by itself, but stands still when the phone reduces motion', async () => {
+    const moving = await reachPage(browser, 'pages/switchPages/index')
+    const movingTurned = await watchBanner(moving.page)
+    await expect.poll(movingTurned, { timeout: 6000 }).toBe(true)
+    await moving.context.close()
+
+    const still = await reachPage(browser, 'pages/switchPages/index', { reducedMotion: 'reduce' })
+    const stillTurned = await watchBanner(still.page)
+    // two turns' time, watched as the user would: the first picture stays all along
+    await still.page.waitForFunction((until) => Date.now() > until, Date.now() + 5000, { timeout: 10_000 })
+    expect(await stillTurned()).toBe(false)
+    await still.context.close()
+  })
+})
+
+describe('zoom', () => {
+  // the viewport of the app's page (index.html, outside this work) still says user-scalable=no
+  // and maximum-scale=1.0; this check fails until it allows pinch zoom, and then comes off `fails`
+  it.fails('the viewport lets the user pinch to zoom', async () => {
+    const { context, page } = await reachPage(browser, 'pages/login/index')
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+    await context.close()
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0)?\b/)
   })
 })

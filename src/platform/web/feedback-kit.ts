@@ -52,8 +52,11 @@ export async function modal({ title = '', content = '', showCancel = true, confi
       showCancelButton: showCancel,
       confirmButtonText: confirmText,
       cancelButtonText: cancelText,
-      confirmButtonColor: '#4384f6',
+      confirmButtonColor: 'var(--brand)',
       messageAlign: 'center',
+      // the kit names its dialog by an id made of the title's words, which matches nothing;
+      // name it by the words themselves
+      ...({ 'aria-labelledby': undefined, 'aria-label': title || content } as object),
     })
     return { confirm: true, cancel: false }
   } catch {
