@@ -37,7 +37,7 @@ function withoutDrawnColours(findings: Finding[]): Finding[] {
  * them. Their test checks that they still fail, so that a page that becomes clean is taken off
  * the list; the goal is an empty list.
  */
-const KNOWN_FAILING = new Set<string>(['pages/switchPages/children/devStateList/devStateList'])
+const KNOWN_FAILING = new Set<string>([])
 
 /** Pop-ups still unnamed or failing (none at present). */
 const KNOWN_FAILING_POPUPS = new Set<string>([])
@@ -215,9 +215,7 @@ describe('motion', () => {
 })
 
 describe('zoom', () => {
-  // the viewport of the app's page (index.html, outside this work) still says user-scalable=no
-  // and maximum-scale=1.0; this check fails until it allows pinch zoom, and then comes off `fails`
-  it.fails('the viewport lets the user pinch to zoom', async () => {
+  it('the viewport lets the user pinch to zoom', async () => {
     const { context, page } = await reachPage(browser, 'pages/login/index')
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
     await context.close()

@@ -27,4 +27,4 @@ export function passwordError<K extends string>(form: Record<K, string>, fields:
 }
 
 /** The colour of a password input's eye mark: grey while it hides what is typed, blue while it shows it. */
-export const eyeColour = (masked: boolean): string => (masked ? '#999999' : '#008AFF')
+export const eyeColour = (masked: boolean): string => (masked ? 'var(--eye-masked, #999999)' : 'var(--eye-shown, #008AFF)')
