@@ -7,7 +7,7 @@
 import type { KeyStore } from '@/common/keys'
 import type { Feedback, HttpTransport } from '@/platform/types'
 import { settings } from '@/settings'
-import type { ResponseEnvelope } from './records'
+import type { ResponseEnvelope } from '@/contract/records'
 import type { RawFailure, RawReply, RequestClient } from './request'
 import { createRequestClient } from './request'
 import type { HttpLogWriter } from './http-log'

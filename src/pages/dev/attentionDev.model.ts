@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { defineScreen } from '@/framework/screen'
-import type { DeviceInfoRow } from '@/service/records'
+import type { DeviceInfoRow } from '@/contract/records'
 
 const BACK_DELAY_MS = 300
 

@@ -7,9 +7,9 @@ import { computed, reactive } from 'vue'
 import { DELETED_SITE } from '@/common/keys'
 import { createLatest } from '@/common/latest'
 import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
-import { safeUrl } from '@/common/url'
+import { safeUrl } from '@/platform/url'
 import { defineScreen } from '@/framework/screen'
-import type { FamilyRecord, PublicRoom, RoomRecord } from '@/service/records'
+import type { FamilyRecord, PublicRoom, RoomRecord } from '@/contract/records'
 import { endFamily, readRecord } from './components/family'
 
 /**

@@ -7,7 +7,7 @@ import { createLatest } from '@/common/latest'
 import { oneAtATime } from '@/common/one-tap'
 import type { SlideButton } from '@/components/t-slide/TSlide.vue'
 import { defineScreen } from '@/framework/screen'
-import type { FamilyRecord } from '@/service/records'
+import type { FamilyRecord } from '@/contract/records'
 import { endFamily } from './components/family'
 
 /** The button behind each row. */

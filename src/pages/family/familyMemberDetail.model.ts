@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { defineScreen } from '@/framework/screen'
-import type { MemberRecord } from '@/service/records'
+import type { MemberRecord } from '@/contract/records'
 import type { MembershipEnding } from './components/family'
 import { endMembership, readRecord } from './components/family'
 

@@ -7,7 +7,7 @@ import { DELETED_SITE } from '@/common/keys'
 import { createLatest } from '@/common/latest'
 import { oneAtATime } from '@/common/one-tap'
 import { defineScreen } from '@/framework/screen'
-import type { RoomRecord } from '@/service/records'
+import type { RoomRecord } from '@/contract/records'
 
 type Id = number | string
 

@@ -3,7 +3,7 @@
  * after the confirmation the app starts again at the My tab, still signed in.
  */
 import { reactive } from 'vue'
-import { toastLoadFailure } from '@/common/lazy'
+import { toastLoadFailure } from '@/platform/lazy'
 import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
 import { defineScreen } from '@/framework/screen'
 import { MY_TAB } from './components/account'

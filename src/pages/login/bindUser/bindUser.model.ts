@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
-import { countdownToRebind } from '@/common/sms-countdown'
+import { countdownToRebind } from '@/screen-kit/sms-countdown'
 import { defineScreen } from '@/framework/screen'
 import { finishBinding, readSession } from '../session'
 

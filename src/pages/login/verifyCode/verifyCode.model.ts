@@ -4,7 +4,7 @@
  */
 import { reactive, watch } from 'vue'
 import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
-import { createSmsCountdown } from '@/common/sms-countdown'
+import { createSmsCountdown } from '@/screen-kit/sms-countdown'
 import { defineScreen } from '@/framework/screen'
 import { SIGN_IN_PAGE } from '../session'
 
