@@ -1,6 +1,6 @@
 /** Switching the selected family: one radio row per family, the selected one marked. */
 import { reactive } from 'vue'
-import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
+import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
 import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
 import type { FamilyRecord } from '@/contract/records'

@@ -6,7 +6,7 @@
 import { computed, reactive } from 'vue'
 import { DELETED_SITE } from '@/common/keys'
 import { createLatest } from '@/common/latest'
-import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
+import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
 import { safeUrl } from '@/platform/url'
 import { defineScreen } from '@/framework/screen'
 import type { FamilyRecord, PublicRoom, RoomRecord } from '@/contract/records'

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue'
 import { createLatest } from '@/common/latest'
-import { oneAtATime } from '@/common/one-tap'
+import { oneAtATime } from '@/screen-kit/one-tap'
 import type { SlideButton } from '@/components/t-slide/TSlide.vue'
 import { defineScreen } from '@/framework/screen'
 import type { FamilyRecord } from '@/contract/records'

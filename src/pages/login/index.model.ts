@@ -6,7 +6,7 @@
  */
 import { reactive } from 'vue'
 import { toastLoadFailure } from '@/platform/lazy'
-import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
+import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
 import { check, lengthRule } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
 import { failureCode } from '@/service/config'

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { DELETED_SITE } from '@/common/keys'
 import { createLatest } from '@/common/latest'
-import { oneAtATime } from '@/common/one-tap'
+import { oneAtATime } from '@/screen-kit/one-tap'
 import { defineScreen } from '@/framework/screen'
 import type { RoomRecord } from '@/contract/records'
 

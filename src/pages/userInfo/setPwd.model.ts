@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue'
 import { toastLoadFailure } from '@/platform/lazy'
-import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
+import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
 import { defineScreen } from '@/framework/screen'
 import { MY_TAB } from './components/account'
 import { passwordError } from '@/common/password'

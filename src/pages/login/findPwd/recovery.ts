@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { toastLoadFailure } from '@/platform/lazy'
-import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
+import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
 import { countdownToResend, sendCodeToPhone } from '@/screen-kit/sms-countdown'
 import { passwordError } from '@/common/password'
 import { defineScreen } from '@/framework/screen'

@@ -3,7 +3,7 @@
  * entered; the sixth digit sends the verification by itself.
  */
 import { reactive, watch } from 'vue'
-import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
+import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
 import { createSmsCountdown } from '@/screen-kit/sms-countdown'
 import { defineScreen } from '@/framework/screen'
 import { SIGN_IN_PAGE } from '../session'

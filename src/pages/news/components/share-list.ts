@@ -6,7 +6,7 @@
 import { computed, ref } from 'vue'
 import { parseTime } from '@/common/format'
 import { createLatest } from '@/common/latest'
-import { oneAtATime } from '@/common/one-tap'
+import { oneAtATime } from '@/screen-kit/one-tap'
 import { createPaging } from '@/common/paging'
 import type { ScreenContext } from '@/framework/screen'
 import type { ShareMessage } from '@/contract/records'
