@@ -1,3 +1,5 @@
+/** Records of sign-in, sessions and the user profile. */
+
 /** `data` of `login`, `codeLogin`, `register`, `registAndBind`, `rebind`. */
 export interface SessionReply {
   uId: number | string

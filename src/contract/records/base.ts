@@ -1,3 +1,5 @@
+/** The reply envelope and the value types the records share. */
+
 /** The JSON body of every reply. */
 export interface ResponseEnvelope<T = unknown> {
   code: number

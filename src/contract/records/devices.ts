@@ -1,3 +1,4 @@
+/** Records of the device screens: details, readings, events, commands and contacts. */
 import type { DeviceTypeCode, TimeValue } from './base'
 
 /** Where a device is installed: the fields the edit form reads from a detail record. */

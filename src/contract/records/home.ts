@@ -1,3 +1,4 @@
+/** Records of the home tab: device rows and counts, banners, families, rooms and the message summary. */
 import type { DeviceTypeCode, TimeValue } from './base'
 
 /** One device row of `getAllFamilyDev` (`data.list`). */

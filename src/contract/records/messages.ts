@@ -1,3 +1,4 @@
+/** Records of alarms, event details, shares, members, push messages and notices. */
 import type { DeviceTypeCode, TimeValue } from './base'
 import type { PartStates } from './devices'
 

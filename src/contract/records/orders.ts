@@ -1,3 +1,4 @@
+/** Records of renewal orders and their payment. */
 import type { TimeValue } from './base'
 
 /** One renewed device of an order. */
