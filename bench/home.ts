@@ -16,7 +16,7 @@ import vue from '@vitejs/plugin-vue'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { build } from 'vite'
 import { BULK, DEMO, newPhone, openApp, reLaunch, serverClient, type Session } from '../e2e/harness-core'
-import { catalogue } from '../src/service/catalogue'
+import { catalogue } from '../src/contract/catalogue'
 
 export interface HomeBenchEnv {
   baseURL: string

@@ -11,7 +11,7 @@
  * - elements in the page and the JavaScript heap once the list is on screen.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { catalogue } from '../src/service/catalogue'
+import { catalogue } from '../src/contract/catalogue'
 import { BULK, newPhone, openApp, reLaunch, serverClient, type Session } from '../e2e/harness-core'
 
 export interface ListsBenchEnv {

@@ -6,7 +6,7 @@
  * screen reloads for a burst of 100 pushes within one second.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { catalogue } from '../src/service/catalogue'
+import { catalogue } from '../src/contract/catalogue'
 import { BULK, DEMO, holdStill, newPhone, openApp, reLaunch, serverClient, type ServerClient, type Session } from '../e2e/harness-core'
 
 export interface LiveBenchEnv {

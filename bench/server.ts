@@ -17,7 +17,7 @@ import { connect, type Socket } from 'node:net'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { md5 } from '../server/domain/digest'
-import { catalogue, type OperationName } from '../src/service/catalogue'
+import { catalogue, type OperationName } from '../src/contract/catalogue'
 
 /** What the benchmark measured. */
 export interface ServerBenchResult {

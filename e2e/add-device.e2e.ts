@@ -1,7 +1,7 @@
 /** Adding devices: the detector form by each verdict, editing a bound device, the product-type screen and the gateway form. */
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import type { OperationName } from '../src/service/catalogue'
+import type { OperationName } from '../src/contract/catalogue'
 import {
   brokenImages, DEMO, noToast, on, openApp, pushPage, recordToasts, server, type Session, shot, swipe, useJourney, waitForPage,
 } from './harness'

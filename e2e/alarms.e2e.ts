@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { catalogue } from '../src/service/catalogue'
+import { catalogue } from '../src/contract/catalogue'
 import {
   type Account, BULK, DEMO, brokenImages, currentPage, frames, holdStill, openApp, server, type Session, shot, swipe, useJourney, waitForPage,
 } from './harness'

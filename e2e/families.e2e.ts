@@ -1,7 +1,7 @@
 /** Family journeys: the list with its counts, creating, renaming, deleting and leaving families, switching, members and invitations. */
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import type { OperationName } from '../src/service/catalogue'
+import type { OperationName } from '../src/contract/catalogue'
 import {
   brokenImages, currentPage, DEMO, on, openApp, pushPage, SECOND_USER, server, type Session, shot, swipe, useJourney, waitForPage,
 } from './harness'

@@ -6,7 +6,7 @@
 import { mkdirSync } from 'node:fs'
 import { md5 } from 'js-md5'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { catalogue, type OperationName } from '../src/service/catalogue'
+import { catalogue, type OperationName } from '../src/contract/catalogue'
 
 /** A session as the app keeps it. */
 export interface Session {

@@ -5,7 +5,7 @@
  */
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
-import type { OperationName } from '../src/service/catalogue'
+import type { OperationName } from '../src/contract/catalogue'
 import { launchBrowser } from './browser'
 import { type Account, type Envelope, newPhone, openApp as openAppAt, type Phone, type PhoneOptions, serverClient, type Session } from './harness-core'
 

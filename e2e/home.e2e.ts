@@ -6,7 +6,7 @@ import QRCode from 'qrcode'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { chromium } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { OperationName } from '../src/service/catalogue'
+import type { OperationName } from '../src/contract/catalogue'
 import { stateLabel } from '../src/common/device'
 import {
   atRest, brokenImages, BULK, chromiumPath, currentPage, DEMO, eventually, openApp, recordToasts, reLaunch, server, shot, useJourney, waitForPage,

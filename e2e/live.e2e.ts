@@ -5,7 +5,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import type { OperationName } from '../src/service/catalogue'
+import type { OperationName } from '../src/contract/catalogue'
 import { DEMO, on, openApp, pushPage, server, shot, useJourney, waitForPage } from './harness'
 
 const HOME = 'pages/switchPages/index'

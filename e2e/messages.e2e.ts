@@ -1,9 +1,9 @@
 /** Message journeys: the messages tab, invitations accepted and deleted, service messages and announcements. */
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import type { OperationName } from '../src/service/catalogue'
-import { messageContentFormat, messageTitleFormat } from '../src/pages/news/components/message-format'
-import type { MessageSummary, NoticeRecord, PushMessageRecord, ShareMessage } from '../src/service/records'
+import type { OperationName } from '../src/contract/catalogue'
+import { messageContentFormat, messageTitleFormat } from '../src/common/message-format'
+import type { MessageSummary, NoticeRecord, PushMessageRecord, ShareMessage } from '../src/contract/records'
 import {
   brokenImages, BULK, currentPage, DEMO, holdStill, openApp, SECOND_USER, server as standIn, type Session, shot, toastText, useJourney, waitForPage,
 } from './harness'

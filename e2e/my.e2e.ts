@@ -2,7 +2,7 @@
 import { md5 } from 'js-md5'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import type { OperationName } from '../src/service/catalogue'
+import type { OperationName } from '../src/contract/catalogue'
 import {
   brokenImages, currentPage, DEMO, holdStill, on, openApp, pushPage, server, type Session, SIGN_IN, shot, toastText, useJourney, waitForPage,
 } from './harness'

@@ -1,7 +1,7 @@
 /** Renewal and orders: the cart, placing an order, paying through the sandbox cashier, cancelling, the countdown, the order list. */
 import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import type { OperationName } from '../src/service/catalogue'
+import type { OperationName } from '../src/contract/catalogue'
 import { fenToYuan, truncateFen } from '../src/common/money'
 import { atRest, brokenImages, DEMO, eventually, frames, on, openApp, pushPage, shot, useJourney, waitForPage } from './harness'
 

@@ -1,7 +1,7 @@
 import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { OperationName } from '../src/service/catalogue'
+import type { OperationName } from '../src/contract/catalogue'
 import { brokenImages, DEMO, openApp, server, type Session, shot, useJourney, waitForPage } from './harness'
 
 /** The page paths that have a view of their own (the plain registry pages are left out). */

@@ -1,7 +1,7 @@
 /** Room journeys: the family's rooms, creating, renaming and deleting rooms, picking a room for a device, a room's devices. */
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import type { OperationName } from '../src/service/catalogue'
+import type { OperationName } from '../src/contract/catalogue'
 import { stateLabel } from '../src/common/device'
 import {
   brokenImages, currentPage, DEMO, eventually, holdStill, noToast, on, openApp, pushPage, server, shot, useJourney, waitForPage, waitForToast,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { AlarmRecord, CommandRecord610, DeviceDetail182, DeviceDetail610, DeviceSummary, FamilyRecord, GasReading } from '../src/service/records'
+import type { AlarmRecord, CommandRecord610, DeviceDetail182, DeviceDetail610, DeviceSummary, FamilyRecord, GasReading } from '../src/contract/records'
 import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PHONE, startTestServer, type TestServer, type TestSession } from './testing'
 
 let t: TestServer

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type {
   FamilyRecord, MemberRecord, MessageSummary, NoticeRecord, PublicRoom, PushMessageRecord, RoomRecord, ShareMessage,
-} from '../src/service/records'
+} from '../src/contract/records'
 import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PHONE, startTestServer, type TestServer, type TestSession } from './testing'
 
 let t: TestServer

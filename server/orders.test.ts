@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { AlipayReply, OrderDetail, OrderRecord, RenewableDevice, RenewalOption, WxpayReply } from '../src/service/records'
+import type { AlipayReply, OrderDetail, OrderRecord, RenewableDevice, RenewalOption, WxpayReply } from '../src/contract/records'
 import { addYears, PAYMENT_WINDOW_MS } from './domain/orders'
 import { DEMO_PASSWORD, DEMO_PHONE, ManualClock, startTestServer, type TestServer, type TestSession } from './testing'
 

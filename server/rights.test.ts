@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { OperationName } from '../src/service/catalogue'
-import { SUCCESS_CODES } from '../src/service/config'
+import type { OperationName } from '../src/contract/catalogue'
+import { SUCCESS_CODES } from '../src/contract/replies'
 import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PHONE, startTestServer, type TestServer, type TestSession } from './testing'
 
 let t: TestServer

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSyn
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FamilyRecord } from '../src/service/records'
+import type { FamilyRecord } from '../src/contract/records'
 import { createStandInServer } from './app'
 import { md5 } from './domain/digest'
 import { readStateFile } from './persist'

@@ -4,7 +4,7 @@
  * envelope with a Chinese message and a status below 500, and change nothing.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { catalogue, operationNames, type OperationName } from '../src/service/catalogue'
+import { catalogue, operationNames, type OperationName } from '../src/contract/catalogue'
 import { INTERNAL_ERROR_MSG } from './http/envelope'
 import { operations } from './ops'
 import { DEMO_PASSWORD, DEMO_PHONE, startTestServer, type Reply, type TestServer, type TestSession } from './testing'

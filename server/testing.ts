@@ -3,9 +3,9 @@
  * way the app's service client sends them, and sign-in through the one-time code.
  */
 import { md5 } from './domain/digest'
-import type { OperationName } from '../src/service/catalogue'
-import { catalogue } from '../src/service/catalogue'
-import type { ResponseEnvelope } from '../src/service/records'
+import type { OperationName } from '../src/contract/catalogue'
+import { catalogue } from '../src/contract/catalogue'
+import type { ResponseEnvelope } from '../src/contract/records'
 import { createStandInServer, type StandInOptions, type StandInServer } from './app'
 import type { Clock } from './domain/world'
 

@@ -3,7 +3,7 @@
  * profile record, and closing an account with everything that hangs on it.
  */
 import { randomBytes } from 'node:crypto'
-import type { SessionReply, UserProfile } from '../../src/service/records'
+import type { SessionReply, UserProfile } from '../../src/contract/records'
 import type { UserRec } from './state'
 import type { World } from './world'
 

@@ -5,7 +5,7 @@
  */
 import type {
   DeviceContact, DeviceCounts, DeviceDetail182, DeviceDetail610, DeviceInfoRow, DeviceSummary,
-} from '../../src/service/records'
+} from '../../src/contract/records'
 import { refuse } from '../http/envelope'
 import { bindTypeOf, familyRole } from './access'
 import type { DeviceRec, LiveState, Model, Parts610, UserRec } from './state'

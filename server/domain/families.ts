@@ -2,7 +2,7 @@
  * Families, their members and invitations, and their rooms, as the family, member
  * and room screens read them.
  */
-import type { FamilyRecord, MemberRecord, PublicRoom, RoomRecord } from '../../src/service/records'
+import type { FamilyRecord, MemberRecord, PublicRoom, RoomRecord } from '../../src/contract/records'
 import { refuse } from '../http/envelope'
 import { ensureSelectedFamily } from './accounts'
 import { addShareNews, settleFamilyInvitation } from './messages'

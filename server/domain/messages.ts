@@ -5,7 +5,7 @@
  */
 import type {
   MessagePart, MessageSummary, NoticeRecord, PushMessageRecord, ShareMessage,
-} from '../../src/service/records'
+} from '../../src/contract/records'
 import type { ShareNewsRec, UserRec } from './state'
 import type { World } from './world'
 

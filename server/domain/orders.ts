@@ -4,7 +4,7 @@
  * discount. A waiting order can be paid until its window closes; after that it reads
  * as cancelled. A paid order extends the service term of each of its devices.
  */
-import type { OrderDetail, OrderItem, OrderRecord, RenewableDevice, RenewalOption } from '../../src/service/records'
+import type { OrderDetail, OrderItem, OrderRecord, RenewableDevice, RenewalOption } from '../../src/contract/records'
 import { refuse } from '../http/envelope'
 import { bindTypeOf } from './access'
 import type { DeviceRec, Model, OrderItemRec, OrderRec, UserRec } from './state'

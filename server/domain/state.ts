@@ -3,7 +3,7 @@
  * what `--data FILE` keeps on disk and what a reset replaces. Records are keyed by
  * their id written as text; times are milliseconds since the epoch.
  */
-import type { Dev610State, UserApplet, UserWechat } from '../../src/service/records'
+import type { Dev610State, UserApplet, UserWechat } from '../../src/contract/records'
 
 /** Device models the server knows. */
 export type Model = 182 | 192 | 202 | 610 | 620

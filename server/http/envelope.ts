@@ -2,7 +2,7 @@
  * Reply envelopes and the refusal error that carries a failure envelope out of a
  * check. Every vendor route and every sandbox route answers with one of these.
  */
-import type { ResponseEnvelope } from '../../src/service/records'
+import type { ResponseEnvelope } from '../../src/contract/records'
 
 /** Outcome codes the server uses. */
 export const Code = {

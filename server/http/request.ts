@@ -4,7 +4,7 @@
  * fields. Anything else is refused with a message, never thrown further.
  */
 import type { Context } from 'hono'
-import type { SendMethod } from '../../src/service/catalogue'
+import type { SendMethod } from '../../src/contract/catalogue'
 import { refuse } from './envelope'
 import { isPlainRecord } from './fields'
 

@@ -4,9 +4,9 @@
  * checked, and only then does the handler run; every outcome is an envelope.
  */
 import type { Context, Hono } from 'hono'
-import type { OperationSpec } from '../../src/service/catalogue'
-import { catalogue, operationNames } from '../../src/service/catalogue'
-import type { ResponseEnvelope } from '../../src/service/records'
+import type { OperationSpec } from '../../src/contract/catalogue'
+import { catalogue, operationNames } from '../../src/contract/catalogue'
+import type { ResponseEnvelope } from '../../src/contract/records'
 import { sessionUser } from '../domain/accounts'
 import type { OperationDef, Services } from '../ops/context'
 import { operations } from '../ops'

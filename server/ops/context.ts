@@ -2,7 +2,7 @@
  * What an operation handler works with: the domain, the sandboxes it drives, the
  * server's settings and, for operations that need one, the signed-in user.
  */
-import type { ResponseEnvelope } from '../../src/service/records'
+import type { ResponseEnvelope } from '../../src/contract/records'
 import type { CommandRunner } from '../domain/commands'
 import type { UserRec } from '../domain/state'
 import type { World } from '../domain/world'

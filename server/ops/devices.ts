@@ -3,7 +3,7 @@
  * event and command records, alarm records with their readings; and the commands
  * (silence, valve, analogue read) and repair requests.
  */
-import type { CommandRecord610, GasReading, Reading182, Reading202, Reading610 } from '../../src/service/records'
+import type { CommandRecord610, GasReading, Reading182, Reading202, Reading610 } from '../../src/contract/records'
 import { bindTypeOf, requireDevice, requireFamily } from '../domain/access'
 import type { CommandKind } from '../domain/commands'
 import {

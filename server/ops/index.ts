@@ -1,5 +1,5 @@
 /** Every operation of the catalogue with its definition; the compiler holds the two in step. */
-import type { OperationName } from '../../src/service/catalogue'
+import type { OperationName } from '../../src/contract/catalogue'
 import { accountOps } from './accounts'
 import { bindingOps } from './binding'
 import type { OperationDef } from './context'

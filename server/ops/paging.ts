@@ -1,5 +1,5 @@
 /** Paging of list replies: page numbers from 1, `pages` the number of pages. */
-import type { PagedList } from '../../src/service/records'
+import type { PagedList } from '../../src/contract/records'
 
 /** One page of `items`. */
 export function pageOf<T>(items: readonly T[], pageNum: number, pageSize: number): Required<PagedList<T>> {

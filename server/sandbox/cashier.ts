@@ -3,7 +3,7 @@
  * prepay id or the Alipay order string that the server issued; paying marks the
  * order paid while its window is open, abandoning leaves it waiting.
  */
-import type { ResponseEnvelope } from '../../src/service/records'
+import type { ResponseEnvelope } from '../../src/contract/records'
 import { effectiveStatus, markPaid, requirePayable } from '../domain/orders'
 import type { PaymentRec } from '../domain/state'
 import type { World } from '../domain/world'

@@ -7,7 +7,7 @@
 import type { Context } from 'hono'
 import { Hono } from 'hono'
 import { streamSSE } from 'hono/streaming'
-import type { ResponseEnvelope } from '../../src/service/records'
+import type { ResponseEnvelope } from '../../src/contract/records'
 import { clearSessions } from '../domain/accounts'
 import { changeState } from '../domain/live'
 import { INTERNAL_ERROR_MSG, Refusal, fail, ok, refuse } from '../http/envelope'

@@ -1,5 +1,5 @@
 /** The device-type catalogue: names, pictures, state words and colours of the device lists. */
-import type { DeviceTypeCode } from '@/service/records'
+import type { DeviceTypeCode } from '@/contract/records'
 
 /** Device-type names by model code. */
 export const DEVICE_TYPE_NAMES: Readonly<Record<number, string>> = {

@@ -1,5 +1,5 @@
 /** MD5 digests in lower-case hexadecimal, over the UTF-8 bytes of the text. */
-import { onFirstUse } from './lazy'
+import { onFirstUse } from '@/platform/lazy'
 
 type Hash = (text: string) => string
 

@@ -2,7 +2,7 @@
  * Every key of the persisted store, with the type of value its writer stores.
  * Letter case matters: `familyType` and `FamilyType` are two keys.
  */
-import type { NoticeRecord, PushMessageRecord } from '@/service/records'
+import type { NoticeRecord, PushMessageRecord } from '@/contract/records'
 
 /** Value types by persisted key. */
 export interface StoredKeys {

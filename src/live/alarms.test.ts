@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush } from '@/framework/testing'
-import type { DeviceDetail182, DeviceDetail610 } from '@/service/records'
+import type { DeviceDetail182, DeviceDetail610 } from '@/contract/records'
 import { createAlarmTakeover, SHEET_TEXT, SIGNAL_MS, TONE_OFF_KEY } from './alarms'
 import { observeApis } from './changes'
 import { systemClock } from './hub'

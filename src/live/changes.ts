@@ -3,7 +3,7 @@
  * reload when shown again. Keys name a record: `dev:<number>` for a device,
  * `members:<family id>` for a family's members, `rooms:<family id>` for its rooms.
  */
-import type { OperationName } from '@/service/catalogue'
+import type { OperationName } from '@/contract/catalogue'
 
 /** The key of a device. */
 export const deviceKey = (devNum: unknown) => `dev:${String(devNum ?? '')}`

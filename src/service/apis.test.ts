@@ -3,7 +3,7 @@ import { md5 } from '@/common/digest'
 import { createKeyStore } from '@/common/keys'
 import { createFakeFeedback, createFakeHttp, createFakeStorage } from '@/platform/fake'
 import { createApis, signInDigest } from './apis'
-import { catalogue, operationNames } from './catalogue'
+import { catalogue, operationNames } from '@/contract/catalogue'
 import { createServiceClient } from './config'
 
 function setup(stored: Record<string, unknown> = { uId: 9, access_token: 'tk' }) {

@@ -5,10 +5,10 @@
  */
 import type { KeyStore } from '@/common/keys'
 import { md5 } from '@/common/digest'
-import type { DigestKind, OperationName } from './catalogue'
-import { catalogue, operationNames } from './catalogue'
-import type { Fields, ReplyOf, RequestOf } from './operations'
-import type { ResponseEnvelope } from './records'
+import type { DigestKind, OperationName } from '@/contract/catalogue'
+import { catalogue, operationNames } from '@/contract/catalogue'
+import type { Fields, ReplyOf, RequestOf } from '@/contract/operations'
+import type { ResponseEnvelope } from '@/contract/records'
 import type { RequestClient } from './request'
 
 /** One operation: takes the request fields, settles by the response policy. */

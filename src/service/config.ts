@@ -7,7 +7,8 @@
 import type { KeyStore } from '@/common/keys'
 import type { Feedback, HttpTransport } from '@/platform/types'
 import { settings } from '@/settings'
-import type { ResponseEnvelope } from './records'
+import type { ResponseEnvelope } from '@/contract/records'
+import { SUCCESS_CODES } from '@/contract/replies'
 import type { RawFailure, RawReply, RequestClient } from './request'
 import { createRequestClient } from './request'
 import type { HttpLogWriter } from './http-log'
@@ -15,8 +16,6 @@ import type { HttpLogWriter } from './http-log'
 /** The server environment the client talks to; "pub" is production. */
 export const env: string = settings.env
 
-/** Codes that resolve a call with the whole envelope. */
-export const SUCCESS_CODES: ReadonlySet<number> = new Set([0, 111, 112, 114, 65, 117, 118, 19])
 
 /** The message with which codes 2 and 16 keep the session: an expired verification code. */
 export const EXPIRED_CODE_MSG = '验证码失效'

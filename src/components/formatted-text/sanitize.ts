@@ -5,7 +5,7 @@
  */
 import createDOMPurify from 'dompurify'
 import type { Config } from 'dompurify'
-import { safeUrl } from '@/common/url'
+import { safeUrl } from '@/platform/url'
 
 /** Style properties kept on an element: colours, emphasis and alignment, nothing that moves or sizes it. */
 const KEPT_STYLES = new Set([

@@ -2,7 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { LOAD_FAILURE_TEXT } from '@/common/lazy'
+import { LOAD_FAILURE_TEXT } from '@/platform/lazy'
 
 // the chart's piece fails to load once (a network failure), then loads
 const piece = vi.hoisted(() => ({ loads: 0 }))

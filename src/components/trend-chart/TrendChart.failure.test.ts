@@ -2,7 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { LOAD_FAILURE_TEXT, LoadFailure } from '@/common/lazy'
+import { LOAD_FAILURE_TEXT, LoadFailure } from '@/platform/lazy'
 
 // the library's loader is scripted: it fails, then gives a recording stand-in
 const loader = vi.hoisted(() => ({ next: [] as (() => Promise<unknown>)[], made: 0 }))

@@ -5,7 +5,7 @@
  * starts with a fixed locale instead.
  */
 import type uPlot from 'uplot'
-import { onFirstUse } from '@/common/lazy'
+import { onFirstUse } from '@/platform/lazy'
 
 /** The locale the chart starts with when the browser's language tag cannot be used. */
 export const FALLBACK_LOCALE = 'zh-CN'

@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import { parseTime } from '@/common/format'
 import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
-import type { CommandRecord610, EventRecord610 } from '@/service/records'
+import type { CommandRecord610, EventRecord610 } from '@/contract/records'
 import { ALARM_RED, FAULT_YELLOW } from './components/device-actions'
 
 /** The sensing parts by `partType`. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
-import type { CommandRecord610, EventRecord610 } from '@/service/records'
+import type { CommandRecord610, EventRecord610 } from '@/contract/records'
 import screen, { commandLine, eventLine } from './610ctrlDetail.model'
 
 const DEV = '106100000000002'

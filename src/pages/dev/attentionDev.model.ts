@@ -1,8 +1,8 @@
 /** A device registered by someone else, described before the user follows it. */
 import { reactive } from 'vue'
-import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
+import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
 import { defineScreen } from '@/framework/screen'
-import type { DeviceInfoRow } from '@/service/records'
+import type { DeviceInfoRow } from '@/contract/records'
 
 const BACK_DELAY_MS = 300
 

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
-import type { DeviceContact } from '@/service/records'
+import type { DeviceContact } from '@/contract/records'
 
 /** How a user is bound to the device: the word shown, and whether the contact can be removed here. */
 export const BIND_TYPES: Readonly<Record<number, { word: string; removable: boolean }>> = {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
-import type { DeviceContact } from '@/service/records'
+import type { DeviceContact } from '@/contract/records'
 import screen, { bintypeFormat, canRemove } from './devBindLeader.model'
 
 const DEV = '118200000000001'

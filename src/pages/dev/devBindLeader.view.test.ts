@@ -6,7 +6,7 @@ import KvDialog from '@/components/kv-dialog/KvDialog.vue'
 import type { PageHost } from '@/framework/runtime'
 import { createTestContext } from '@/framework/testing'
 import { PAGE_HOST } from '@/framework/use-screen'
-import type { DeviceContact } from '@/service/records'
+import type { DeviceContact } from '@/contract/records'
 import View from './devBindLeader.vue'
 
 /** The contacts view on the test bench, loaded with `list`. */

@@ -6,7 +6,7 @@ import { computed, reactive } from 'vue'
 import { parseTime, toDate } from '@/common/format'
 import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
-import type { DeviceDetail182, GasReading } from '@/service/records'
+import type { DeviceDetail182, GasReading } from '@/contract/records'
 import type { ColoredWord } from './components/device-actions'
 import {
   ALARM_RED, ANSWER_RELOAD_MS, FAULT_YELLOW, OFFLINE_GREY, createDeviceActions, isBlank, menuOf, orDash,

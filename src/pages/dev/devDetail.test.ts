@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
-import type { DeviceDetail182 } from '@/service/records'
+import type { DeviceDetail182 } from '@/contract/records'
 import screen, { devStatusFormat, trendLabel, trendTooltip, upx2px } from './devDetail.model'
 import { ANSWER_RELOAD_MS } from './components/device-actions'
 

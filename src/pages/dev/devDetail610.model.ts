@@ -7,7 +7,7 @@ import { computed, reactive } from 'vue'
 import { parseTime } from '@/common/format'
 import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
-import type { Dev610State, DeviceDetail610 } from '@/service/records'
+import type { Dev610State, DeviceDetail610 } from '@/contract/records'
 import type { ColoredWord } from './components/device-actions'
 import {
   ALARM_RED, ANSWER_RELOAD_MS, FAULT_YELLOW, OFFLINE_GREY, createDeviceActions, menuOf, orDash,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
-import type { Dev610State, DeviceDetail610 } from '@/service/records'
+import type { Dev610State, DeviceDetail610 } from '@/contract/records'
 import screen, { partState, state610, tenths } from './devDetail610.model'
 import { ANSWER_RELOAD_MS } from './components/device-actions'
 

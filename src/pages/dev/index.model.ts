@@ -3,7 +3,7 @@
  * of the device's code routed by the server's verdict as the home tab routes it.
  */
 import { reactive } from 'vue'
-import { oneAtATime } from '@/common/one-tap'
+import { oneAtATime } from '@/screen-kit/one-tap'
 import { defineScreen } from '@/framework/screen'
 import { openByVerdict, scanCode } from '@/screen-kit/scanning'
 

@@ -1,6 +1,6 @@
 /** Creating a family: its name and the address picked on the map. */
 import { reactive } from 'vue'
-import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
+import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
 import { check, lengthRule } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
 

@@ -1,6 +1,6 @@
 /** Inviting a user into a family: by typing their phone number or scanning their code. */
 import { reactive } from 'vue'
-import { oneAtATime } from '@/common/one-tap'
+import { oneAtATime } from '@/screen-kit/one-tap'
 import { defineScreen } from '@/framework/screen'
 import { scanCode } from '@/screen-kit/scanning'
 

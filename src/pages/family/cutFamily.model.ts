@@ -1,9 +1,9 @@
 /** Switching the selected family: one radio row per family, the selected one marked. */
 import { reactive } from 'vue'
-import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
+import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
 import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
-import type { FamilyRecord } from '@/service/records'
+import type { FamilyRecord } from '@/contract/records'
 
 /** The index of the selected family (`flag` 2), or 0 when none is selected. */
 export function selectedIndex(list: readonly Pick<FamilyRecord, 'flag'>[]): number {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
-import type { FamilyRecord } from '@/service/records'
+import type { FamilyRecord } from '@/contract/records'
 import screen from './cutFamily.model'
 
 const family = (family_id: number, flag = 0, type = 1): FamilyRecord => ({

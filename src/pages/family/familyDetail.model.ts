@@ -5,10 +5,10 @@
  */
 import { computed, reactive } from 'vue'
 import { createLatest } from '@/common/latest'
-import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
-import { safeUrl } from '@/common/url'
+import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
+import { safeUrl } from '@/platform/url'
 import { defineScreen } from '@/framework/screen'
-import type { FamilyRecord, PublicRoom, RoomRecord } from '@/service/records'
+import type { FamilyRecord, PublicRoom, RoomRecord } from '@/contract/records'
 import { deleteRoom } from '../roomManage/components/rooms'
 import { endFamily, readRecord } from './components/family'
 

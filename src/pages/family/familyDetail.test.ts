@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { StoredKeys } from '@/common/keys'
 import { createTestScreen } from '@/framework/testing'
 import type { PickedLocation } from '@/platform/types'
-import type { FamilyRecord, PublicRoom, RoomRecord } from '@/service/records'
+import type { FamilyRecord, PublicRoom, RoomRecord } from '@/contract/records'
 import { settings } from '@/settings'
 import screen, { roomPicture } from './familyDetail.model'
 

@@ -4,10 +4,10 @@
  */
 import { reactive } from 'vue'
 import { createLatest } from '@/common/latest'
-import { oneAtATime } from '@/common/one-tap'
+import { oneAtATime } from '@/screen-kit/one-tap'
 import type { SlideButton } from '@/components/t-slide/TSlide.vue'
 import { defineScreen } from '@/framework/screen'
-import type { FamilyRecord } from '@/service/records'
+import type { FamilyRecord } from '@/contract/records'
 import { endFamily } from './components/family'
 
 /** The button behind each row. */

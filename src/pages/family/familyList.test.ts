@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
-import type { FamilyRecord } from '@/service/records'
+import type { FamilyRecord } from '@/contract/records'
 import screen from './familyList.model'
 
 const family = (family_id: number, over: Partial<FamilyRecord> = {}): FamilyRecord => ({

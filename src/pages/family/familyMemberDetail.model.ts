@@ -1,8 +1,8 @@
 /** One member of a family, with withdrawing or removing for the family's administrator. */
 import { reactive } from 'vue'
-import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
+import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
 import { defineScreen } from '@/framework/screen'
-import type { MemberRecord } from '@/service/records'
+import type { MemberRecord } from '@/contract/records'
 import type { MembershipEnding } from './components/family'
 import { endMembership, readRecord } from './components/family'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
-import type { MemberRecord } from '@/service/records'
+import type { MemberRecord } from '@/contract/records'
 import screen from './familyMemberDetail.model'
 
 const invited: MemberRecord = { user_id: 57, family_id: 11, nickname: '李四', phone: '13900000000', type: 2 }

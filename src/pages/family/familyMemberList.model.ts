@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
 import { membersKey } from '@/live'
-import type { MemberRecord } from '@/service/records'
+import type { MemberRecord } from '@/contract/records'
 import type { MembershipEnding } from './components/family'
 import { endMembership } from './components/family'
 

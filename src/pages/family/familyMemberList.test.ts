@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { StoredKeys } from '@/common/keys'
 import { createTestScreen } from '@/framework/testing'
-import type { MemberRecord } from '@/service/records'
+import type { MemberRecord } from '@/contract/records'
 import { membershipEndingOf } from './components/family'
 import screen from './familyMemberList.model'
 

@@ -5,8 +5,8 @@
  * stored token it relaunches at the home tab.
  */
 import { reactive } from 'vue'
-import { toastLoadFailure } from '@/common/lazy'
-import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
+import { toastLoadFailure } from '@/platform/lazy'
+import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
 import { check, lengthRule } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
 import { failureCode } from '@/service/config'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ScreenDefinition, ScreenModel } from '@/framework/screen'
 import { createTestScreen } from '@/framework/testing'
-import type { OperationName } from '@/service/catalogue'
+import type { OperationName } from '@/contract/catalogue'
 import bindUser from './bindUser/bindUser.model'
 import codeLogin from './codeLogin/codeLogin.model'
 import rebind from './rebind/rebind.model'

@@ -3,9 +3,9 @@
  * then a name and a password; a registered user is signed in at once.
  */
 import { reactive } from 'vue'
-import { toastLoadFailure } from '@/common/lazy'
-import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
-import { countdownToResend, sendCodeToPhone } from '@/common/sms-countdown'
+import { toastLoadFailure } from '@/platform/lazy'
+import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
+import { countdownToResend, sendCodeToPhone } from '@/screen-kit/sms-countdown'
 import { isAlphanumeric } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
 import { forgetSession, HOME_PAGE, readSession, registerPushClient, storedPushClient, storeSession } from './session'

@@ -3,7 +3,7 @@
  * flags on the server, 0 on and 1 off), and a directed-push switch kept on this phone.
  */
 import { reactive } from 'vue'
-import { oneAtATime } from '@/common/one-tap'
+import { oneAtATime } from '@/screen-kit/one-tap'
 import { defineScreen } from '@/framework/screen'
 
 /** A channel flag of the account reads as on only when it is the number 0. */

@@ -3,7 +3,7 @@
  * problem described in up to 300 characters; back one screen once it is filed.
  */
 import { reactive } from 'vue'
-import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
+import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
 import { DEVICE_NUMBER_LENGTH, deviceNumberInput, isDeviceNumber } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
 import { scanCode } from '@/screen-kit/scanning'

@@ -9,7 +9,7 @@ import { fenToYuan } from '@/common/money'
 import { createPaging } from '@/common/paging'
 import { defineScreen } from '@/framework/screen'
 import type { TimerHandle } from '@/framework/timers'
-import type { OrderItem, OrderRecord } from '@/service/records'
+import type { OrderItem, OrderRecord } from '@/contract/records'
 import { feeFen, orderPicture } from './components/order-shared'
 
 /** How much the page size grows at each load-more. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
-import type { OrderRecord } from '@/service/records'
+import type { OrderRecord } from '@/contract/records'
 import screen, { LOAD_MORE_DEBOUNCE_MS, statusFormat } from './orderManage.model'
 
 const order = (trade_no: string, status: number, over: Partial<OrderRecord> = {}): OrderRecord => ({

@@ -9,7 +9,7 @@ import { createLatest } from '@/common/latest'
 import { fenToYuan } from '@/common/money'
 import { parseTime } from '@/common/format'
 import { defineScreen } from '@/framework/screen'
-import type { OrderProduct, RenewableDevice, RenewalOption } from '@/service/records'
+import type { OrderProduct, RenewableDevice, RenewalOption } from '@/contract/records'
 import { feeFen, orderPicture, renewPicture } from './components/order-shared'
 
 /** A listed device, with the offer chosen for it (absent or empty when none). */

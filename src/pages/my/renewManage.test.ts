@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
-import type { RenewableDevice, RenewalOption } from '@/service/records'
+import type { RenewableDevice, RenewalOption } from '@/contract/records'
 import screen, { DIALOG_DELAY_MS } from './renewManage.model'
 
 const D182 = '118200000000001'

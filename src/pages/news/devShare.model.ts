@@ -1,7 +1,7 @@
 /** Device invitations: sent and received, deleted by a long press; they are not accepted here. */
 import { reactive } from 'vue'
 import { defineScreen } from '@/framework/screen'
-import type { ShareMessage } from '@/service/records'
+import type { ShareMessage } from '@/contract/records'
 import { DEV_SHARE, createShareList } from './components/share-list'
 
 export default defineScreen((ctx) => {

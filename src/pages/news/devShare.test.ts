@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
-import type { ShareMessage } from '@/service/records'
+import type { ShareMessage } from '@/contract/records'
 import screen from './devShare.model'
 
 const message = (id: number, over: Partial<ShareMessage> = {}): ShareMessage => ({

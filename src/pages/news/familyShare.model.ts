@@ -1,7 +1,7 @@
 /** Family invitations: sent and received, accepted here, deleted by a long press. */
 import { reactive } from 'vue'
 import { defineScreen } from '@/framework/screen'
-import type { ShareMessage } from '@/service/records'
+import type { ShareMessage } from '@/contract/records'
 import { FAMILY_SHARE, createShareList } from './components/share-list'
 
 export default defineScreen((ctx) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { parseTime } from '@/common/format'
 import { createTestScreen } from '@/framework/testing'
-import type { ShareMessage } from '@/service/records'
+import type { ShareMessage } from '@/contract/records'
 import screen from './familyShare.model'
 
 const TIME = new Date(2026, 2, 9, 8, 5, 3).getTime()

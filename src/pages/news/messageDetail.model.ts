@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import { parseTime } from '@/common/format'
 import { defineScreen } from '@/framework/screen'
-import type { PushMessageRecord } from '@/service/records'
+import type { PushMessageRecord } from '@/contract/records'
 import { storedRecord } from './components/stored-record'
 
 export default defineScreen((ctx) => {

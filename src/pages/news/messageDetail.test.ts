@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { StoredKeys } from '@/common/keys'
 import { createTestScreen } from '@/framework/testing'
-import type { PushMessageRecord } from '@/service/records'
+import type { PushMessageRecord } from '@/contract/records'
 import screen from './messageDetail.model'
 
 const record = (title: string): PushMessageRecord => ({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
-import type { NoticeRecord } from '@/service/records'
+import type { NoticeRecord } from '@/contract/records'
 import screen from './notice.model'
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime()

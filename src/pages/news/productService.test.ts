@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
-import type { PushMessageRecord } from '@/service/records'
+import type { PushMessageRecord } from '@/contract/records'
 import productService from './productService.model'
 import rests from './rests.model'
 

@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import { parseTime } from '@/common/format'
 import { defineScreen } from '@/framework/screen'
 import { storedRecord } from '@/pages/news/components/stored-record'
-import type { NoticeRecord } from '@/service/records'
+import type { NoticeRecord } from '@/contract/records'
 
 export default defineScreen((ctx) => {
   const state = reactive({

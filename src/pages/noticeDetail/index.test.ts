@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
-import type { NoticeRecord } from '@/service/records'
+import type { NoticeRecord } from '@/contract/records'
 import screen from './index.model'
 
 const record = (title: string): NoticeRecord => ({

@@ -1,8 +1,8 @@
 /** Room creation, first step: pick one of the room templates, or a name of one's own. */
 import { reactive } from 'vue'
-import { safeUrl } from '@/common/url'
+import { safeUrl } from '@/platform/url'
 import { defineScreen } from '@/framework/screen'
-import type { PublicRoom } from '@/service/records'
+import type { PublicRoom } from '@/contract/records'
 
 /** How many templates are offered. */
 export const TEMPLATE_COUNT = 8

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
-import type { PublicRoom } from '@/service/records'
+import type { PublicRoom } from '@/contract/records'
 import screen from './addRoom.model'
 
 const NAMES = ['客厅', '主卧', '厨房', '餐厅', '书房', '卫生间', '阳台', '儿童房', '次卧', '储藏室']

@@ -3,11 +3,11 @@
  * one of the user's own) and create the room.
  */
 import { reactive } from 'vue'
-import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
+import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
 import { check, lengthRule } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
 import type { Query } from '@/framework/navigator'
-import type { RoomForm } from '@/service/operations'
+import type { RoomForm } from '@/contract/operations'
 
 /** Longest room name. */
 export const ROOM_NAME_MAX = 10

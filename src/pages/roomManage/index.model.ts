@@ -4,9 +4,9 @@
  */
 import { reactive } from 'vue'
 import { createLatest } from '@/common/latest'
-import { oneAtATime } from '@/common/one-tap'
+import { oneAtATime } from '@/screen-kit/one-tap'
 import { defineScreen } from '@/framework/screen'
-import type { RoomRecord } from '@/service/records'
+import type { RoomRecord } from '@/contract/records'
 import { deleteRoom } from './components/rooms'
 
 type Id = number | string

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { StoredKeys } from '@/common/keys'
 import { createTestScreen } from '@/framework/testing'
-import type { RoomRecord } from '@/service/records'
+import type { RoomRecord } from '@/contract/records'
 import screen from './index.model'
 
 const room = (id: number, name: string, over: Partial<RoomRecord> = {}): RoomRecord => ({

@@ -6,7 +6,7 @@ import { createPaging } from '@/common/paging'
 import { check, lengthRule } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
 import { roomKey } from '@/live'
-import type { DeviceSummary, RoomRecord } from '@/service/records'
+import type { DeviceSummary, RoomRecord } from '@/contract/records'
 
 type Id = number | string
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { StoredKeys } from '@/common/keys'
 import { createTestScreen } from '@/framework/testing'
-import type { DeviceSummary, RoomRecord } from '@/service/records'
+import type { DeviceSummary, RoomRecord } from '@/contract/records'
 import screen from './roomDetail.model'
 
 const KITCHEN: RoomRecord = { family_place_id: 31, family_id: 11, place_name: '厨房', place_type: 2, devnumCount: 2 }

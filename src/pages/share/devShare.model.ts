@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
-import type { OwnedDevice } from '@/service/records'
+import type { OwnedDevice } from '@/contract/records'
 
 export default defineScreen((ctx) => {
   const state = reactive({

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
-import type { OwnedDevice } from '@/service/records'
+import type { OwnedDevice } from '@/contract/records'
 import screen from './devShare.model'
 
 const devices = (count: number): OwnedDevice[] => Array.from({ length: count }, (_, i) => ({ devName: `设备${i}`, devNum: `1182000000000${String(i).padStart(2, '0')}` }))

@@ -5,14 +5,14 @@
 import { computed, reactive } from 'vue'
 import { detailPageOfNumber, detailPageOfType } from '@/common/device'
 import { createLatest } from '@/common/latest'
-import { setMessageBadge } from '@/common/message-badge'
+import { setMessageBadge } from '@/screen-kit/message-badge'
 import { createPaging } from '@/common/paging'
-import { safeUrl } from '@/common/url'
+import { safeUrl } from '@/platform/url'
 import { isDeviceNumber } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
 import { createFamilyMembership } from '@/live'
 import { openByVerdict, scanCode } from '@/screen-kit/scanning'
-import type { Banner, DeviceCounts, DeviceSummary, FamilyRecord } from '@/service/records'
+import type { Banner, DeviceCounts, DeviceSummary, FamilyRecord } from '@/contract/records'
 
 /** The tag word of a device by how it belongs to the user (`bindType`). */
 export const BIND_FORMAT: Readonly<Record<number, string>> = { 1: '绑定', 2: '关注设备', 3: '家庭共享' }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
-import type { DeviceSummary, FamilyRecord } from '@/service/records'
+import type { DeviceSummary, FamilyRecord } from '@/contract/records'
 import screen, { SET_PASSWORD_PROMPT, countBadge, tagOf } from './index.model'
 
 const family = (over: Partial<FamilyRecord>): FamilyRecord => ({

@@ -5,10 +5,10 @@
  * the tab shows.
  */
 import { computed, reactive } from 'vue'
-import { safeUrl } from '@/common/url'
+import { safeUrl } from '@/platform/url'
 import type { PagePath } from '@/framework/registry'
 import { defineScreen } from '@/framework/screen'
-import type { UserProfile, UserWechat } from '@/service/records'
+import type { UserProfile, UserWechat } from '@/contract/records'
 
 /** The account as the last refresh returned it; `userWechat` is always there to read. */
 export type MyAccount = Partial<Omit<UserProfile, 'userWechat'>> & { userWechat: UserWechat }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
 import { settings } from '@/settings'
-import type { UserProfile } from '@/service/records'
+import type { UserProfile } from '@/contract/records'
 import screen, { pushCardOf } from './my.model'
 
 type Options = Parameters<typeof createTestScreen>[1]

@@ -7,9 +7,9 @@ import { formatMsgTime } from '@/common/format'
 import { createLatest } from '@/common/latest'
 import type { PageTarget } from '@/framework/screen'
 import { defineScreen } from '@/framework/screen'
-import { setMessageBadge } from '@/common/message-badge'
-import { messageContentFormat } from '@/pages/news/components/message-format'
-import type { MessagePart, MessageSummary } from '@/service/records'
+import { setMessageBadge } from '@/screen-kit/message-badge'
+import { messageContentFormat } from '@/common/message-format'
+import type { MessagePart, MessageSummary } from '@/contract/records'
 
 /** A category part of the message summary. */
 export type CategoryPart = Exclude<keyof MessageSummary, 'totalCount'>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
-import type { MessageSummary } from '@/service/records'
+import type { MessageSummary } from '@/contract/records'
 import screen, { NO_MESSAGE } from './news.model'
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime()

@@ -8,7 +8,7 @@ import { createLatest } from '@/common/latest'
 import { createPaging } from '@/common/paging'
 import type { PageTarget } from '@/framework/screen'
 import { defineScreen } from '@/framework/screen'
-import type { AlarmRecord, DeviceTypeCode } from '@/service/records'
+import type { AlarmRecord, DeviceTypeCode } from '@/contract/records'
 
 /** The badge's plain colour, for events that are neither normal, fault nor alarm. */
 export const BADGE_BLUE = '#4384f6'

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
-import type { AlarmRecord } from '@/service/records'
+import type { AlarmRecord } from '@/contract/records'
 import screen, { BADGE_BLUE } from './notice.model'
 
 const record = (recordId: number, over: Partial<AlarmRecord> = {}): AlarmRecord => ({

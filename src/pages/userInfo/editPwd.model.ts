@@ -3,8 +3,8 @@
  * after the confirmation the app starts again at the My tab, still signed in.
  */
 import { reactive } from 'vue'
-import { toastLoadFailure } from '@/common/lazy'
-import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
+import { toastLoadFailure } from '@/platform/lazy'
+import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
 import { defineScreen } from '@/framework/screen'
 import { MY_TAB } from './components/account'
 import { passwordError } from '@/common/password'

@@ -4,7 +4,7 @@
  * to account closure. Nothing is fetched here.
  */
 import { reactive } from 'vue'
-import { oneAtATime } from '@/common/one-tap'
+import { oneAtATime } from '@/screen-kit/one-tap'
 import { ENTRY_PAGE } from '@/framework/registry'
 import { defineScreen } from '@/framework/screen'
 

@@ -3,7 +3,7 @@
  * is closed on the server, every persisted key goes, and the app starts again at sign-in.
  */
 import { reactive } from 'vue'
-import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
+import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
 import { ENTRY_PAGE } from '@/framework/registry'
 import { defineScreen } from '@/framework/screen'
 

@@ -4,7 +4,7 @@
  * kit cannot load, messages and questions are drawn with plain elements instead, and the
  * kit is loaded again for the next one.
  */
-import { onFirstUse } from '@/common/lazy'
+import { onFirstUse } from '../lazy'
 import type { Feedback } from '../types'
 import { plainSheet, plainToast } from './plain-feedback'
 

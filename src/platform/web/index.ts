@@ -1,5 +1,5 @@
 /** The browser implementation of every facility. */
-import { onFirstUse } from '@/common/lazy'
+import { onFirstUse } from '../lazy'
 import { settings } from '@/settings'
 import type { Geocoder, LocationPicker, Payment, Platform, QrDrawer, UpdateInfo, WeChat } from '../types'
 import { createWebAndroid, createWebDialler, openInHiddenFrame } from './device'

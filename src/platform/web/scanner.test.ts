@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Frame } from './scanner-decode'
 import { decodeFrame, loadQrDecoder } from './scanner-decode'
 import { SCANNER_TEXTS } from './scanner-overlay'
-import { LOAD_FAILURE_TEXT, RETRY_TEXT } from '@/common/lazy'
+import { LOAD_FAILURE_TEXT, RETRY_TEXT } from '../lazy'
 import { CANCEL_TEXT, createWebScanner } from './scanner'
 
 /** A camera picture of a printed QR code: dark modules on white, with a quiet zone. */

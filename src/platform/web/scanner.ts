@@ -4,7 +4,7 @@
  * camera is offered, never a picture from the album. The overlay and the decoder load
  * when the first scan starts; when they cannot, the scanner says so and offers to try again.
  */
-import { loadFailureOf, onFirstUse, RETRY_TEXT } from '@/common/lazy'
+import { loadFailureOf, onFirstUse, RETRY_TEXT } from '../lazy'
 import type { Scanner } from '../types'
 import { plainSheet } from './plain-feedback'
 import type { Frame, QrDecode } from './scanner-decode'

@@ -1,5 +1,5 @@
 /** The update checker: compares the running version with the one the server publishes. */
-import { safeUrl } from '@/common/url'
+import { safeUrl } from '../url'
 import type { UpdateChecker, UpdateInfo } from '../types'
 
 /** Compares dotted version numbers: negative when a < b, 0 when equal, positive when a > b. */

@@ -3,9 +3,9 @@
  * Screens read its fields; only its setters write them. It is never persisted.
  */
 import { defineStore } from 'pinia'
-import { safeUrl } from '@/common/url'
+import { safeUrl } from '@/platform/url'
 import type { Apis } from '@/service/apis'
-import type { ResponseEnvelope, UserProfile } from '@/service/records'
+import type { ResponseEnvelope, UserProfile } from '@/contract/records'
 
 type Text = string | number
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
 import type { GeocodeResult, PickedLocation } from '@/platform/types'
-import type { DeviceDetail182 } from '@/service/records'
+import type { DeviceDetail182 } from '@/contract/records'
 import screen from './add182.model'
 
 const NEW = '118200000000777'

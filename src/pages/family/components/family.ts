@@ -3,7 +3,7 @@
  * words of members, and the confirmed endings of a family or of a membership.
  */
 import type { ScreenContext } from '@/framework/screen'
-import type { MemberRecord } from '@/service/records'
+import type { MemberRecord } from '@/contract/records'
 
 /**
  * Reads a record handed over as JSON text. Text that is missing or is not a JSON object

@@ -4,8 +4,8 @@
  * identity.
  */
 import { reactive } from 'vue'
-import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
-import { countdownToRebind } from '@/common/sms-countdown'
+import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
+import { countdownToRebind } from '@/screen-kit/sms-countdown'
 import { defineScreen } from '@/framework/screen'
 import { finishBinding, readSession } from '../session'
 

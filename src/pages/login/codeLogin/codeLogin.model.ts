@@ -1,7 +1,7 @@
 /** Sign-in with phone number and SMS code instead of a password. */
 import { reactive } from 'vue'
-import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
-import { countdownToResend, sendCodeToPhone } from '@/common/sms-countdown'
+import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
+import { countdownToResend, sendCodeToPhone } from '@/screen-kit/sms-countdown'
 import { defineScreen } from '@/framework/screen'
 import { forgetSession, HOME_PAGE, readSession, registerPushClient, storedPushClient, storeSession } from '../session'
 

@@ -4,9 +4,9 @@
  * Both the recovery screen and the reset screen are this screen.
  */
 import { reactive } from 'vue'
-import { toastLoadFailure } from '@/common/lazy'
-import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
-import { countdownToResend, sendCodeToPhone } from '@/common/sms-countdown'
+import { toastLoadFailure } from '@/platform/lazy'
+import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
+import { countdownToResend, sendCodeToPhone } from '@/screen-kit/sms-countdown'
 import { passwordError } from '@/common/password'
 import { ENTRY_PAGE } from '@/framework/registry'
 import { defineScreen } from '@/framework/screen'

@@ -1,7 +1,7 @@
 /** Moves a phone number's account from another WeChat identity to the stored one, proved by SMS code. */
 import { computed, reactive } from 'vue'
-import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
-import { countdownToRebind } from '@/common/sms-countdown'
+import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
+import { countdownToRebind } from '@/screen-kit/sms-countdown'
 import { defineScreen } from '@/framework/screen'
 import { finishBinding, readSession } from '../session'
 

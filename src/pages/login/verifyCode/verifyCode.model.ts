@@ -3,8 +3,8 @@
  * entered; the sixth digit sends the verification by itself.
  */
 import { reactive, watch } from 'vue'
-import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
-import { createSmsCountdown } from '@/common/sms-countdown'
+import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
+import { createSmsCountdown } from '@/screen-kit/sms-countdown'
 import { ENTRY_PAGE } from '@/framework/registry'
 import { defineScreen } from '@/framework/screen'
 

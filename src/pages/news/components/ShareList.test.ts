@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import EmptyData from '@/components/empty-data/EmptyData.vue'
-import type { ShareMessage } from '@/service/records'
+import type { ShareMessage } from '@/contract/records'
 import { LONG_PRESS_MS } from './long-press'
 import ShareList from './ShareList.vue'
 import type { ShareRow } from './share-list'

@@ -7,8 +7,8 @@ import { formatMsgTime } from '@/common/format'
 import { createLatest } from '@/common/latest'
 import { createPaging } from '@/common/paging'
 import type { ScreenContext } from '@/framework/screen'
-import type { PushMessageRecord } from '@/service/records'
-import { messageContentFormat, messageTitleFormat } from './message-format'
+import type { PushMessageRecord } from '@/contract/records'
+import { messageContentFormat, messageTitleFormat } from '@/common/message-format'
 
 /** A message row as drawn (the announcement list draws its rows the same way). */
 export interface MessageRow {

@@ -6,10 +6,10 @@
 import { computed, ref } from 'vue'
 import { parseTime } from '@/common/format'
 import { createLatest } from '@/common/latest'
-import { oneAtATime } from '@/common/one-tap'
+import { oneAtATime } from '@/screen-kit/one-tap'
 import { createPaging } from '@/common/paging'
 import type { ScreenContext } from '@/framework/screen'
-import type { ShareMessage } from '@/service/records'
+import type { ShareMessage } from '@/contract/records'
 
 /** How a state word is drawn: waiting, the accept mark, accepted, no longer valid. */
 export type StateTone = 'waiting' | 'accept' | 'accepted' | 'void'

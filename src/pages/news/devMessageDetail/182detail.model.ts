@@ -1,7 +1,7 @@
 /** The detail of an event of a 182 detector: the event again, and the readings sent with it. */
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/framework/screen'
-import type { Reading182 } from '@/service/records'
+import type { Reading182 } from '@/contract/records'
 import type { DetailRow, MessageRecord } from './components/message-detail'
 import { asSent, eventTime, headLines, orDashForZero, readRecord, recordIdOf, row } from './components/message-detail'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { parseTime } from '@/common/format'
 import { createTestScreen } from '@/framework/testing'
-import type { AlarmRecord } from '@/service/records'
+import type { AlarmRecord } from '@/contract/records'
 import screen from './182detail.model'
 import { DETAIL_RED } from './components/message-detail'
 

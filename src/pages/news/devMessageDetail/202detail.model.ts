@@ -1,7 +1,7 @@
 /** The detail of an event of a 202 gateway: the event again, the gateway's counts and its loops. */
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/framework/screen'
-import type { Reading202 } from '@/service/records'
+import type { Reading202 } from '@/contract/records'
 import type { DetailRow, MessageRecord } from './components/message-detail'
 import { asSent, eventTime, headLines, readRecord, recordIdOf, row } from './components/message-detail'
 

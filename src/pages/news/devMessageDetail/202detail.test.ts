@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { parseTime } from '@/common/format'
 import { createTestScreen } from '@/framework/testing'
-import type { AlarmRecord, Reading202 } from '@/service/records'
+import type { AlarmRecord, Reading202 } from '@/contract/records'
 import screen from './202detail.model'
 import { DETAIL_RED } from './components/message-detail'
 

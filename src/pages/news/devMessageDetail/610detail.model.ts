@@ -5,7 +5,7 @@
 import { computed, reactive } from 'vue'
 import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
-import type { PartStates, Reading610 } from '@/service/records'
+import type { PartStates, Reading610 } from '@/contract/records'
 import type { DetailRow, MessageRecord } from './components/message-detail'
 import { DETAIL_RED, DETAIL_YELLOW, headLines, orDash, readRecord, recordIdOf, row } from './components/message-detail'
 

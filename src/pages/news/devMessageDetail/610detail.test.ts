@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
-import type { AlarmRecord, PartStates, Reading610 } from '@/service/records'
+import type { AlarmRecord, PartStates, Reading610 } from '@/contract/records'
 import screen from './610detail.model'
 import { DETAIL_RED, DETAIL_YELLOW } from './components/message-detail'
 

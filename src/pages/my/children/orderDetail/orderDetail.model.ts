@@ -7,10 +7,10 @@ import Big from 'big.js'
 import { computed, reactive } from 'vue'
 import { parseTime } from '@/common/format'
 import { fenToYuan } from '@/common/money'
-import { oneAtATime, STAY_BUSY } from '@/common/one-tap'
+import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
 import { defineScreen } from '@/framework/screen'
 import type { TimerHandle } from '@/framework/timers'
-import type { OrderDetail, OrderItem } from '@/service/records'
+import type { OrderDetail, OrderItem } from '@/contract/records'
 import { feeFen, renewPicture } from '../../components/order-shared'
 
 /** Order states. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
-import type { OrderDetail } from '@/service/records'
+import type { OrderDetail } from '@/contract/records'
 import { settings } from '@/settings'
 import screen, { ALIPAY, itemsTotal, TICK_MS, WXPAY } from './orderDetail.model'
 

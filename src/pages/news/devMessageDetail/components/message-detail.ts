@@ -4,7 +4,7 @@
  */
 import { STATE_COLORS } from '@/common/device'
 import { parseTime } from '@/common/format'
-import type { AlarmRecord } from '@/service/records'
+import type { AlarmRecord } from '@/contract/records'
 
 /**
  * Colours of alarm, fault and other values on the detail screens: the state colours, through

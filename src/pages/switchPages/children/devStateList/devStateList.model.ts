@@ -4,7 +4,7 @@ import { detailPageOfType } from '@/common/device'
 import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
 import { createFamilyMembership } from '@/live'
-import type { DeviceSummary } from '@/service/records'
+import type { DeviceSummary } from '@/contract/records'
 
 /** Every device of the filter in one request. */
 export const ALL_ROWS = 9999

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
-import type { DeviceSummary } from '@/service/records'
+import type { DeviceSummary } from '@/contract/records'
 import screen from './devStateList.model'
 
 const device = (devNum: string, over: Partial<DeviceSummary> = {}): DeviceSummary => ({

@@ -9,7 +9,7 @@ import type { ComputedRef, Ref, ShallowRef } from 'vue'
 import { computed, ref, shallowRef } from 'vue'
 import type { ScreenUi } from '@/framework/screen'
 import type { OwnedTimers, TimerHandle } from '@/framework/timers'
-import { isMobileNumber } from './validator'
+import { isMobileNumber } from '@/common/validator'
 
 /** Where the control stands: before any request, requesting, counting down, free again. */
 export type SendPhase = 'idle' | 'sending' | 'waiting' | 'done'

@@ -38,8 +38,19 @@ export interface RoomForm {
   place_type?: number
 }
 
-/** Request and reply types of the operations that screens call. */
-export interface OperationTypes {
+/**
+ * The table of request and reply types: one row for every operation of the
+ * catalogue and none besides, so that a new operation fails to compile until its
+ * fields and reply are written down.
+ */
+type Table<T extends { [K in OperationName]: Op<unknown, unknown> } & { [K in Exclude<keyof T, OperationName>]: never }> = T
+
+/** Operations that no screen calls: their fields and reply are not relied on. */
+type Uncalled = Op<Fields, unknown>
+
+/** Request and reply types of every operation. */
+export type OperationTypes = Table<{
+  iosUpdate: Uncalled
   userLogOut: Op<{ user: string }, unknown>
   sendCodes: Op<{ mobile: string; type: 1 | 2 }, unknown>
   sendCodesV222: Op<{ mobile: string; type: 4 }, unknown>
@@ -54,6 +65,11 @@ export interface OperationTypes {
   modifyPwd: Op<{ pwd: string; np: string }, unknown>
   modifyMark: Op<{ sms_mark: 0 | 1; phone_mark: 0 | 1; push_mark: 0 | 1 }, unknown>
   pushAdd: Op<{ getui_id: string; push_id: string }, unknown>
+  wxCode: Op<{ code?: string }, unknown>
+  wxGetUserInfo: Uncalled
+  wxGetPhone: Uncalled
+  wxGetBindRelation: Uncalled
+  getpermi: Uncalled
 
   getBindCode: Op<{ phone: string; username: string; unionid: string }, unknown>
   verifycodeAndPhone: Op<{ phone: string; username: string; unionid: string; verificationCode: string }, unknown>
@@ -70,9 +86,18 @@ export interface OperationTypes {
   getNoticeList: Op<Page, PagedList<NoticeRecord>>
   noticeRead: Op<{ notice_id: Id; readed: 1; ack_text: string }, unknown>
   queryNoReadNotice: Op<Page, UnreadNotices>
+  noticeReadCount: Uncalled
 
   realTimeStatus: Op<{ familyId: Id }, DeviceCounts>
   devRepair: Op<{ content: string; devNum: string }, unknown>
+  getAllDev: Uncalled
+  getDevInfo: Uncalled
+  devContact: Uncalled
+  devTransfer: Uncalled
+  delDevFocusUser: Uncalled
+  getFindDevHaddr: Uncalled
+  getFindDevDaddr: Uncalled
+  getFindDevGasvalue: Uncalled
   getAllFamilyDev: Op<Page & { familyId: Id; devnum?: string; placeId?: Id; devStatus?: Id; isOnline?: Id }, PagedList<DeviceSummary>>
   getMessageDev: Op<Page, PagedList<AlarmRecord>>
   updateDev: Op<Fields, unknown>
@@ -95,6 +120,8 @@ export interface OperationTypes {
 
   addDev: Op<DeviceForm, unknown>
   judgeDev: Op<{ devnum: string }, unknown>
+  bindDev: Uncalled
+  unBindDev: Uncalled
   updateDevRegisterBind: Op<Fields, unknown>
   unBindLogoutDev: Op<{ devNum: string }, unknown>
   devUnFocus: Op<{ devNum: string }, unknown>
@@ -125,11 +152,14 @@ export interface OperationTypes {
   familySharedReceive: Op<{ familyId: Id; type: 1; sharedNewsId: Id }, unknown>
   removeFamilySharedNews: Op<{ familySharedList: Id[] }, unknown>
   removeProductSharedNews: Op<{ familyProductList: Id[] }, unknown>
+  getFamilyNewsCount: Uncalled
 
   getFindPushMessage: Op<Page & { type: 1 | 2 }, PagedList<PushMessageRecord>>
   pushMessageRead: Op<{ message_record_id: Id }, unknown>
+  getPushMessageUnReadCount: Uncalled
 
   newOrderList: Op<PageNo & { status: number }, PagedList<OrderRecord>>
+  findOrder: Uncalled
   findOrderDetail: Op<{ tradeno: string }, OrderDetail>
   orderSwitch: Op<Fields, { orderSwitch: string }>
   renewList: Op<{ pageNo: string; pageSize: string }, PagedList<RenewableDevice>>
@@ -138,12 +168,10 @@ export interface OperationTypes {
   newWxpay: Op<{ tradeno: string; trade_type: 2 }, WxpayReply>
   newAlipay: Op<{ tradeno: string; trade_type: 2 }, AlipayReply>
   cancelOrder: Op<{ tradeno: string }, unknown>
-}
-
-type Typed<K extends OperationName> = K extends keyof OperationTypes ? OperationTypes[K] : Op<Fields, unknown>
+}>
 
 /** Request fields of an operation. */
-export type RequestOf<K extends OperationName> = Typed<K>['req']
+export type RequestOf<K extends OperationName> = OperationTypes[K]['req']
 
 /** Reply payload (`data`) of an operation. */
-export type ReplyOf<K extends OperationName> = Typed<K>['res']
+export type ReplyOf<K extends OperationName> = OperationTypes[K]['res']

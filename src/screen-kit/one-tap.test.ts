@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ScreenDefinition, ScreenModel } from '@/framework/screen'
 import { createTestScreen } from '@/framework/testing'
-import type { OperationName } from '@/service/catalogue'
+import type { OperationName } from '@/contract/catalogue'
 import { oneAtATime, STAY_BUSY } from './one-tap'
 import add182 from '@/pages/dev/addDev/add182.model'
 import devIndex from '@/pages/dev/index.model'
