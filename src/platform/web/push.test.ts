@@ -105,7 +105,7 @@ describe('the web push stream', () => {
 })
 
 describe('notifications while the page is hidden', () => {
-  function hiddenPush(shows: boolean) {
+  function hiddenPush(shows: boolean, listening = true) {
     vi.stubGlobal('document', { visibilityState: 'hidden' })
     const shown: unknown[] = []
     let onTap: (data: unknown) => void = () => undefined
@@ -124,7 +124,7 @@ describe('notifications while the page is hidden', () => {
       },
     })
     const tapped: unknown[] = []
-    push.onClick((message) => tapped.push(message))
+    if (listening) push.onClick((message) => tapped.push(message))
     return { push, shown, tapped, tap: (data: unknown) => onTap(data) }
   }
   afterEach(() => void vi.unstubAllGlobals())
@@ -137,5 +137,14 @@ describe('notifications while the page is hidden', () => {
     tap(alarm)
     tap({ something: 'else' })
     expect(tapped).toEqual([{ title: '报警', content: '厨房燃气泄漏', payload: { devNum: '118200000000002' } }])
+  })
+
+  it('keep a tap that opened the app until the app listens', () => {
+    const { push, tap } = hiddenPush(true, false)
+    tap({ content: '厨房燃气泄漏', payload: 'LocalMSG' })
+    const heard: unknown[] = []
+    push.onClick((message) => heard.push(message.content))
+    push.onClick((message) => heard.push(`again ${message.content}`))
+    expect(heard).toEqual(['厨房燃气泄漏'])
   })
 })

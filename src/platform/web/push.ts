@@ -123,8 +123,12 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void } {
     openStream(clientId())
   })
 
+  // a tap that opened the app arrives before the app listens (its launch hooks wait for the
+  // first screen): it waits for the first listener
+  const unheard: PushMessage[] = []
   function tapped(notification: LocalNotification) {
     const message: PushMessage = { title: notification.title, content: notification.content, payload: payloadOf(notification.payload) }
+    if (clicks.size === 0) unheard.push(message)
     clicks.forEach((listener) => listener(message))
   }
 
@@ -156,6 +160,7 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void } {
     },
     onClick(listener) {
       clicks.add(listener)
+      unheard.splice(0).forEach((message) => listener(message))
       return () => clicks.delete(listener)
     },
     onReceive(listener) {
