@@ -1,65 +1,8 @@
 /** Reaching every page of the registry as a user would, signed in, with records of the demo data on screen. */
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { call, newPhone, openApp, signInByApi, waitForPage, DEMO } from './support'
-
-export type Session = { uId: unknown; token: string }
-
-/** The tab pages: reached by their tab, not pushed. */
-export const TABS = new Set(['pages/switchPages/index', 'pages/switchPages/notice', 'pages/switchPages/news', 'pages/switchPages/my'])
-
-/** Queries each page can open with, from the demo data. */
-export const QUERIES: Record<string, Record<string, string>> = {
-  'pages/dev/devBindLeader': { devNum: '118200000000001' },
-  'pages/dev/attentionDev': { devnum: '118200000000014' },
-  'pages/dev/qrCode': { devNum: '118200000000001' },
-  'pages/my/qrCode': { phone: '13800000000' },
-  'pages/dev/devDetail': { devNum: '118200000000002' },
-  'pages/dev/devDetail610': { devNum: '106100000000002' },
-  'pages/dev/610ctrlDetail': { devnum: '106100000000001' },
-  'pages/switchPages/children/devStateList/devStateList': { devStatus: '', isOnline: '1', familyId: '' },
-  'pages/pushMsg/index': { msg: JSON.stringify({ title: '报警通知', content: '厨房燃气浓度超标', payload: { devNum: '118200000000002' } }) },
-  'pages/http-log/http-info': { data: JSON.stringify({ method: 'POST', url: '/x' }) },
-  'pages/appUpdate/popup': { version: '9.9.9', note: '新版本' },
-  'pages/login/rebind/rebind': { phone: '13800000000' },
-  'pages/login/verifyCode/verifyCode': { phone: '13800000000' },
-  'pages/snsbase/toApp': { flag: 'ok', msg: '微信授权成功' },
-  'pages/subDesc/appSubDesc': { flag: 'ok' },
-}
-
-/** Queries that need records of the demo data, read over the API as the user. */
-export async function recordQueries(session: Session): Promise<Record<string, Record<string, string>>> {
-  const as = { uId: session.uId, token: session.token }
-  const first = async (path: string, body: Record<string, unknown> = {}) => {
-    const data = (await call(path, { ...as, ...body })).data as unknown
-    const list = Array.isArray(data) ? data : (data as { list?: unknown[] } | undefined)?.list ?? []
-    return list[0] as Record<string, unknown> | undefined
-  }
-  const families = ((await call('/httpserver/v1/FamilyC/familyList', as)).data ?? []) as { family_id: number; flag: number }[]
-  const family = families.find((f) => f.flag === 2) ?? families[0]
-  const familyId = String(family?.family_id ?? '')
-  const room = await first('/httpserver/v1/FamilyC/placeList', { familyId, type: 1 })
-  const member = await first('/httpserver/v1/FamilyC/familySharedMember', { familyId })
-  const alarm = await first('/httpserver/v1/DevC/getMyRelatedDevsInfo', { pageNum: 1, pageSize: 10 })
-  const order = await first('/order/newOrderList', { status: 0, pageNo: 1, pageSize: 3 })
-  const profile = (await call('/httpserver/v1/UserC/uInfo', as)).data as Record<string, unknown> | undefined
-  return {
-    'pages/family/familyDetail': { item: JSON.stringify(family ?? {}) },
-    'pages/family/familyMemberList': { familyId },
-    'pages/family/familyMemberDetail': { item: JSON.stringify(member ?? {}) },
-    'pages/family/addMember': { familyId },
-    'pages/roomManage/index': { familyId },
-    'pages/roomManage/addRoom': { familyId },
-    'pages/roomManage/customRoom': { familyId },
-    'pages/roomManage/roomDetail': { item: JSON.stringify(room ?? {}) },
-    'pages/news/devMessageDetail/182detail': { item: JSON.stringify(alarm ?? {}) },
-    'pages/news/devMessageDetail/202detail': { item: JSON.stringify(alarm ?? {}) },
-    'pages/news/devMessageDetail/610detail': { item: JSON.stringify(alarm ?? {}) },
-    'pages/my/children/orderDetail/orderDetail': { trade_no: String(order?.trade_no ?? '') },
-    'pages/userInfo/index': { item: JSON.stringify(profile ?? {}) },
-    'pages/userInfo/unsubscribe': { userName: String(profile?.userName ?? '') },
-  }
-}
+import { QUERIES, recordQueries, TABS } from './page-queries'
+import { newPhone, openApp, signInByApi, waitForPage, DEMO } from './support'
 
 /** The sign-in screen is what a signed-out user sees first; every other page is reached signed in. */
 const SIGNED_OUT = new Set(['pages/login/index'])
