@@ -13,9 +13,6 @@ const APP_TITLE = 'Korvane智慧燃气'
 /** The module of the page the app opens at launch, and of the kit pieces its launch dialog draws with. */
 const FIRST_LOAD = ['src/pages/login/index.vue', 'src/App.ts']
 
-/** The module of the home tab, where a stored session lands at once. */
-const HOME_VIEW = 'src/pages/switchPages/index.vue'
-
 /**
  * Lets the browser fetch, from the HTML, everything the first screen needs: the entry
  * page's chunks and stylesheets, the kit pieces of the launch dialog and the pictures the
@@ -31,39 +28,27 @@ function preloadFirstScreen(): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
-        /** The chunks, stylesheets and (for the first of `modules`) pictures that `modules` need. */
-        const gather = (modules: readonly string[]) => {
-          const js = new Set<string>()
-          const css = new Set<string>()
-          const pictures = new Set<string>()
-          const visit = (fileName: string, withPictures: boolean) => {
-            const chunk = chunks.find((item) => item.fileName === fileName)
-            if (!chunk || chunk.isEntry || js.has(fileName)) return
-            js.add(fileName)
-            for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
-            if (withPictures) for (const match of chunk.code.matchAll(/["'`](static\/[\w./-]+\.(?:png|jpe?g|svg|webp))["'`]/g)) pictures.add(match[1] as string)
-            for (const imported of chunk.imports) visit(imported, withPictures)
-          }
-          for (const [index, module] of modules.entries()) {
-            const chunk = chunks.find((item) => item.facadeModuleId?.endsWith(module))
-            if (chunk) visit(chunk.fileName, index === 0)
-          }
-          return { js, css, pictures }
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const pictures = new Set<string>()
+        const visit = (fileName: string, withPictures: boolean) => {
+          const chunk = chunks.find((item) => item.fileName === fileName)
+          if (!chunk || chunk.isEntry || js.has(fileName)) return
+          js.add(fileName)
+          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
+          if (withPictures) for (const match of chunk.code.matchAll(/["'`](static\/[\w./-]+\.(?:png|jpe?g|svg|webp))["'`]/g)) pictures.add(match[1] as string)
+          for (const imported of chunk.imports) visit(imported, withPictures)
         }
-        const { js, css, pictures } = gather(FIRST_LOAD)
-        // with a stored session the sign-in page relaunches at the home tab at once: the page
-        // itself starts fetching the home tab's chunks then, beside the entry, not after it
-        const home = gather([HOME_VIEW])
-        const homeFiles = [...home.js].filter((file) => !js.has(file) && !html.includes(`/${file}"`)).map((file) => ['modulepreload', `./${file}`])
-          .concat([...home.css].filter((file) => !css.has(file)).map((file) => ['preload', `./${file}`]))
-        const homeScript = `try{if(JSON.parse(localStorage.getItem('kv:access_token')||'""'))for(const[r,h]of ${JSON.stringify(homeFiles)}){const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';if(r==='preload')l.as='style';document.head.appendChild(l)}}catch(e){}`
+        for (const [index, module] of FIRST_LOAD.entries()) {
+          const chunk = chunks.find((item) => item.facadeModuleId?.endsWith(module))
+          if (chunk) visit(chunk.fileName, index === 0)
+        }
         // what the build links from the page already (the entry's own imports) is not linked twice
         for (const file of [...js]) if (html.includes(`/${file}"`)) js.delete(file)
         const tags: HtmlTagDescriptor[] = [
           ...[...js].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
           ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
           ...[...pictures].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: file }, injectTo: 'head' as const })),
-          { tag: 'script', children: homeScript, injectTo: 'head' as const },
         ]
         // the app's own stylesheet is small: it goes into the page, below the launch screen, so
         // that nothing has to be fetched before the first paint (it refers to no other file)
