@@ -143,7 +143,7 @@ export default defineConfig({
       output: {
         // the framework is a chunk of its own, fetched beside the entry from the HTML: it stays
         // cached across versions of the app, which change the app's code far more often
-        advancedChunks: { groups: [{ name: 'framework', test: /node_modules[\\/](@vue|vue|pinia)[\\/]/ }] },
+        codeSplitting: { groups: [{ name: 'framework', test: /node_modules[\\/](@vue|vue|pinia)[\\/]/ }] },
       },
     },
   },
