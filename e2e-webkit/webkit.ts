@@ -6,8 +6,8 @@
 import { spawn, spawnSync } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import WebDriver from 'webdriver'
+import { freePort } from '../e2e/standin'
 
 /** The session's client, as the WebDriver package makes it. */
 export type Client = Awaited<ReturnType<typeof WebDriver.newSession>>
@@ -28,17 +28,6 @@ export function missingForWebKit(): string[] {
   const locales = spawnSync('locale', ['-a'], { encoding: 'utf8' }).stdout ?? ''
   if (!/^zh_CN\.utf-?8$/im.test(locales)) missing.push(`the ${LOCALE} locale: apt-get install -y locales && localedef -i zh_CN -f UTF-8 ${LOCALE}`)
   return missing
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
 }
 
 /** Starts a virtual display and resolves with its name (":N"); the server picks a free number. */

@@ -11,7 +11,8 @@ export interface StandIn {
   stop(): Promise<void>
 }
 
-function freePort(): Promise<number> {
+/** A port that is free on the loopback address now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)

@@ -11,6 +11,7 @@ import { REQUEST_TIMEOUT } from '../types'
 import type { Geocoder, LocationPicker, Payment, Platform, QrDrawer, UpdateInfo, WeChat } from '../types'
 import { createWebDialler } from '../web/device'
 import { createWebFeedback } from '../web/feedback'
+import { firstUseFacilities } from '../web/first-use'
 import { createWebPush } from '../web/push'
 import { createWebSignals } from '../web/signals'
 import { createWebVisibility } from '../web/visibility'
@@ -140,16 +141,7 @@ export async function createNativePlatform(deps: NativePlatformDeps): Promise<Na
     dialler: createWebDialler((url) => globalThis.location.assign(url)),
     android,
     scanner,
-    location: { choose: () => location().then((l) => l.choose()) },
-    geocoder: { reverse: (lat, lng) => geocoder().then((g) => g.reverse(lat, lng)) },
-    qr: { draw: (text, options) => qr().then((q) => q.draw(text, options)) },
-    payment: { pay: (provider, orderInfo) => payment().then((p) => p.pay(provider, orderInfo)) },
-    wechat: {
-      providers: () => wechat().then((w) => w.providers()),
-      login: () => wechat().then((w) => w.login()),
-      hasShareService: () => wechat().then((w) => w.hasShareService()),
-      launchMiniProgram: (options) => void wechat().then((w) => w.launchMiniProgram(options)),
-    },
+    ...firstUseFacilities({ location, geocoder, qr, payment, wechat }),
     now: () => Date.now(),
     random: () => Math.random(),
   }

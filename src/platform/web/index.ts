@@ -4,6 +4,7 @@ import { settings } from '@/settings'
 import type { Geocoder, LocationPicker, Payment, Platform, QrDrawer, UpdateInfo, WeChat } from '../types'
 import { createWebAndroid, createWebDialler, openInHiddenFrame } from './device'
 import { createWebFeedback } from './feedback'
+import { firstUseFacilities } from './first-use'
 import { createWebHttp } from './http'
 import { createWebPush } from './push'
 import { createWebScanner } from './scanner'
@@ -65,16 +66,7 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
     android: createWebAndroid(),
     // the scanner loads its camera and decoder pieces itself, with a retry when they cannot load
     scanner: createWebScanner(),
-    location: { choose: () => location().then((l) => l.choose()) },
-    geocoder: { reverse: (lat, lng) => geocoder().then((g) => g.reverse(lat, lng)) },
-    qr: { draw: (text, options) => qr().then((q) => q.draw(text, options)) },
-    payment: { pay: (provider, orderInfo) => payment().then((p) => p.pay(provider, orderInfo)) },
-    wechat: {
-      providers: () => wechat().then((w) => w.providers()),
-      login: () => wechat().then((w) => w.login()),
-      hasShareService: () => wechat().then((w) => w.hasShareService()),
-      launchMiniProgram: (options) => void wechat().then((w) => w.launchMiniProgram(options)),
-    },
+    ...firstUseFacilities({ location, geocoder, qr, payment, wechat }),
     now: () => Date.now(),
     random: () => Math.random(),
   }
