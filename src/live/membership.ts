@@ -4,6 +4,7 @@
  * other is looked up once, and the answer kept (a "no" only for a while, since a device
  * may join the family).
  */
+import type { Apis } from '@/service/apis'
 
 /** How long a "not in this family" answer is trusted. */
 export const NOT_MEMBER_TTL_MS = 30_000
@@ -16,6 +17,12 @@ export interface FamilyMembershipDeps {
   /** Looks the device up in the family. */
   lookup(familyId: string | number, devNum: string): Promise<boolean>
   now(): number
+}
+
+/** Looks a device up among a family's devices with a one-row search by its number. */
+export function familyDeviceLookup(apis: Pick<Apis, 'getAllFamilyDev'>): FamilyMembershipDeps['lookup'] {
+  return (familyId, devnum) => apis.getAllFamilyDev({ familyId, devnum, pageNum: 1, pageSize: 1 })
+    .then((res) => (res.data?.list ?? []).some((row) => String(row.devNum) === devnum))
 }
 
 /** Creates the membership check of one screen. */

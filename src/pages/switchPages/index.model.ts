@@ -10,7 +10,7 @@ import { createPaging } from '@/common/paging'
 import { safeUrl } from '@/platform/url'
 import { isDeviceNumber } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
-import { createFamilyMembership } from '@/live'
+import { createFamilyMembership, familyDeviceLookup } from '@/live'
 import { openByVerdict, scanCode } from '@/screen-kit/scanning'
 import type { Banner, DeviceCounts, DeviceSummary, FamilyRecord } from '@/contract/records'
 
@@ -191,8 +191,7 @@ export default defineScreen((ctx) => {
     covers: createFamilyMembership({
       familyId: () => state.queryParams.familyId,
       shown: () => state.devList,
-      lookup: (familyId, devnum) => ctx.apis.getAllFamilyDev({ familyId, devnum, pageNum: 1, pageSize: 1 })
-        .then((res) => (res.data?.list ?? []).some((row) => String(row.devNum) === devnum)),
+      lookup: familyDeviceLookup(ctx.apis),
       now: () => ctx.now(),
     }),
     refresh: () => state.queryParams.familyId === ''

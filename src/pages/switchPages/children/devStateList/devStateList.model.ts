@@ -3,7 +3,7 @@ import { markRaw, reactive } from 'vue'
 import { detailPageOfType } from '@/common/device'
 import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
-import { createFamilyMembership } from '@/live'
+import { createFamilyMembership, familyDeviceLookup } from '@/live'
 import type { DeviceSummary } from '@/contract/records'
 
 /** Every device of the filter in one request. */
@@ -41,8 +41,7 @@ export default defineScreen((ctx) => {
     covers: createFamilyMembership({
       familyId: () => state.queryParams.familyId,
       shown: () => state.devList,
-      lookup: (familyId, devnum) => ctx.apis.getAllFamilyDev({ familyId, devnum, pageNum: 1, pageSize: 1 })
-        .then((res) => (res.data?.list ?? []).some((row) => String(row.devNum) === devnum)),
+      lookup: familyDeviceLookup(ctx.apis),
       now: () => ctx.now(),
     }),
     refresh: () => devlist(true),
