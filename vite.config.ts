@@ -10,18 +10,62 @@ import { VitePWA } from 'vite-plugin-pwa'
 /** The app's title, as the page's <title> and the launcher show it. */
 const APP_TITLE = 'Korvane智慧燃气'
 
-/** The module of the page the app opens at launch, and of the kit pieces its launch dialog draws with. */
-const FIRST_LOAD = ['src/pages/login/index.vue', 'src/App.ts']
+/** The module of the page the app opens at launch. */
+const FIRST_PAGE = 'src/pages/login/index.vue'
+
+/**
+ * What the sign-in page shares with the other account pages, in one chunk of its own: on
+ * the first start the page then needs three scripts (entry, framework, page) and this one,
+ * not seven small ones that each wait for a free connection.
+ */
+const SIGN_IN_KIT = [
+  'src/pages/login/session.ts',
+  'src/pages/login/components/AccountBrand.vue',
+  'src/pages/login/components/LineIcon.vue',
+  'src/pages/login/components/account.css',
+  'src/screen-kit/one-tap.ts',
+  'src/common/validator.ts',
+  'src/assets/logo.svg',
+]
+
+/** The stylesheets that the HTML carries inline, so no chunk fetches them again (file names of the build). */
+const inlineSheets = new Set<string>()
+
+/** A stylesheet that refers to no other file can go into the page as it is. */
+const inlineStyle = (source: string) => (source && !source.includes('url(') ? `<style>${source.replace(/<\/style/gi, '<\\/style')}</style>` : '')
 
 /**
  * Lets the browser fetch, from the HTML, everything the first screen needs: the entry
- * page's chunks and stylesheets, the kit pieces of the launch dialog and the pictures the
- * entry page draws. Without it they come in a second and third level, after the entry script.
+ * page's chunks and the pictures it draws. Without it they come in a second and a third
+ * level, after the entry script. The app's stylesheet and the first page's go into the
+ * page itself, below the launch screen: nothing is fetched before the first paint for them.
+ * The launch checks (src/App.ts) run after the first screen and are fetched then.
  */
-function preloadFirstScreen(): Plugin {
-  return {
+function preloadFirstScreen(): Plugin[] {
+  return [{
     name: 'preload-first-screen',
     apply: 'build',
+    generateBundle: {
+      // before the HTML is written and before the chunks' lists of what they load are
+      order: 'pre',
+      handler(_options, bundle) {
+        inlineSheets.clear()
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
+        const seen = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = chunks.find((item) => item.fileName === fileName)
+          if (!chunk || chunk.isEntry || seen.has(fileName)) return
+          seen.add(fileName)
+          for (const file of chunk.viteMetadata?.importedCss ?? []) {
+            const asset = bundle[file]
+            if (asset?.type === 'asset' && inlineStyle(String(asset.source))) inlineSheets.add(file)
+          }
+          for (const imported of chunk.imports) visit(imported)
+        }
+        const first = chunks.find((item) => item.facadeModuleId?.endsWith(FIRST_PAGE))
+        if (first) visit(first.fileName)
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -31,18 +75,16 @@ function preloadFirstScreen(): Plugin {
         const js = new Set<string>()
         const css = new Set<string>()
         const pictures = new Set<string>()
-        const visit = (fileName: string, withPictures: boolean) => {
+        const visit = (fileName: string) => {
           const chunk = chunks.find((item) => item.fileName === fileName)
           if (!chunk || chunk.isEntry || js.has(fileName)) return
           js.add(fileName)
-          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
-          if (withPictures) for (const match of chunk.code.matchAll(/["'`](static\/[\w./-]+\.(?:png|jpe?g|svg|webp))["'`]/g)) pictures.add(match[1] as string)
-          for (const imported of chunk.imports) visit(imported, withPictures)
+          for (const file of chunk.viteMetadata?.importedCss ?? []) if (!inlineSheets.has(file)) css.add(file)
+          for (const match of chunk.code.matchAll(/["'`](static\/[\w./-]+\.(?:png|jpe?g|svg|webp))["'`]/g)) pictures.add(match[1] as string)
+          for (const imported of chunk.imports) visit(imported)
         }
-        for (const [index, module] of FIRST_LOAD.entries()) {
-          const chunk = chunks.find((item) => item.facadeModuleId?.endsWith(module))
-          if (chunk) visit(chunk.fileName, index === 0)
-        }
+        const first = chunks.find((item) => item.facadeModuleId?.endsWith(FIRST_PAGE))
+        if (first) visit(first.fileName)
         // what the build links from the page already (the entry's own imports) is not linked twice
         for (const file of [...js]) if (html.includes(`/${file}"`)) js.delete(file)
         const tags: HtmlTagDescriptor[] = [
@@ -50,20 +92,42 @@ function preloadFirstScreen(): Plugin {
           ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
           ...[...pictures].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: file }, injectTo: 'head' as const })),
         ]
-        // the app's own stylesheet is small: it goes into the page, below the launch screen, so
-        // that nothing has to be fetched before the first paint (it refers to no other file)
+        const source = (file: string) => {
+          const asset = bundle[file]
+          return asset?.type === 'asset' ? String(asset.source) : ''
+        }
         let page = html
         const sheet = page.match(/\s*<link rel="stylesheet"[^>]*href="\.\/(assets\/index-[^"]+\.css)"[^>]*>/)
-        const asset = sheet ? Object.values(bundle).find((item) => item.type === 'asset' && item.fileName === sheet[1]) : undefined
-        const source = asset?.type === 'asset' ? String(asset.source) : ''
         if (sheet) {
-          const inline = source && !source.includes('url(') ? `<style>${source.replace(/<\/style/gi, '<\\/style')}</style>` : sheet[0].trim()
-          page = page.replace(sheet[0], '').replace('<div id="app"></div>', `${inline}\n    <div id="app"></div>`)
+          const inline = inlineStyle(source(sheet[1] as string)) || sheet[0].trim()
+          const firstPage = [...inlineSheets].map((file) => inlineStyle(source(file))).join('')
+          page = page.replace(sheet[0], '').replace('<div id="app"></div>', `${inline}${firstPage}\n    <div id="app"></div>`)
         }
         return { html: page, tags }
       },
     },
-  }
+  }, {
+    name: 'preload-first-screen:inline-sheets',
+    apply: 'build',
+    generateBundle: {
+      // after the chunks' lists of what they load are written: the stylesheets in the page are
+      // there from the start, so no import waits for them (the loader knows only <link> sheets)
+      order: 'post',
+      handler(_options, bundle) {
+        if (inlineSheets.size === 0) return
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.code.includes('__vite__mapDeps')) continue
+          const list = chunk.code.match(/m\.f=(\[[^\]]*\])/)
+          if (!list) continue
+          const files = JSON.parse(list[1] as string) as string[]
+          const inline = new Set(files.flatMap((file, index) => ([...inlineSheets].some((sheet) => file.endsWith(`/${sheet.replace(/^assets\//, '')}`)) ? [index] : [])))
+          if (inline.size === 0) continue
+          chunk.code = chunk.code.replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_call, indices: string) =>
+            `__vite__mapDeps([${indices.split(',').filter((index) => index !== '' && !inline.has(Number(index))).join(',')}])`)
+        }
+      },
+    },
+  }]
 }
 
 /** Draws the launch screen's logo with the page itself: the SVG file goes inline, no request waits. */
@@ -71,7 +135,7 @@ function inlineLaunchLogo(): Plugin {
   return {
     name: 'inline-launch-logo',
     transformIndexHtml(html) {
-      const svg = readFileSync(fileURLToPath(new URL('./public/icons/logo.svg', import.meta.url)), 'utf8').trim()
+      const svg = readFileSync(fileURLToPath(new URL('./src/assets/logo.svg', import.meta.url)), 'utf8').trim()
       return html.replace('src="icons/logo.svg"', `src="data:image/svg+xml,${encodeURIComponent(svg)}"`)
     },
   }
@@ -141,9 +205,16 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
-        // the framework is a chunk of its own, fetched beside the entry from the HTML: it stays
-        // cached across versions of the app, which change the app's code far more often
-        codeSplitting: { groups: [{ name: 'framework', test: /node_modules[\\/](@vue|vue|pinia)[\\/]/ }] },
+        // the framework is two chunks of its own, fetched beside the entry from the HTML: they
+        // stay cached across versions of the app, which change the app's code far more often,
+        // and two halves of about 20 and 15 kB arrive sooner over two connections than one file
+        codeSplitting: {
+          groups: [
+            { name: 'framework', includeDependenciesRecursively: false, test: /node_modules[\\/](@vue[\\/](runtime-core|shared))[\\/]/ },
+            { name: 'framework-dom', includeDependenciesRecursively: false, test: /node_modules[\\/](@vue[\\/](reactivity|runtime-dom)|vue|pinia)[\\/]/ },
+            { name: 'sign-in-kit', includeDependenciesRecursively: false, test: (id) => SIGN_IN_KIT.some((file) => id.split('?')[0]?.endsWith(file)) },
+          ],
+        },
       },
     },
   },

@@ -32,25 +32,31 @@ function signInFiles(): { js: string[]; css: string[] } {
 }
 
 describe('first paint', () => {
-  it('fetches the sign-in page, its styles and its logo from the HTML, not after the entry script', async () => {
+  it('fetches the sign-in page from the HTML, not after the entry script, and carries its styles and logo in the page', async () => {
     const { page, context, errors } = await newPhone(browser)
     const { js, css } = signInFiles()
     expect(js.length).toBeGreaterThan(0)
-    const wanted = [...js, ...css, 'static/logo.png']
+    expect(css.length).toBeGreaterThan(0)
     const requested = new Set<string>()
     page.on('request', (request) => requested.add(new URL(request.url()).pathname.replace(/^\//, '')))
     // the entry script is held back until the rest has been asked for: only the HTML can have asked
     let heldUntilAll = false
     await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
       const deadline = Date.now() + 5000
-      while (!wanted.every((file) => requested.has(file)) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20))
-      heldUntilAll = wanted.every((file) => requested.has(file))
+      while (!js.every((file) => requested.has(file)) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20))
+      heldUntilAll = js.every((file) => requested.has(file))
       await route.continue()
     })
     await page.goto(`${baseURL}/`)
-    await page.locator('[data-page="pages/login/index"] [data-test="submit"]').waitFor({ state: 'attached' })
-    expect(wanted.filter((file) => !requested.has(file))).toEqual([])
+    const brand = page.locator('[data-page="pages/login/index"] [data-test="brand"]')
+    await brand.waitFor()
+    expect(js.filter((file) => !requested.has(file))).toEqual([])
     expect(heldUntilAll).toBe(true)
+    // the page's stylesheets are in the HTML: none is fetched, and the form is drawn with them
+    expect(css.filter((file) => requested.has(file))).toEqual([])
+    expect(await brand.evaluate((el) => getComputedStyle(el).flexDirection)).toBe('column')
+    // and so is the logo: a picture inside the script, drawn at its size
+    expect(await brand.locator('img').evaluate((img: HTMLImageElement) => img.src.startsWith('data:image/svg+xml') && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 40)).toBe(true)
     expect(errors).toEqual([])
     await context.close()
   })

@@ -1,8 +1,8 @@
 /**
  * Draws the installable app's icons from the app's logo: 192 and 512 px, and a maskable
  * 512 px one whose shield sits inside the round safe zone on a full-bleed background.
- * Renders with the system Chromium into public/icons/; also writes the logo as SVG, which
- * the launch screen of index.html carries inline.
+ * Renders with the system Chromium into public/icons/; also writes the logo as SVG to
+ * src/assets/, which the launch screen of index.html and the account screens carry inline.
  *
  *   npx tsx scripts/make-app-icons.ts
  */
@@ -12,7 +12,9 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/browser'
 
-const OUT = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'public', 'icons')
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const OUT = join(ROOT, 'public', 'icons')
+const LOGO = join(ROOT, 'src', 'assets', 'logo.svg')
 const BLUE = '#4384F6'
 const ACCENT = '#008AFF'
 const WHITE = '#ffffff'
@@ -35,7 +37,7 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage()
     await mkdir(OUT, { recursive: true })
-    await writeFile(join(OUT, 'logo.svg'), `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96">${ICONS[0]?.svg ?? ''}</svg>\n`)
+    await writeFile(LOGO, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96">${ICONS[0]?.svg ?? ''}</svg>\n`)
     for (const icon of ICONS) {
       await page.setViewportSize({ width: icon.size, height: icon.size })
       await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" style="display:block" width="${icon.size}" height="${icon.size}" viewBox="0 0 96 96">${icon.svg}</svg></body></html>`)
