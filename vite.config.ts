@@ -114,6 +114,9 @@ function preloadFirstScreen(): Plugin[] {
       // there from the start, so no import waits for them (the loader knows only <link> sheets)
       order: 'post',
       handler(_options, bundle) {
+        // the manifest is for installing, not for the first screen: the app links it after that
+        const html = bundle['index.html']
+        if (html?.type === 'asset') html.source = String(html.source).replace(/<link rel="manifest"[^>]*>/, '')
         if (inlineSheets.size === 0) return
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || !chunk.code.includes('__vite__mapDeps')) continue
@@ -130,13 +133,14 @@ function preloadFirstScreen(): Plugin[] {
   }]
 }
 
-/** Draws the launch screen's logo with the page itself: the SVG file goes inline, no request waits. */
+/** Draws the launch screen's logo and the tab's icon with the page itself: the SVG file goes inline, no request waits. */
 function inlineLaunchLogo(): Plugin {
   return {
     name: 'inline-launch-logo',
     transformIndexHtml(html) {
       const svg = readFileSync(fileURLToPath(new URL('./src/assets/logo.svg', import.meta.url)), 'utf8').trim()
-      return html.replace('src="icons/logo.svg"', `src="data:image/svg+xml,${encodeURIComponent(svg)}"`)
+      const inline = `data:image/svg+xml,${encodeURIComponent(svg)}`
+      return html.replace('src="icons/logo.svg"', `src="${inline}"`).replace('href="icons/logo.svg"', `href="${inline}"`)
     },
   }
 }
@@ -158,6 +162,7 @@ export default defineConfig({
       filename: 'sw.ts',
       registerType: 'prompt',
       injectRegister: false,
+      // linked by the app after its first screen (src/main.ts), not from the HTML
       manifestFilename: 'manifest.webmanifest',
       includeAssets: [],
       manifest: {
@@ -211,7 +216,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'framework', includeDependenciesRecursively: false, test: /node_modules[\\/](@vue[\\/](runtime-core|shared))[\\/]/ },
-            { name: 'framework-dom', includeDependenciesRecursively: false, test: /node_modules[\\/](@vue[\\/](reactivity|runtime-dom)|vue|pinia)[\\/]/ },
+            { name: 'framework-dom', includeDependenciesRecursively: false, test: /node_modules[\\/](@vue[\\/](reactivity|runtime-dom)|vue)[\\/]/ },
             { name: 'sign-in-kit', includeDependenciesRecursively: false, test: (id) => SIGN_IN_KIT.some((file) => id.split('?')[0]?.endsWith(file)) },
           ],
         },

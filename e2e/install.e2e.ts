@@ -52,6 +52,9 @@ describe('installable app', () => {
     page.on('pageerror', (error) => errors.push(error.message))
     await page.goto(`${baseURL}/`)
     await page.waitForSelector('[data-page]')
+    // the app links its manifest once the first screen is drawn, not from the HTML
+    expect(readFileSync(`${process.env.E2E_DIST ?? 'dist'}/index.html`, 'utf8')).not.toContain('rel="manifest"')
+    await page.waitForSelector('link[rel="manifest"]', { state: 'attached' })
     const href = await page.locator('link[rel="manifest"]').getAttribute('href')
     expect(href).toBeTruthy()
     const response = await page.request.get(new URL(href ?? '', `${baseURL}/`).href)
@@ -74,6 +77,7 @@ describe('installable app', () => {
     }
 
     await workerInControl(page)
+    await page.waitForSelector('link[rel="manifest"]', { state: 'attached' })
     const cdp = await context.newCDPSession(page)
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors') as { installabilityErrors: unknown[] }
     expect(installabilityErrors).toEqual([])

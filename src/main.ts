@@ -1,6 +1,5 @@
 /// <reference types="vite-plugin-pwa/client" />
 /** Start-up: the services, the shared components and formatters, the page stack, the launch hooks. */
-import { createPinia } from 'pinia'
 import { createApp, defineAsyncComponent, watch } from 'vue'
 import './styles/app.css'
 import { createKeyStore } from './common/keys'
@@ -72,8 +71,7 @@ function start(selected: SelectedPlatform): void {
     reachable: (reached) => connectivity.report(reached),
   })
   const apis = createApis(client, storage)
-  const pinia = createPinia()
-  const user = defineUserState({ apis, token: String(storage.get('access_token')) })(pinia)
+  const user = defineUserState({ apis, token: String(storage.get('access_token')) })()
   runtime = createAppRuntime({ apis, storage, user, platform, settings })
 
   const app = createApp(AppShell, { runtime })
@@ -86,7 +84,6 @@ function start(selected: SelectedPlatform): void {
     devTypeFilter,
     baseDomain: client.getConfig().baseURL,
   })
-  app.use(pinia)
   app.provide(CONNECTIVITY, connectivity)
   app.mount('#app')
 
@@ -124,8 +121,11 @@ function start(selected: SelectedPlatform): void {
     void import('./App').then(({ launch }) => launch({ platform, settings, push: (path, query) => runtime.navigator.push(path, query) }))
     // the pull-down control is not on the sign-in page; fetch it now, so list pages do not wait for it
     void import('./framework/pull-refresh')
-    // the worker's downloads compete with neither the first screen nor its launch checks
-    if (!selected.native) setTimeout(registerWorker, WORKER_DELAY_MS)
+    if (!selected.native) {
+      linkManifest()
+      // the worker's downloads compete with neither the first screen nor its launch checks
+      setTimeout(registerWorker, WORKER_DELAY_MS)
+    }
   })
 
   // demo builds (the stand-in server) let browser tests reach the page stack
@@ -153,18 +153,29 @@ function afterFirstScreen(then: () => void): void {
     done = true
     observer.disconnect()
     clearTimeout(latest)
-    // the launch screen stays until its logo is drawn and the view is painted beneath it
+    // the launch screen stays until its logo has been drawn in at least one frame and the view
+    // is painted beneath it: the start always reads launch screen, then the first screen (the
+    // first of two frames runs before that frame is painted, the second after it)
     const launchScreen = document.getElementById('launch-screen')
     const logo = launchScreen?.querySelector('img')
-    void (logo ? logo.decode().catch(() => undefined) : Promise.resolve()).then(() => requestAnimationFrame(() => {
+    void (logo ? logo.decode().catch(() => undefined) : Promise.resolve()).then(() => requestAnimationFrame(() => requestAnimationFrame(() => {
       launchScreen?.remove()
       requestAnimationFrame(then)
-    }))
+    })))
   }
   const observer = new MutationObserver(() => { if (drawn()) run() })
   const latest = setTimeout(run, 3000)
   if (drawn()) run()
   else observer.observe(document.getElementById('app') ?? document.body, { childList: true, subtree: true })
+}
+
+/** Links the installable app's manifest; the HTML leaves it out so that nothing but the first screen is fetched before that is drawn. */
+function linkManifest(): void {
+  if (!import.meta.env.PROD || document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = 'manifest.webmanifest'
+  document.head.append(link)
 }
 
 /** How long after the first screen the service worker is registered. */

@@ -2,7 +2,6 @@
  * Test bench for screens: a model on the fake platform, the real service client and
  * catalogue over scripted replies, and a navigator that records where the screen went.
  */
-import { createPinia, setActivePinia } from 'pinia'
 import type { KeyName, StoredKeys } from '@/common/keys'
 import { createKeyStore } from '@/common/keys'
 import { createLiveHub, observeApis, systemClock } from '@/live'
@@ -83,7 +82,6 @@ export function createTestContext(options: TestScreenOptions = {}) {
   const live = createLiveHub({ push: fake.platform.push, visibility: fake.platform.visibility, clock: systemClock })
   const apis = observeApis(rawApis, (name, fields) => live.noteWrite(name, fields))
   const screenLive = live.forScreen()
-  setActivePinia(createPinia())
   const user = defineUserState({ apis, token: String(storage.get('access_token')) })()
 
   const ctx: ScreenContext = createScreenContext({
