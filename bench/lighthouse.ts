@@ -169,7 +169,8 @@ async function slowestAnswer(page: Page, act: () => Promise<void>): Promise<numb
   return page.evaluate(() => Math.max(0, ...(window as unknown as { __taps: number[] }).__taps))
 }
 
-async function tapTimes(env: LighthouseEnv, runs: number): Promise<{ tabSwitchMs: number; detailTabsMs: number }> {
+/** The tap answers alone (also part of `runLighthouseBench`). */
+export async function tapTimes(env: Pick<LighthouseEnv, 'baseURL' | 'launchBrowser'>, runs: number): Promise<{ tabSwitchMs: number; detailTabsMs: number }> {
   const browser = await env.launchBrowser()
   const tabs: number[] = []
   const detail: number[] = []
