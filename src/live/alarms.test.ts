@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush } from '@/framework/testing'
+import { catalogue } from '@/contract/catalogue'
 import type { DeviceDetail182, DeviceDetail610 } from '@/contract/records'
 import { createAlarmTakeover, SHEET_TEXT, SIGNAL_MS, TONE_OFF_KEY } from './alarms'
 import { observeApis } from './changes'
@@ -101,6 +102,24 @@ describe('alarm sheet entries', () => {
     await t.push(devNum, infoType)
     expect(t.devNums()).toEqual([])
     expect(t.bench.fake.signals.toneStarts).toBe(0)
+  })
+
+  it('shows no toast for a device the server refuses: its lookup is quiet', async () => {
+    const t = setup()
+    await t.push('118200000000777', 2)
+    expect(t.bench.sent('getFindDevInfo').map((f) => f.devNum)).toEqual(['118200000000777'])
+    expect(t.bench.toasts()).toEqual([])
+    // other calls still show their failures
+    await t.apis.getFindDevInfo({ devNum: '118200000000777' }).catch(() => undefined)
+    expect(t.bench.toasts()).toEqual(['设备不存在'])
+  })
+
+  it('still opens the sheet, with the number and no details, when the lookup gets no reply', async () => {
+    const t = setup()
+    t.bench.fake.http.failTransport(catalogue.getFindDevInfo.path)
+    await t.push(D182, 2)
+    expect(t.takeover.state.entries).toMatchObject([{ devNum: D182, title: SHEET_TEXT.alarmTitle, name: '-', place: '-', gas: '-' }])
+    expect(t.bench.fake.signals.toneStarts).toBe(1)
   })
 
   it('asks once for a flood about one device, and not again soon after a refusal', async () => {

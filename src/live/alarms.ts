@@ -75,6 +75,12 @@ export interface AlarmTakeoverDeps {
   onEvent(listener: (event: LiveEvent) => void): () => void
 }
 
+/** The detail lookups of the sheet show no failure toast: a refused number just opens no sheet. */
+const QUIET = { quiet: true } as const
+
+/** True when the server answered (a refusal or an unreadable reply), not when no reply came. */
+const answered = (failure: unknown) => typeof failure === 'object' && failure !== null && ('code' in failure || 'statusCode' in failure)
+
 const orDash = (value: unknown) => (value === undefined || value === null || String(value).trim() === '' ? '-' : String(value))
 
 function entryOf182(devNum: string, info: DeviceDetail182, fault: boolean, now: number): AlarmEntry {
@@ -172,15 +178,22 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
     if (ticket > 1) return
     const seq = ++arrivals
     const fault = event.infoType === INFO_FAULT
+    const entryOf = (info: Partial<DeviceDetail182 & DeviceDetail610>) => (page === 'pages/dev/devDetail'
+      ? entryOf182(devNum, info as DeviceDetail182, fault, now)
+      : entryOf610(devNum, info as DeviceDetail610, fault, now))
     let entry: AlarmEntry
     try {
-      entry = page === 'pages/dev/devDetail'
-        ? entryOf182(devNum, (await deps.apis.getFindDevInfo({ devNum })).data ?? ({} as DeviceDetail182), fault, now)
-        : entryOf610(devNum, (await deps.apis.getFindDevInfo610({ devNum })).data ?? ({} as DeviceDetail610), fault, now)
-    } catch {
-      // not one of the user's devices, or not reachable now: no sheet
-      refused.set(devNum, deps.clock.now())
-      return
+      entry = entryOf((page === 'pages/dev/devDetail'
+        ? (await deps.apis.getFindDevInfo({ devNum }, QUIET)).data
+        : (await deps.apis.getFindDevInfo610({ devNum }, QUIET)).data) ?? {})
+    } catch (failure) {
+      if (answered(failure)) {
+        // the server says it is not one of the user's devices: no sheet
+        refused.set(devNum, deps.clock.now())
+        return
+      }
+      // no reply to the lookup: the alarm still shows, with its number and without the details
+      entry = entryOf({})
     } finally {
       asking.delete(devNum)
     }

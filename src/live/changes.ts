@@ -50,7 +50,7 @@ export function observeApis<A extends object>(apis: A, onSuccess: (name: string,
   const observed: Record<string, unknown> = {}
   for (const [name, operation] of Object.entries(apis) as [string, unknown][]) {
     if (typeof operation !== 'function') continue
-    observed[name] = (fields?: unknown) => (operation as (f?: unknown) => Promise<unknown>)(fields).then((reply) => {
+    observed[name] = (fields?: unknown, options?: unknown) => (operation as (f?: unknown, o?: unknown) => Promise<unknown>)(fields, options).then((reply) => {
       onSuccess(name, fields, reply)
       return reply
     })

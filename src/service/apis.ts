@@ -11,9 +11,14 @@ import type { Fields, ReplyOf, RequestOf } from '@/contract/operations'
 import type { ResponseEnvelope } from '@/contract/records'
 import type { RequestClient } from './request'
 
+/** How one call is made: `quiet` calls show no toast for a failure (the caller says what it means). */
+export interface OperationOptions {
+  quiet?: boolean
+}
+
 /** One operation: takes the request fields, settles by the response policy. */
 export type Operation<K extends OperationName> =
-  (fields?: RequestOf<K>) => Promise<ResponseEnvelope<ReplyOf<K>>>
+  (fields?: RequestOf<K>, options?: OperationOptions) => Promise<ResponseEnvelope<ReplyOf<K>>>
 
 /** The catalogue, by operation name. */
 export type Apis = { readonly [K in OperationName]: Operation<K> }
@@ -34,20 +39,20 @@ function digestOf(kind: DigestKind, value: unknown, storage: KeyStore): Promise<
  * rather than the digest.
  */
 export function createApis(client: RequestClient, storage: KeyStore): Apis {
-  const apis: Record<string, (fields?: Fields) => Promise<unknown>> = {}
+  const apis: Record<string, (fields?: Fields, options?: OperationOptions) => Promise<unknown>> = {}
   for (const name of operationNames) {
     const spec: { send: 'get' | 'post' | '_post' | 'put'; path: string; digest?: Readonly<Record<string, DigestKind>> } = catalogue[name]
     const digest = spec.digest
     apis[name] = digest
-      ? async (fields?: Fields) => {
+      ? async (fields?: Fields, options?: OperationOptions) => {
         const sent = { ...fields }
         for (const [field, kind] of Object.entries(digest)) {
           if (field in sent) sent[field] = await digestOf(kind, sent[field], storage)
         }
-        return client[spec.send](spec.path, sent)
+        return client[spec.send](spec.path, sent, { ...options })
       }
       // the request leaves at once, so side-by-side loads go out together
-      : (fields?: Fields) => client[spec.send](spec.path, fields)
+      : (fields?: Fields, options?: OperationOptions) => client[spec.send](spec.path, fields, { ...options })
   }
   return apis as unknown as Apis
 }

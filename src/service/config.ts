@@ -9,7 +9,7 @@ import type { Feedback, HttpTransport } from '@/platform/types'
 import { settings } from '@/settings'
 import type { ResponseEnvelope } from '@/contract/records'
 import { SUCCESS_CODES } from '@/contract/replies'
-import type { RawFailure, RawReply, RequestClient } from './request'
+import type { RawFailure, RawReply, RequestClient, RequestRecord } from './request'
 import { createRequestClient } from './request'
 import type { HttpLogWriter } from './http-log'
 
@@ -94,7 +94,9 @@ export function createServiceClient(deps: ServiceClientDeps): RequestClient {
   // calls that were on their way together and fail alike show one toast, not a burst of the
   // same one; a call made after that toast (the user tried again) shows its own
   let lastToast = { msg: '', at: -Infinity, sent: 0 }
-  function toast(msg: string, request: object) {
+  function toast(msg: string, request: RequestRecord) {
+    // a quiet call's caller handles its failure itself
+    if (request.quiet === true) return
     const at = deps.now()
     const inFlight = (sentAs.get(request) ?? sent) <= lastToast.sent
     if (msg === lastToast.msg && inFlight && at - lastToast.at < FAILURE_TOAST_MS) return
