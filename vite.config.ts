@@ -28,8 +28,12 @@ const SIGN_IN_KIT = [
   'src/assets/logo.svg',
 ]
 
-/** The stylesheets that the HTML carries inline, so no chunk fetches them again (file names of the build). */
-const inlineSheets = new Set<string>()
+/**
+ * What the first page needs besides the entry, read from the bundle before the HTML is written
+ * (file names of the build): its scripts, the pictures they draw, and its stylesheets, those
+ * the HTML carries inline (so no chunk fetches them again) and those it cannot.
+ */
+const firstScreen = { scripts: new Set<string>(), pictures: new Set<string>(), inlineSheets: new Set<string>(), sheets: new Set<string>() }
 
 /** A stylesheet that refers to no other file can go into the page as it is. */
 const inlineStyle = (source: string) => (source && !source.includes('url(') ? `<style>${source.replace(/<\/style/gi, '<\\/style')}</style>` : '')
@@ -49,17 +53,18 @@ function preloadFirstScreen(): Plugin[] {
       // before the HTML is written and before the chunks' lists of what they load are
       order: 'pre',
       handler(_options, bundle) {
-        inlineSheets.clear()
+        for (const set of Object.values(firstScreen)) set.clear()
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
-        const seen = new Set<string>()
         const visit = (fileName: string) => {
           const chunk = chunks.find((item) => item.fileName === fileName)
-          if (!chunk || chunk.isEntry || seen.has(fileName)) return
-          seen.add(fileName)
+          if (!chunk || chunk.isEntry || firstScreen.scripts.has(fileName)) return
+          firstScreen.scripts.add(fileName)
           for (const file of chunk.viteMetadata?.importedCss ?? []) {
             const asset = bundle[file]
-            if (asset?.type === 'asset' && inlineStyle(String(asset.source))) inlineSheets.add(file)
+            if (asset?.type === 'asset' && inlineStyle(String(asset.source))) firstScreen.inlineSheets.add(file)
+            else firstScreen.sheets.add(file)
           }
+          for (const match of chunk.code.matchAll(/["'`](static\/[\w./-]+\.(?:png|jpe?g|svg|webp))["'`]/g)) firstScreen.pictures.add(match[1] as string)
           for (const imported of chunk.imports) visit(imported)
         }
         const first = chunks.find((item) => item.facadeModuleId?.endsWith(FIRST_PAGE))
@@ -71,26 +76,12 @@ function preloadFirstScreen(): Plugin[] {
       handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return html
-        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const pictures = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = chunks.find((item) => item.fileName === fileName)
-          if (!chunk || chunk.isEntry || js.has(fileName)) return
-          js.add(fileName)
-          for (const file of chunk.viteMetadata?.importedCss ?? []) if (!inlineSheets.has(file)) css.add(file)
-          for (const match of chunk.code.matchAll(/["'`](static\/[\w./-]+\.(?:png|jpe?g|svg|webp))["'`]/g)) pictures.add(match[1] as string)
-          for (const imported of chunk.imports) visit(imported)
-        }
-        const first = chunks.find((item) => item.facadeModuleId?.endsWith(FIRST_PAGE))
-        if (first) visit(first.fileName)
         // what the build links from the page already (the entry's own imports) is not linked twice
-        for (const file of [...js]) if (html.includes(`/${file}"`)) js.delete(file)
+        const js = [...firstScreen.scripts].filter((file) => !html.includes(`/${file}"`))
         const tags: HtmlTagDescriptor[] = [
-          ...[...js].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-          ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-          ...[...pictures].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: file }, injectTo: 'head' as const })),
+          ...js.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          ...[...firstScreen.sheets].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          ...[...firstScreen.pictures].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: file }, injectTo: 'head' as const })),
         ]
         const source = (file: string) => {
           const asset = bundle[file]
@@ -100,7 +91,7 @@ function preloadFirstScreen(): Plugin[] {
         const sheet = page.match(/\s*<link rel="stylesheet"[^>]*href="\.\/(assets\/index-[^"]+\.css)"[^>]*>/)
         if (sheet) {
           const inline = inlineStyle(source(sheet[1] as string)) || sheet[0].trim()
-          const firstPage = [...inlineSheets].map((file) => inlineStyle(source(file))).join('')
+          const firstPage = [...firstScreen.inlineSheets].map((file) => inlineStyle(source(file))).join('')
           page = page.replace(sheet[0], '').replace('<div id="app"></div>', `${inline}${firstPage}\n    <div id="app"></div>`)
         }
         return { html: page, tags }
@@ -117,6 +108,7 @@ function preloadFirstScreen(): Plugin[] {
         // the manifest is for installing, not for the first screen: the app links it after that
         const html = bundle['index.html']
         if (html?.type === 'asset') html.source = String(html.source).replace(/<link rel="manifest"[^>]*>/, '')
+        const inlineSheets = firstScreen.inlineSheets
         if (inlineSheets.size === 0) return
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || !chunk.code.includes('__vite__mapDeps')) continue

@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import {
-  atRest, brokenImages, currentPage, DEMO, openApp, type PhoneOptions, pushPage, SECOND_USER, server, SIGN_IN, shot, toastText, useJourney, waitForPage,
+  atRest, brokenImages, currentPage, DEMO, openApp, type PhoneOptions, pushPage, SECOND_USER, server, SIGN_IN, shot, submitSignIn, toastText, useJourney, waitForPage,
 } from './harness'
 
 const HOME = 'pages/switchPages/index'
@@ -45,12 +45,6 @@ async function tap(page: Page, test: string) {
   await page.locator(`[data-page]:visible [data-test="${test}"]`).tap()
 }
 
-async function signInWithPassword(page: Page, user: string, pwd: string) {
-  await fill(page, 'user', user)
-  await fill(page, 'pwd', pwd)
-  await tap(page, 'submit')
-}
-
 describe('password sign-in', () => {
   it('signs in with the demo account and arrives at the home tab', async () => {
     const { page, errors } = await phone()
@@ -59,7 +53,7 @@ describe('password sign-in', () => {
     expect(await page.locator('[data-test="to-quick"]').count()).toBe(0)
     expect(await brokenImages(page)).toEqual([])
     await shot(page, 'account-login-form')
-    await signInWithPassword(page, DEMO.phone, DEMO.password)
+    await submitSignIn(page, DEMO.phone, DEMO.password)
     await waitForPage(page, HOME)
     expect(await page.evaluate(() => localStorage.getItem('kv:access_token'))).toMatch(/.+/)
     expect(await page.evaluate(() => localStorage.getItem('kv:device-name'))).toBe('"Browser"')
@@ -68,7 +62,7 @@ describe('password sign-in', () => {
 
   it('shows the server\'s message for a wrong password and stays on the form with the typed values', async () => {
     const { page, errors } = await phone()
-    await signInWithPassword(page, DEMO.phone, 'wrong123')
+    await submitSignIn(page, DEMO.phone, 'wrong123')
     await expectToast(page, '账号或密码错误')
     expect(await currentPage(page)).toBe(SIGN_IN)
     expect(await page.locator('input[name="user"]').inputValue()).toBe(DEMO.phone)
@@ -79,7 +73,7 @@ describe('password sign-in', () => {
 
   it('refuses a short account name before anything is sent', async () => {
     const { page } = await phone()
-    await signInWithPassword(page, 'ab', 'demo123')
+    await submitSignIn(page, 'ab', 'demo123')
     await expectToast(page, '账号输入有误')
     expect(await page.locator('input[name="user"]').inputValue()).toBe('ab')
   })
@@ -136,9 +130,9 @@ describe('password recovery', () => {
     await page.locator('.van-dialog__confirm').tap()
     await waitForPage(page, SIGN_IN)
     expect(await page.evaluate(() => localStorage.getItem('kv:access_token'))).toBeNull()
-    await signInWithPassword(page, SECOND_USER.phone, SECOND_USER.password)
+    await submitSignIn(page, SECOND_USER.phone, SECOND_USER.password)
     await expectToast(page, '账号或密码错误')
-    await signInWithPassword(page, SECOND_USER.phone, 'newpass8')
+    await submitSignIn(page, SECOND_USER.phone, 'newpass8')
     await waitForPage(page, HOME)
     expect(errors).toEqual([])
   })

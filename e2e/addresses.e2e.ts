@@ -1,20 +1,12 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseURL, currentPage, DEMO, launchBrowser, newPhone, pushPage, resetServer, shot, signInByApi, waitForPage } from './support'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { baseURL, currentPage, DEMO, pushPage, server, shot, submitSignIn, useJourney, waitForPage } from './harness'
 
 const HOME = 'pages/switchPages/index'
 const DETAIL = 'pages/dev/devDetail'
 const DEVICE = '118200000000001'
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  await resetServer()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const journey = useJourney({ reset: { beforeAll: true } })
 
 /** The page paths of the stack, bottom first. */
 function stackPaths(page: Page): Promise<string[]> {
@@ -23,8 +15,7 @@ function stackPaths(page: Page): Promise<string[]> {
 
 /** Opens an address of the app in a fresh tab, signed in or not. */
 async function openAddress(hash: string, signedIn: boolean) {
-  const session = signedIn ? await signInByApi(DEMO.phone, DEMO.password) : undefined
-  const phone = await newPhone(browser, session ? { session } : {})
+  const phone = await journey.phone(signedIn ? { session: await server.signIn(DEMO) } : {})
   await phone.page.goto(`${baseURL}/${hash}`)
   // a tab page other than home keeps the home tab mounted below it, hidden
   await phone.page.waitForSelector('[data-page]', { state: 'attached' })
@@ -33,7 +24,7 @@ async function openAddress(hash: string, signedIn: boolean) {
 
 describe('addresses and reloads', () => {
   it('a reload on the device detail stays there, with the stack below it', async () => {
-    const { page, context, errors } = await openAddress('', true)
+    const { page, errors } = await openAddress('', true)
     await waitForPage(page, HOME)
     await pushPage(page, DETAIL, { devNum: DEVICE })
     await page.locator(`[data-page="${DETAIL}"] [data-test="device-info"]`).waitFor()
@@ -47,29 +38,24 @@ describe('addresses and reloads', () => {
     await page.goBack()
     await waitForPage(page, HOME)
     expect(errors).toEqual([])
-    await context.close()
   })
 
   it('a device address without a session goes through sign-in to that device', async () => {
-    const { page, context, errors } = await openAddress(`#/${DETAIL}?devNum=${DEVICE}`, false)
+    const { page, errors } = await openAddress(`#/${DETAIL}?devNum=${DEVICE}`, false)
     await waitForPage(page, 'pages/login/index')
     const form = page.locator('[data-page="pages/login/index"]')
     if (await form.locator('[data-test="to-password"]').isVisible()) await form.locator('[data-test="to-password"]').tap()
-    await form.locator('input[name="user"]').fill(DEMO.phone)
-    await form.locator('input[name="pwd"]').fill(DEMO.password)
-    await form.locator('[data-test="submit"]').tap()
+    await submitSignIn(page, DEMO.phone, DEMO.password)
     await waitForPage(page, DETAIL)
     expect(await stackPaths(page)).toEqual([HOME, DETAIL])
     await page.locator(`[data-page="${DETAIL}"] [data-test="device-info"]`).waitFor()
     expect(errors).toEqual([])
-    await context.close()
   })
 
   it('an addressed tab opens in place of the home tab', async () => {
-    const { page, context } = await openAddress('#/pages/switchPages/news', true)
+    const { page } = await openAddress('#/pages/switchPages/news', true)
     await waitForPage(page, 'pages/switchPages/news')
     expect(await stackPaths(page)).toEqual(['pages/switchPages/news'])
-    await context.close()
   })
 
   it.each([
@@ -77,13 +63,12 @@ describe('addresses and reloads', () => {
     ['a record-carrying query', `#/${DETAIL}?devNum=${DEVICE}&item=${encodeURIComponent(JSON.stringify({ devNum: DEVICE, devName: 'x' }))}`],
     ['the push message page', `#/pages/pushMsg/index?msg=${encodeURIComponent(JSON.stringify({ title: '报警通知', content: '伪造' }))}`],
   ])('%s opens the home tab', async (_name, hash) => {
-    const { page, context, errors } = await openAddress(hash, true)
+    const { page, errors } = await openAddress(hash, true)
     await waitForPage(page, HOME)
     await page.locator(`[data-page="${HOME}"]`).waitFor()
     // an addressed page is pushed in the same turn as the relaunch at home, so it would be here now
     expect(await stackPaths(page)).toEqual([HOME])
     expect(await currentPage(page)).toBe(HOME)
     expect(errors).toEqual([])
-    await context.close()
   })
 })

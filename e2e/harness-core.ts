@@ -188,6 +188,14 @@ export async function reLaunch(page: Page, path: string): Promise<void> {
 }
 
 /** An element marked `data-test="test"` on the page `path`. */
+/** Fills the sign-in page's password form and taps its submit button. */
+export async function submitSignIn(page: Page, user: string, pwd: string): Promise<void> {
+  const form = page.locator(`[data-page="${SIGN_IN}"]`)
+  await form.locator('input[name="user"]').fill(user)
+  await form.locator('input[name="pwd"]').fill(pwd)
+  await form.locator('[data-test="submit"]').tap()
+}
+
 export function on(page: Page, path: string, test: string): Locator {
   return page.locator(`[data-page="${path}"] [data-test="${test}"]`)
 }

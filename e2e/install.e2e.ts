@@ -1,21 +1,13 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { chromium } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseURL, chromiumPath, DEMO, launchBrowser, newPhone, resetServer, shot, signInByApi, waitForPage } from './support'
+import { describe, expect, it } from 'vitest'
+import { baseURL, chromiumPath, DEMO, server, shot, useJourney, waitForPage } from './harness'
 
 const HOME = 'pages/switchPages/index'
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  await resetServer()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const journey = useJourney({ reset: { beforeAll: true } })
 
 /** Waits until the service worker is active and controls the page (its precache is complete). */
 async function workerInControl(page: Page): Promise<void> {
@@ -89,8 +81,7 @@ describe('installable app', () => {
   })
 
   it('starts from the cache offline, with its screens and a plain word for lists that could not load', async () => {
-    const session = await signInByApi(DEMO.phone, DEMO.password)
-    const { page, context, errors } = await newPhone(browser, { session })
+    const { page, context, errors } = await journey.phone({ session: await server.signIn(DEMO) })
     const apiReplies: string[] = []
     await page.goto(`${baseURL}/`)
     await waitForPage(page, HOME)
@@ -123,6 +114,5 @@ describe('installable app', () => {
     expect(apiReplies).toEqual([])
     await shot(page, 'offline-notice')
     expect(errors).toEqual([])
-    await context.close()
   })
 })

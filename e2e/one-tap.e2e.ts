@@ -1,7 +1,7 @@
 /** One action per tap: a double tap sends one request; a sign-in reply without a session keeps the form. */
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, launchBrowser, newPhone, openApp, pushPage, resetServer, shot, SIGN_IN, signInByApi, toastText, waitForPage } from './support'
+import { DEMO, launchBrowser, newPhone, openApp, pushPage, resetServer, shot, SIGN_IN, signInByApi, submitSignIn, toastText, waitForPage } from './support'
 
 const HOME = 'pages/switchPages/index'
 
@@ -147,9 +147,7 @@ describe('a sign-in reply that opens no session', () => {
     await openApp(page)
     await waitForPage(page, SIGN_IN)
     const field = (name: string) => page.locator(`[data-page="${SIGN_IN}"] input[name="${name}"]`)
-    await field('user').fill(DEMO.phone)
-    await field('pwd').fill(DEMO.password)
-    await on(page, SIGN_IN, 'submit').tap()
+    await submitSignIn(page, DEMO.phone, DEMO.password)
 
     expect(await toastText(page)).toBe('服务器响应异常')
     await shot(page, 'one-tap-sign-in-no-session')
@@ -222,10 +220,7 @@ describe('parts loaded on first use', () => {
     await page.route(/\/assets\/feedback-kit[^/]*\.js$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()))
     await openApp(page)
     await waitForPage(page, SIGN_IN)
-    const field = (name: string) => page.locator(`[data-page="${SIGN_IN}"] input[name="${name}"]`)
-    await field('user').fill(DEMO.phone)
-    await field('pwd').fill('wrong-password')
-    await on(page, SIGN_IN, 'submit').tap()
+    await submitSignIn(page, DEMO.phone, 'wrong-password')
     const plain = page.locator('.plain-toast')
     await plain.waitFor()
     expect((await plain.innerText()).length).toBeGreaterThan(0)
@@ -244,9 +239,7 @@ describe('parts loaded on first use', () => {
     await openApp(page)
     await waitForPage(page, SIGN_IN)
     const field = (name: string) => page.locator(`[data-page="${SIGN_IN}"] input[name="${name}"]`)
-    await field('user').fill(DEMO.phone)
-    await field('pwd').fill(DEMO.password)
-    await on(page, SIGN_IN, 'submit').tap()
+    await submitSignIn(page, DEMO.phone, DEMO.password)
     expect(await toastText(page)).toContain('加载失败')
     expect([await field('user').inputValue(), await field('pwd').inputValue()]).toEqual([DEMO.phone, DEMO.password])
     offline = false

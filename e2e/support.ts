@@ -8,7 +8,7 @@ import { baseURL, server } from './harness'
 
 export { chromiumPath, launchBrowser } from './browser'
 export { baseURL, openApp } from './harness'
-export { DEMO, SECOND_USER, SIGN_IN, brokenImages, currentPage, pushPage, shot, toastText, waitForPage, waitForToast } from './harness-core'
+export { DEMO, SECOND_USER, SIGN_IN, brokenImages, currentPage, pushPage, shot, submitSignIn, toastText, waitForPage, waitForToast } from './harness-core'
 export type { Session } from './harness-core'
 
 /** A phone-sized page (375 × 812, touch). `android` makes the app see an Android phone. */

@@ -9,7 +9,7 @@ import AppShell from './framework/AppShell.vue'
 import { CONNECTIVITY, createConnectivity } from './framework/connectivity'
 import { syncHistory } from './framework/history'
 import { serializeStack } from './framework/navigator'
-import { ENTRY_PAGE, UPDATE_POPUP_PAGE, pageRow, tabBar } from './framework/registry'
+import { ENTRY_PAGE, UPDATE_POPUP_PAGE, isSignInPage, pageRow, tabBar } from './framework/registry'
 import { applyPlan, planStart, STACK_KEY } from './framework/restore'
 import { createAppRuntime } from './framework/runtime'
 import type { AppRuntime } from './framework/runtime'
@@ -95,7 +95,7 @@ function start(selected: SelectedPlatform): void {
     saved: readSession(STACK_KEY),
     hash: location.hash,
     home: HOME_PAGE,
-    skip: (path) => /^pages\/(login|snsbase)\//.test(path) || pageRow(path)?.popup === true,
+    skip: (path) => isSignInPage(path) || pageRow(path)?.popup === true,
   })
   // with a stored session the sign-in page relaunches at the home tab at once: fetch its view
   // beside the sign-in page's, not after it

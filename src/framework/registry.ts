@@ -106,6 +106,11 @@ export type PagePath = (typeof pages)[number]['path']
 /** The page the app opens at launch: the sign-in screen, where every session end and sign-out lands. */
 export const ENTRY_PAGE: PagePath = 'pages/login/index'
 
+/** True for the screens of signing in (the sign-in page and its account and WeChat screens). */
+export function isSignInPage(path: string): boolean {
+  return /^pages\/(login|snsbase)\//.test(path)
+}
+
 /** The update checker's pop-up page. */
 export const UPDATE_POPUP_PAGE: PagePath = 'pages/appUpdate/popup'
 

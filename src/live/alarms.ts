@@ -12,6 +12,7 @@ import { detailPageOfNumber } from '@/common/device'
 import { parseTime } from '@/common/format'
 import type { AlarmSignals, AppVisibility, Dialler, KeyValueStore, ModalOptions } from '@/platform/types'
 import type { Apis } from '@/service/apis'
+import { gotNoReply } from '@/service/config'
 import type { DeviceDetail182, DeviceDetail610, DeviceSummary } from '@/contract/records'
 import type { Clock } from './coalesce'
 import type { LiveEvent } from './payload'
@@ -77,9 +78,6 @@ export interface AlarmTakeoverDeps {
 
 /** The detail lookups of the sheet show no failure toast: a refused number just opens no sheet. */
 const QUIET = { quiet: true } as const
-
-/** True when the server answered (a refusal or an unreadable reply), not when no reply came. */
-const answered = (failure: unknown) => typeof failure === 'object' && failure !== null && ('code' in failure || 'statusCode' in failure)
 
 const orDash = (value: unknown) => (value === undefined || value === null || String(value).trim() === '' ? '-' : String(value))
 
@@ -187,7 +185,7 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
         ? (await deps.apis.getFindDevInfo({ devNum }, QUIET)).data
         : (await deps.apis.getFindDevInfo610({ devNum }, QUIET)).data) ?? {})
     } catch (failure) {
-      if (answered(failure)) {
+      if (!gotNoReply(failure)) {
         // the server says it is not one of the user's devices: no sheet
         refused.set(devNum, deps.clock.now())
         return

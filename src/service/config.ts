@@ -39,6 +39,11 @@ export function failureCode(reason: unknown): number | undefined {
   return typeof code === 'number' ? code : undefined
 }
 
+/** True when a rejection got no reply at all (no envelope, no status): the server said nothing. */
+export function gotNoReply(reason: unknown): boolean {
+  return failureCode(reason) === undefined && !(typeof reason === 'object' && reason !== null && 'statusCode' in reason)
+}
+
 function isEnvelope(body: unknown): body is ResponseEnvelope {
   return typeof body === 'object' && body !== null && typeof (body as { code?: unknown }).code === 'number'
 }
