@@ -55,6 +55,15 @@ describe('launch hooks', () => {
     expect(fake.push.notifications).toEqual([{ title: '报警', content: '燃气浓度超标', payload: '{"devNum":"1"}', cover: true }])
   })
 
+  it('also notifies the pushes received before it ran', () => {
+    const fake = createFakePlatform()
+    launch({
+      platform: fake.platform, settings: { packageName: 'com.korvane.gas' }, push: () => true,
+      missed: [{ type: 'receive', title: '报警', content: '燃气浓度超标', payload: { devNum: '1' } }, { type: 'click', title: 'x', content: 'y' }],
+    })
+    expect(fake.push.notifications).toEqual([{ title: '报警', content: '燃气浓度超标', payload: '{"devNum":"1"}', cover: true }])
+  })
+
   it('runs the update check once, 1000 ms after launch, and locks portrait', () => {
     const { fake } = setup()
     vi.advanceTimersByTime(999)

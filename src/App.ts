@@ -19,10 +19,12 @@ export interface LaunchDeps {
   settings: Pick<Settings, 'packageName'>
   /** Pushes a page on top of whatever is showing; false when the navigation fails. */
   push: (path: string, query: Record<string, string>) => boolean
+  /** Pushes received before the launch ran (it waits for the first screen): they are notified too. */
+  missed?: readonly PushMessage[]
 }
 
 /** Runs the launch sequence; returns a function that removes the push listeners (tests). */
-export function launch({ platform, settings, push }: LaunchDeps): () => void {
+export function launch({ platform, settings, push, missed = [] }: LaunchDeps): () => void {
   const { feedback, android } = platform
 
   if (platform.system.get().platform === 'android') {
@@ -44,7 +46,7 @@ export function launch({ platform, settings, push }: LaunchDeps): () => void {
       push(PUSH_MESSAGE_PAGE, { msg: JSON.stringify(message) })
     }, PUSH_OPEN_DELAY)
   })
-  const removeReceive = platform.push.onReceive((message: PushMessage) => {
+  const notify = (message: PushMessage) => {
     if (message.type !== 'receive') return
     platform.push.createLocalNotification({
       content: message.content ?? '',
@@ -52,7 +54,9 @@ export function launch({ platform, settings, push }: LaunchDeps): () => void {
       title: message.title,
       cover: true,
     })
-  })
+  }
+  const removeReceive = platform.push.onReceive(notify)
+  missed.forEach(notify)
 
   const updateTimer = setTimeout(() => void platform.updates.check().catch(() => undefined), UPDATE_CHECK_DELAY)
   android.lockPortrait()

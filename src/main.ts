@@ -13,7 +13,7 @@ import { ENTRY_PAGE, UPDATE_POPUP_PAGE, isSignInPage, pageRow, tabBar } from './
 import { applyPlan, planStart, STACK_KEY } from './framework/restore'
 import { createAppRuntime } from './framework/runtime'
 import type { AppRuntime } from './framework/runtime'
-import type { UpdateInfo } from './platform/types'
+import type { PushMessage, UpdateInfo } from './platform/types'
 import { selectPlatform, SHELL_BUILD } from './platform/select'
 import type { SelectedPlatform } from './platform/select'
 import { createWebPlatform } from './platform/web'
@@ -117,8 +117,13 @@ function start(selected: SelectedPlatform): void {
 
   // the launch checks (their dialogs, the push listeners, the update check) wait until the
   // first screen is drawn, so the user sees the app before anything asks something of them
+  // pushes that come before the launch hooks listen are held for them, so each is still notified
+  const missed: PushMessage[] = []
+  const stopHolding = platform.push.onReceive((message) => void missed.push(message))
   afterFirstScreen(() => {
-    void import('./App').then(({ launch }) => launch({ platform, settings, push: (path, query) => runtime.navigator.push(path, query) }))
+    void import('./App').then(({ launch }) => {
+      launch({ platform, settings, push: (path, query) => runtime.navigator.push(path, query), missed: missed.splice(0) })
+    }).finally(stopHolding)
     // the pull-down control is not on the sign-in page; fetch it now, so list pages do not wait for it
     void import('./framework/pull-refresh')
     if (!selected.native) {
