@@ -6,6 +6,8 @@ import Components from 'unplugin-vue-components/vite'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { iconFontSubset } from './scripts/icon-font'
+import { precompress } from './scripts/precompress'
 
 /** The app's title, as the page's <title> and the launcher show it. */
 const APP_TITLE = 'Korvane智慧燃气'
@@ -183,6 +185,10 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    // the icon font keeps the glyphs the app can draw
+    iconFontSubset(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))),
+    // the native shell reads its files from the package, where compressed copies are dead weight
+    ...(process.env.VITE_NATIVE_SHELL ? [] : [precompress()]),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -209,6 +215,9 @@ export default defineConfig({
           groups: [
             { name: 'framework', includeDependenciesRecursively: false, test: /node_modules[\\/](@vue[\\/](runtime-core|shared))[\\/]/ },
             { name: 'framework-dom', includeDependenciesRecursively: false, test: /node_modules[\\/](@vue[\\/](reactivity|runtime-dom)|vue)[\\/]/ },
+            // the kit's pieces in one chunk: every screen past sign-in draws several of them, and one
+            // file arrives far sooner than thirty small ones that queue for the browser's six connections
+            { name: 'kit', includeDependenciesRecursively: false, test: /node_modules[\\/](vant|@vant)[\\/]/ },
             { name: 'sign-in-kit', includeDependenciesRecursively: false, test: (id) => SIGN_IN_KIT.some((file) => id.split('?')[0]?.endsWith(file)) },
           ],
         },

@@ -20,6 +20,7 @@ import { md5 } from 'js-md5'
 import type { Browser, Page } from 'playwright-core'
 import puppeteer from 'puppeteer-core'
 import { build } from 'vite'
+import { precompress } from '../scripts/precompress'
 
 export interface LighthouseEnv {
   /** The stand-in server serving the app. */
@@ -77,7 +78,8 @@ export async function buildBarePage(): Promise<string> {
     logLevel: 'error',
     root: join(root, 'bench/bare'),
     base: './',
-    plugins: [vue()],
+    // served like the app: its files compressed ahead, as the app's build does
+    plugins: [vue(), precompress()],
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })
   return outDir

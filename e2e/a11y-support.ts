@@ -128,3 +128,17 @@ export function unlabelledFields(page: Page): Promise<string[]> {
     })
   })
 }
+
+/**
+ * The kit's icons on screen that draw nothing: the build keeps only the glyphs whose names the
+ * code holds, so an icon whose name it missed has no glyph rule left.
+ */
+export function blankIcons(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.van-icon')].flatMap((icon) => {
+    // an icon without its glyph has no width: only hidden ones are left out
+    if (!icon.checkVisibility({ visibilityProperty: true }) || icon.querySelector('.van-icon__image')) return []
+    if (![...icon.classList].some((name) => name.startsWith('van-icon-'))) return []
+    const content = getComputedStyle(icon, '::before').content
+    return content && content !== 'none' && content !== 'normal' ? [] : [icon.outerHTML.slice(0, 160)]
+  }))
+}

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pages } from '../src/framework/registry'
-import { reachPage, scan, smallTargets, unlabelledFields } from './a11y-support'
+import { blankIcons, reachPage, scan, smallTargets, unlabelledFields } from './a11y-support'
 import type { Finding, SmallTarget } from './a11y-support'
 import { call, DEMO, launchBrowser, newPhone, openApp, resetServer, shot, signInByApi, waitForPage } from './support'
 
@@ -73,6 +73,7 @@ describe('every page of the registry', () => {
     const findings = withoutDrawnColours(await scan(page))
     const small = await smallTargets(page)
     const unlabelled = await unlabelledFields(page)
+    const blank = await blankIcons(page)
     await shot(page, `a11y-${path.replace(/^pages\//, '').replace(/\//g, '-')}`)
     await page.emulateMedia({ contrast: 'more' })
     const moreContrast = await scan(page, { rules: ['color-contrast'] })
@@ -84,6 +85,7 @@ describe('every page of the registry', () => {
       moreContrast: moreContrast.flatMap((f) => f.nodes.map((n) => `${n.fg} on ${n.bg}: ${n.html}`)),
       small,
       unlabelled,
+      blankIcons: blank,
     }, KNOWN_FAILING)
   }
 
@@ -108,8 +110,9 @@ describe('what opens over a page', () => {
     for (const tap of taps.split(' >> ')) await page.locator(tap).first().click()
     await page.locator(opened).last().waitFor({ state: 'visible' })
     const findings = withoutDrawnColours(await scan(page, { include: opened }))
+    const blank = await blankIcons(page)
     await context.close()
-    expectClean(name, { findings: findings.map((f) => `${f.rule}: ${f.nodes.map((n) => n.html).join(' | ')}`) }, KNOWN_FAILING_POPUPS)
+    expectClean(name, { findings: findings.map((f) => `${f.rule}: ${f.nodes.map((n) => n.html).join(' | ')}`), blankIcons: blank }, KNOWN_FAILING_POPUPS)
   })
 })
 

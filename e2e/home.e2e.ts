@@ -111,6 +111,43 @@ describe('home tab', () => {
     expect(errors).toEqual([])
   })
 
+  it('opens without moving anything, never says "暂无设备" while the devices load, and asks for each first load once', async () => {
+    const made = await journey.phone({ session: journey.session })
+    const { page, errors } = made
+    await page.addInitScript(() => {
+      const seen = { shift: 0, noDevices: false }
+      Object.assign(window, { __seen: seen })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!entry.hadRecentInput) seen.shift += entry.value
+      }).observe({ type: 'layout-shift', buffered: true })
+      new MutationObserver(() => {
+        if (document.querySelector('[data-test="no-devices"]')) seen.noDevices = true
+      }).observe(document, { childList: true, subtree: true })
+    })
+    // the banners and the devices come late, after the tab is drawn
+    const late = (path: string) => page.route(`**/httpserver/v1/${path}`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800))
+      await route.continue()
+    })
+    await late('BannerC/findBanner')
+    await late('DevC/getAllDevInfoOfFamily')
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const name = /\/httpserver\/v1\/\w+\/(\w+)/.exec(request.url())?.[1]
+      if (name) asked.push(name)
+    })
+    await openApp(page)
+    await waitForPage(page, HOME)
+    await page.locator('[data-test="device-card"]').first().waitFor({ state: 'visible', timeout: 15_000 })
+    await page.locator('.home__banner-picture').first().waitFor({ state: 'visible' })
+    await page.waitForTimeout(300)
+    const seen = await page.evaluate(() => (window as unknown as { __seen: { shift: number; noDevices: boolean } }).__seen)
+    expect(seen.noDevices).toBe(false)
+    expect(seen.shift).toBeLessThan(0.01)
+    for (const name of ['familyList', 'findBanner', 'messagePush']) expect(asked.filter((n) => n === name), name).toHaveLength(1)
+    expect(errors).toEqual([])
+  })
+
   it('widens a count above 999 into a pill', async () => {
     journey.session = await server.signIn(BULK)
     const { page } = await home()

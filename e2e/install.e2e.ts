@@ -102,6 +102,11 @@ describe('installable app', () => {
     await waitForPage(page, HOME)
     // not the browser's error page: the app's own home tab and tab bar
     expect(await page.locator('.tab-bar__item').allInnerTexts()).toEqual(['主页', '报警记录', '消息', '我的'])
+    // the home tab does not claim the family has no devices
+    const homeWord = page.locator(`[data-page="${HOME}"] [data-test="offline-data"]`)
+    await homeWord.waitFor({ state: 'visible' })
+    expect(await homeWord.innerText()).toBe('网络不可用，请检查网络连接')
+    expect(await page.locator(`[data-page="${HOME}"] [data-test="no-devices"]`).count()).toBe(0)
     await page.locator('[data-tab="pages/switchPages/notice"]').tap()
     await waitForPage(page, 'pages/switchPages/notice')
     const word = page.locator('[data-page="pages/switchPages/notice"] [data-test="offline-data"]')

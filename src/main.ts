@@ -21,8 +21,24 @@ import { askVersion, createWorkerUpdates } from './platform/web/sw-update'
 import { createApis } from './service/apis'
 import { createServiceClient } from './service/config'
 import { createHttpLogWriter } from './service/http-log'
+import { warmStart } from './service/warm-start'
 import { HTTP_LOG, settings } from './settings'
+import { safeUrl } from './platform/url'
 import { defineUserState } from './store/modules/user'
+
+/** What the home tab loads first that needs nothing from the screen. */
+const HOME_FIRST_LOADS = ['getfamilyList', 'getBannerList', 'messagePush'] as const
+
+/** Fetches a picture ahead of the screen that draws it. */
+function preloadPicture(url: string): void {
+  if (url === '') return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.setAttribute('fetchpriority', 'high')
+  document.head.append(link)
+}
 
 // session storage may be refused (private modes, quotas): the app then starts at home after a reload
 function readSession(key: string): string | null {
@@ -70,7 +86,11 @@ function start(selected: SelectedPlatform): void {
     log: HTTP_LOG ? createHttpLogWriter(storage) : undefined,
     reachable: (reached) => connectivity.report(reached),
   })
-  const apis = createApis(client, storage)
+  // with a stored session the home tab's first loads go out now, beside the download of its code
+  const warm = warmStart(createApis(client, storage), HOME_FIRST_LOADS, { token: () => String(storage.get('access_token')), now: platform.now })
+  const apis = warm.apis
+  // and the first banner's picture, the largest thing that tab draws, comes in beside them
+  void warm.sent.getBannerList?.then((res) => preloadPicture(safeUrl(Array.isArray(res.data) ? res.data[0]?.banner_priurl : undefined)), () => undefined)
   const user = defineUserState({ apis, token: String(storage.get('access_token')) })()
   runtime = createAppRuntime({ apis, storage, user, platform, settings })
 

@@ -16,7 +16,8 @@ export function mountStatic(app: Hono, dir: string): void {
   // the app's files go out compressed; API replies and the push stream are left as they are
   const compressFiles = compress()
   app.use('*', (c, next) => (API_PREFIXES.some((p) => c.req.path.startsWith(p)) ? next() : compressFiles(c, next)))
-  app.use('*', serveStatic({ root }))
+  // the build's Brotli and gzip copies go out as they are; other files are compressed on the way
+  app.use('*', serveStatic({ root, precompressed: true }))
   app.get('*', (c, next) => {
     const path = c.req.path
     const isPage = path === '/' || !/\.[a-z0-9]+$/i.test(path)

@@ -69,6 +69,8 @@ export default defineScreen((ctx) => {
     devList: [] as DeviceSummary[],
     devCount: '' as DeviceCounts | '',
     bannerList: [] as Banner[],
+    /** No banner reply has come yet: the carousel's place is kept, so nothing below it moves when it comes. */
+    bannerPending: true,
     queryParams: { devnum: '', pageSize: 10, pageNum: 1, familyId: '' as number | string },
     roomParams: { familyId: '' as number | string, type: 1 as 1 | 2 },
     devnum: '',
@@ -90,6 +92,9 @@ export default defineScreen((ctx) => {
   const stopRefresh = () => ctx.nav.stopPullDownRefresh()
 
   function familylist() {
+    // a family's device load clears the loading state itself: until it settles the list is
+    // not known to be empty, so "暂无设备" must not show in between
+    let loadsDevices = false
     return familyLoads.run(() => ctx.apis.getfamilyList(), (res) => {
       const list = Array.isArray(res.data) ? res.data : []
       state.familyList = list
@@ -107,13 +112,14 @@ export default defineScreen((ctx) => {
         ctx.storage.set('familyType', 2)
       }
       ctx.storage.set('familyId', selected.family_id)
+      loadsDevices = true
       devlist()
       devstatus()
     })
       .catch(noop)
       .finally(() => {
         stopRefresh()
-        state.pageLoading = false
+        if (!loadsDevices) state.pageLoading = false
       })
   }
 
@@ -147,7 +153,10 @@ export default defineScreen((ctx) => {
           .filter((banner) => banner.banner_priurl !== '')
       })
       .catch(noop)
-      .finally(stopRefresh)
+      .finally(() => {
+        state.bannerPending = false
+        stopRefresh()
+      })
   }
 
   function messageCount() {

@@ -45,13 +45,15 @@ describe('pages/switchPages/index: loading', () => {
     expect(s.calls().slice(4)).toEqual(['getAllFamilyDev', 'realTimeStatus'])
     expect(s.sent('getAllFamilyDev')[0]).toMatchObject({ devnum: '', pageSize: 10, pageNum: 1, familyId: 11, uId: 7, token: 't' })
     expect(s.sent('realTimeStatus')[0]).toMatchObject({ familyId: 11 })
-    expect(s.state).toMatchObject({ familyname: '我的家', pageLoading: false, roomParams: { familyId: 11, type: 1 } })
+    // the devices are still loading: the list is not known to be empty yet
+    expect(s.state).toMatchObject({ familyname: '我的家', pageLoading: true, roomParams: { familyId: 11, type: 1 } })
     expect(s.fake.feedback.loading.current).toBe('加载中')
 
     s.held('getAllFamilyDev')[0]?.reply({ code: 0, msg: '', ...page(device('118200000000009')) })
     s.held('realTimeStatus')[0]?.reply({ code: 0, msg: '', data: { alarm: 2, fault: 0, online: 5, offline: 1 } })
     await s.flush()
     expect(s.state.devList.map((d) => d.devNum)).toEqual(['118200000000009'])
+    expect(s.state.pageLoading).toBe(false)
     expect(s.model.tiles.value.map((t) => t.badge?.text ?? null)).toEqual(['2', null, '5', '1'])
     expect(s.fake.feedback.loading.current).toBeNull()
   })
@@ -81,14 +83,27 @@ describe('pages/switchPages/index: loading', () => {
     expect(s.calls()).not.toContain('getAllFamilyDev')
   })
 
-  it('clears the loading state and the refresh animation when the family list fails', async () => {
+  it.each([
+    ['family list', 'getfamilyList'],
+    ['device list', 'getAllFamilyDev'],
+  ] as const)('clears the loading state and the refresh animation when the %s fails', async (_, failing) => {
     const s = home()
-    s.reply('getfamilyList', { code: 500, msg: '服务繁忙' })
+    s.reply(failing, { code: 500, msg: '服务繁忙' })
     await s.pullDown()
     expect(s.toasts()).toEqual(['服务繁忙'])
     expect(s.state.pageLoading).toBe(false)
     expect(s.refreshing).toBe(false)
-    expect(s.calls()).not.toContain('getAllFamilyDev')
+    expect(s.calls().includes('getAllFamilyDev')).toBe(failing === 'getAllFamilyDev')
+  })
+
+  it('keeps the banner\'s place until the first banner reply, whichever way it settles', async () => {
+    const s = home()
+    s.hold('getBannerList')
+    await s.open()
+    expect(s.state.bannerPending).toBe(true)
+    s.held('getBannerList')[0]?.reply({ code: 500, msg: '服务繁忙' })
+    await s.flush()
+    expect(s.state).toMatchObject({ bannerPending: false, bannerList: [] })
   })
 
   it('reloads on pull-down (families and banners) and on a tap of its tab (devices and counts)', async () => {
