@@ -21,6 +21,7 @@ function printSizes() {
   console.log('\nBundle (production build, gzip)')
   line('entry script', kb(sizes.entryJs), `goal ≤ 50 kB ${sizes.entryJs <= 50 * 1024 ? 'ok' : 'MISSED'}`)
   line('first page: JS (entry + entry page)', kb(sizes.firstLoadJs), `goal ≤ 60 kB ${sizes.firstLoadJs <= 60 * 1024 ? 'ok' : 'MISSED'}`)
+  line('first page: JS as served (Brotli copies)', kb(sizes.firstLoadJsServed))
   line('first page: CSS', kb(sizes.firstLoadCss))
   line(`largest page chunk (${sizes.largestPage.replace('src/', '')})`, kb(sizes.largestPageJs))
   line('page chunks', String(sizes.pageChunks))

@@ -3,7 +3,7 @@
  * loads (the entry chunk, its static imports, the entry page's chunk and the CSS of all of
  * them) and of the largest page chunk.
  */
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
@@ -23,6 +23,8 @@ export interface SizeReport {
   /** The entry script alone. */
   entryJs: number
   firstLoadJs: number
+  /** The first page's JS as the server sends it: the build's Brotli copies. */
+  firstLoadJsServed: number
   firstLoadCss: number
   entryPage: string
   largestPage: string
@@ -31,6 +33,7 @@ export interface SizeReport {
 }
 
 const gzip = (dist: string, file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+const served = (dist: string, file: string) => (existsSync(join(dist, `${file}.br`)) ? statSync(join(dist, `${file}.br`)).size : gzip(dist, file))
 
 /** Measures the build in `dist` (built with its manifest). */
 export function measureSizes(dist = 'dist', entryPage = 'src/pages/login/index.vue'): SizeReport {
@@ -69,5 +72,6 @@ export function measureSizes(dist = 'dist', entryPage = 'src/pages/login/index.v
   }
   const sum = (files: Set<string>) => [...files].reduce((total, file) => total + gzip(dist, file), 0)
   const entryJs = gzip(dist, manifest[entryKey]?.file ?? '')
-  return { entryJs, firstLoadJs: sum(js), firstLoadCss: sum(css), entryPage, largestPage, largestPageJs, pageChunks: pages.length }
+  const firstLoadJsServed = [...js].reduce((total, file) => total + served(dist, file), 0)
+  return { entryJs, firstLoadJs: sum(js), firstLoadJsServed, firstLoadCss: sum(css), entryPage, largestPage, largestPageJs, pageChunks: pages.length }
 }
