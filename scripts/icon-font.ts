@@ -1,11 +1,10 @@
 /**
  * The kit's icon font carries about 250 glyphs, 25 kB inside the kit's style sheet, which every
  * screen past sign-in waits for. The app draws a few dozen of them. This build step keeps the
- * glyphs whose names appear in the app's code or in the code of the kit's components that it
- * uses (as a word, as the start
- * of a name built from a template such as `arrow-${direction}`, or as a `van-icon-…` class), drops
- * the rules of the others, and leaves out the font's second copy on a foreign host that only
- * browsers without WOFF2 would fetch.
+ * glyphs whose names appear in the app's code, in quotes, or in the code of the kit's components
+ * that the app uses: as a word, as the start of a name built at run time (`arrow-${direction}`),
+ * or as a `van-icon-…` class. It drops the rules of the others, and leaves out the font's second
+ * copy on a foreign host, which only browsers without WOFF2 would fetch.
  *
  * It works on the style sheet's source, before the build names files by their content, so a
  * style sheet with other glyphs is always a file of another name.
