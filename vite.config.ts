@@ -6,8 +6,8 @@ import Components from 'unplugin-vue-components/vite'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { iconFontSubset } from './scripts/icon-font'
-import { precompress } from './scripts/precompress'
+import { iconFontSubset } from './scripts/icon-font.ts'
+import { precompress } from './scripts/precompress.ts'
 
 /** The app's title, as the page's <title> and the launcher show it. */
 const APP_TITLE = 'Korvane智慧燃气'
