@@ -187,7 +187,6 @@ export async function reLaunch(page: Page, path: string): Promise<void> {
   await waitForPage(page, path)
 }
 
-/** An element marked `data-test="test"` on the page `path`. */
 /** Fills the sign-in page's password form and taps its submit button. */
 export async function submitSignIn(page: Page, user: string, pwd: string): Promise<void> {
   const form = page.locator(`[data-page="${SIGN_IN}"]`)
@@ -196,6 +195,7 @@ export async function submitSignIn(page: Page, user: string, pwd: string): Promi
   await form.locator('[data-test="submit"]').tap()
 }
 
+/** An element marked `data-test="test"` on the page `path`. */
 export function on(page: Page, path: string, test: string): Locator {
   return page.locator(`[data-page="${path}"] [data-test="${test}"]`)
 }

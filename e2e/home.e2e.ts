@@ -112,8 +112,7 @@ describe('home tab', () => {
   })
 
   it('opens without moving anything, never says "暂无设备" while the devices load, and asks for each first load once', async () => {
-    const made = await journey.phone({ session: journey.session })
-    const { page, errors } = made
+    const { page, errors } = await journey.phone({ session: journey.session })
     await page.addInitScript(() => {
       const seen = { shift: 0, noDevices: false }
       Object.assign(window, { __seen: seen })

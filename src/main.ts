@@ -29,15 +29,16 @@ import { defineUserState } from './store/modules/user'
 /** What the home tab loads first that needs nothing from the screen. */
 const HOME_FIRST_LOADS = ['getfamilyList', 'getBannerList', 'messagePush'] as const
 
+/** Adds a `<link>` with `attributes` to the page's head. */
+function appendLink(attributes: Record<string, string>): void {
+  const link = document.createElement('link')
+  for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value)
+  document.head.append(link)
+}
+
 /** Fetches a picture ahead of the screen that draws it. */
 function preloadPicture(url: string): void {
-  if (url === '') return
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = url
-  link.setAttribute('fetchpriority', 'high')
-  document.head.append(link)
+  if (url !== '') appendLink({ rel: 'preload', as: 'image', href: url, fetchpriority: 'high' })
 }
 
 // session storage may be refused (private modes, quotas): the app then starts at home after a reload
@@ -87,11 +88,12 @@ function start(selected: SelectedPlatform): void {
     reachable: (reached) => connectivity.report(reached),
   })
   // with a stored session the home tab's first loads go out now, beside the download of its code
-  const warm = warmStart(createApis(client, storage), HOME_FIRST_LOADS, { token: () => String(storage.get('access_token')), now: platform.now })
+  const storedToken = () => String(storage.get('access_token'))
+  const warm = warmStart(createApis(client, storage), HOME_FIRST_LOADS, { token: storedToken, now: platform.now })
   const apis = warm.apis
   // and the first banner's picture, the largest thing that tab draws, comes in beside them
   void warm.sent.getBannerList?.then((res) => preloadPicture(safeUrl(Array.isArray(res.data) ? res.data[0]?.banner_priurl : undefined)), () => undefined)
-  const user = defineUserState({ apis, token: String(storage.get('access_token')) })()
+  const user = defineUserState({ apis, token: storedToken() })()
   runtime = createAppRuntime({ apis, storage, user, platform, settings })
 
   const app = createApp(AppShell, { runtime })
@@ -119,7 +121,7 @@ function start(selected: SelectedPlatform): void {
   })
   // with a stored session the sign-in page relaunches at the home tab at once: fetch its view
   // beside the sign-in page's, not after it
-  if (storage.get('access_token') !== '') void import('./pages/switchPages/index.vue')
+  if (storedToken() !== '') void import('./pages/switchPages/index.vue')
   runtime.navigator.reLaunch(ENTRY_PAGE)
   const history = syncHistory(runtime.navigator)
   watch(runtime.version, () => {
@@ -196,11 +198,7 @@ function afterFirstScreen(then: () => void): void {
 
 /** Links the installable app's manifest; the HTML leaves it out so that nothing but the first screen is fetched before that is drawn. */
 function linkManifest(): void {
-  if (!import.meta.env.PROD || document.querySelector('link[rel="manifest"]')) return
-  const link = document.createElement('link')
-  link.rel = 'manifest'
-  link.href = 'manifest.webmanifest'
-  document.head.append(link)
+  if (import.meta.env.PROD && !document.querySelector('link[rel="manifest"]')) appendLink({ rel: 'manifest', href: 'manifest.webmanifest' })
 }
 
 /** How long after the first screen the service worker is registered. */
