@@ -138,6 +138,39 @@ describe('the alarm sheet', () => {
     await page.locator('[data-test="alarm-sheet"]').waitFor({ state: 'detached' })
     expect(errors).toEqual([])
   })
+
+  it('takes the focus from the screen, keeps the screen out of reach, reads out a later alarm and gives the focus back', async () => {
+    const { page, errors } = await phone()
+    const search = page.locator('#home-search')
+    await search.focus()
+    await setState(KITCHEN, { devStatus: 2 })
+    const sheet = page.getByRole('alertdialog', { name: '燃气报警' })
+    await sheet.waitFor({ timeout: 3000 })
+    const focusIn = () => page.evaluate(() => document.activeElement?.closest('[data-test="alarm-sheet"]') ? 'sheet' : document.activeElement?.closest('#app') ? 'screen' : 'elsewhere')
+    await expect.poll(focusIn).toBe('sheet')
+    // its description is the advice, read with its name when it takes the focus
+    const described = await sheet.evaluate((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent ?? '')
+    expect(described).toContain('请立即关闭燃气阀门')
+    // the keyboard goes round the sheet's controls and never reaches the screen behind
+    const reached = new Set<string>()
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab')
+      reached.add(await focusIn())
+    }
+    expect(reached.has('screen')).toBe(false)
+    expect(await page.getByRole('textbox', { name: '搜索设备' }).count()).toBe(0)
+
+    await setState(MULTI_610, { devStatus: 2 })
+    await expect.poll(() => page.locator('[data-test="alarm-announce"]').innerText(), { timeout: 3000 }).toContain('2 条报警')
+    const announced = await page.locator('[data-test="alarm-announce"]').innerText()
+    expect(announced).toContain(await page.locator('[data-test="alarm-entry"]').first().locator('[data-test="alarm-name"]').innerText())
+
+    await page.locator('[data-test="alarm-dismiss"]').click()
+    await page.locator('[data-test="alarm-sheet"]').waitFor({ state: 'detached' })
+    expect(await page.locator('#app').getAttribute('inert')).toBeNull()
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('home-search')
+    expect(errors).toEqual([])
+  })
 })
 
 describe('the connection', () => {
