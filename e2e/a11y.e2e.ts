@@ -225,3 +225,40 @@ describe('zoom', () => {
     expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0)?\b/)
   })
 })
+
+describe('focus on navigation', () => {
+  const HOME = 'pages/switchPages/index'
+  const DETAIL = 'pages/dev/devDetail'
+  /** Where the focus is: the title of the page showing, another element, or nowhere. */
+  const focusAt = (page: Page) => page.evaluate(() => {
+    const el = document.activeElement
+    if (!el || el === document.body) return 'nowhere'
+    const frame = el.closest('[data-page]')
+    if (el.matches('.page-frame__title')) return `title of ${frame?.getAttribute('data-page')}: ${el.textContent}`
+    return `${el.tagName.toLowerCase()} in ${frame?.getAttribute('data-page') ?? el.closest('nav')?.getAttribute('aria-label')}`
+  })
+
+  it('puts the focus on the title of a page opened or gone back to, and leaves it on a tapped tab', async () => {
+    const session = await signInByApi(DEMO.phone, DEMO.password)
+    const { context, page } = await newPhone(browser, { session })
+    await openApp(page)
+    await waitForPage(page, HOME)
+    // the keyboard opens a device's detail, as a switch or a screen reader does
+    const card = page.locator(`[data-page="${HOME}"] [data-test="device-card"][data-devnum="118200000000001"] [data-test="device-open"]`)
+    await card.focus()
+    await page.keyboard.press('Enter')
+    await waitForPage(page, DETAIL)
+    await expect.poll(() => focusAt(page)).toBe(`title of ${DETAIL}: 设备详情`)
+    expect(await page.title()).toBe('设备详情 - Korvane智慧燃气')
+    // back by the nav bar's arrow
+    await page.locator(`[data-page="${DETAIL}"] .page-frame__back`).click()
+    await waitForPage(page, HOME)
+    await expect.poll(() => focusAt(page)).toBe(`title of ${HOME}: 主页`)
+    // a tab switch leaves the focus on the tab that was pressed
+    await page.locator('.tab-bar__item', { hasText: '消息' }).click()
+    await waitForPage(page, 'pages/switchPages/news')
+    expect(await focusAt(page)).toBe('button in 标签栏')
+    expect(await page.title()).toBe('消息 - Korvane智慧燃气')
+    await context.close()
+  })
+})

@@ -177,8 +177,11 @@ describe('the connection', () => {
   it('shows the banner while the network is cut for 10 s, and an alarm raised meanwhile arrives', async () => {
     const { page, context, errors } = await phone()
     const banner = page.locator('[data-test="connection-banner"]')
+    // the banner's words come into a live region that was there before them, so they are read out
+    await page.locator('.app-shell > [role="status"]').evaluate((region) => region.setAttribute('data-probe', 'before'))
     await context.setOffline(true)
     await banner.waitFor({ timeout: 8000 })
+    expect(await page.locator('[role="status"][data-probe="before"]').innerText()).toContain('网络已断开')
     await waitText(page, '[data-test="fresh-at"]', '数据更新于')
     await shot(page, 'offline-banner')
     await page.setViewportSize({ width: 320, height: 812 })
