@@ -28,6 +28,14 @@ describe('DeviceCard', () => {
     expect(wrapper.emitted('open')).toHaveLength(1)
   })
 
+  it('names the state in the button that opens the device, right after the name, and reads the badge once', () => {
+    const wrapper = mount(DeviceCard, { props: { device: { ...device, devStatus: 2 } } })
+    expect(wrapper.find('button[data-test="device-open"]').text()).toMatch(/^厨房探测器，报警设备编号/)
+    expect(wrapper.find('[data-test="state-badge"]').attributes('aria-hidden')).toBe('true')
+    // a state without words adds nothing to the name
+    expect(mount(DeviceCard, { props: { device: { ...device, devStatus: 9 } } }).find('[data-test="state-spoken"]').exists()).toBe(false)
+  })
+
   it.each([
     [1, 0, 'normal'],
     [1, 1, 'fault'],
