@@ -78,8 +78,12 @@ describe('the 182 detector detail', () => {
     const loaded = () => files.filter((file) => requested.some((url) => url.endsWith(file)))
     expect(loaded()).toEqual([])
 
+    // the shown view is told to a screen reader by the pressed state of its switch
+    const pressed = () => Promise.all(['tab-device', 'tab-trend'].map((test) => on(page, 'pages/dev/devDetail', test).getAttribute('aria-pressed')))
+    expect(await pressed()).toEqual(['true', 'false'])
     await on(page, 'pages/dev/devDetail', 'tab-trend').tap()
     await page.locator('[data-test="trend-chart"] canvas').waitFor()
+    expect(await pressed()).toEqual(['false', 'true'])
     await page.waitForFunction(() => document.querySelectorAll('[data-test="trend-table"] tbody tr').length > 3)
     expect(loaded()).toEqual(files)
     expect(await chartDrawn(page)).toBe(true)
@@ -197,6 +201,8 @@ describe('the 610 and 620 detector detail and records', () => {
     await on(page, 'pages/dev/610ctrlDetail', 'tab-commands').tap()
     const commands = on(page, 'pages/dev/610ctrlDetail', 'commands')
     await commands.waitFor()
+    expect(await on(page, 'pages/dev/610ctrlDetail', 'tab-commands').getAttribute('aria-pressed')).toBe('true')
+    expect(await on(page, 'pages/dev/610ctrlDetail', 'tab-events').getAttribute('aria-pressed')).toBe('false')
     const first = commands.locator('tbody tr').first()
     expect(await first.innerText()).toMatch(/^消音\s+下发成功/)
     // once the device has answered (the server holds the answer), a pull-down shows it
