@@ -109,10 +109,28 @@ describe('what opens over a page', () => {
     // the taps that lead there, one after the other
     for (const tap of taps.split(' >> ')) await page.locator(tap).first().click()
     await page.locator(opened).last().waitFor({ state: 'visible' })
+    // a pop-up takes the focus, so that a screen reader reads it; a toast leaves it where it is
+    const focused = () => page.locator(opened).last().evaluate((el) => el.contains(document.activeElement))
+    if (name === 'a toast') expect(await focused()).toBe(false)
+    else await expect.poll(focused, { timeout: 3000 }).toBe(true)
     const findings = withoutDrawnColours(await scan(page, { include: opened }))
     const blank = await blankIcons(page)
     await context.close()
     expectClean(name, { findings: findings.map((f) => `${f.rule}: ${f.nodes.map((n) => n.html).join(' | ')}`), blankIcons: blank }, KNOWN_FAILING_POPUPS)
+  })
+})
+
+describe('the focus after a pop-up', () => {
+  it('goes back to the control that opened the sheet when it closes', async () => {
+    const { context, page } = await reachPage(browser, 'pages/dev/devDetail', { reducedMotion: 'reduce' })
+    const menu = page.locator('[data-page="pages/dev/devDetail"] [data-test="action-menu"]')
+    await menu.click()
+    const sheet = page.locator('.van-popup:has([data-test="action-picker"])')
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement)), { timeout: 3000 }).toBe(true)
+    await page.locator('.van-picker__cancel').click()
+    await sheet.waitFor({ state: 'hidden' })
+    await expect.poll(() => menu.evaluate((el) => el === document.activeElement), { timeout: 3000 }).toBe(true)
+    await context.close()
   })
 })
 
