@@ -161,6 +161,10 @@ describe('home tab data', () => {
 
 describe('commands and alarms', () => {
   it('records a command as sent and answers it with result 200 after the delay', async () => {
+    // a delay that a loaded machine does not outrun between sending and the first look at the record
+    await t.close()
+    t = await startTestServer({ commandDelayMs: 300 })
+    demo = await t.signIn(DEMO_PHONE, DEMO_PASSWORD)
     const command = { taskDesc: '消音', devNum: '106200000000001', dev610ConfigParamVo: [{ param: 0, paramcontent: 0, control: 3 }] }
     expect((await t.call('erasureSet610', command, demo)).body).toEqual({ code: 0, msg: '命令下发成功' })
     const records = async () => (await t.call<CommandRecord610[]>('operation610', { devnum: '106200000000001', pageNum: 1, pageSize: 20, isAsc: 'desc', orderByColumn: 'timelabel' }, demo)).body.data ?? []
