@@ -48,13 +48,13 @@ const inSelector = (regex) => regex.replaceAll('/', '\\x2F')
 
 /**
  * Loading modules by pattern, or with `import()`, passes by the import rule: the same
- * order holds for them. The one sanctioned exception is the page registry's view loader,
- * src/framework/views.ts, which loads the page files above the framework by
- * `import.meta.glob`.
+ * order holds for them. The one sanctioned exception is the page registry's view loaders,
+ * src/framework/views.ts (the pages of the start) and src/framework/page-table.ts (every
+ * page, by `import.meta.glob`), which load the page files above the framework.
  */
 function loadRule(index, depth) {
   return ['error',
-    { selector: "MemberExpression[object.type='MetaProperty'][property.name=/^glob/]", message: 'Only the page registry (src/framework/views.ts) loads modules by pattern.' },
+    { selector: "MemberExpression[object.type='MetaProperty'][property.name=/^glob/]", message: 'Only the page registry (src/framework/page-table.ts) loads modules by pattern.' },
     { selector: `ImportExpression > Literal[value=/${inSelector(upward(index))}/]`, message: 'An import points down only, loaded on first use or not.' },
     { selector: `ImportExpression > Literal[value=/${inSelector(climbs(depth))}/]`, message: 'Import modules of another folder of src/ by `@/`, so that the layer rule sees them.' },
   ]
@@ -75,7 +75,7 @@ function layerConfigs() {
       })
       configs.push({
         files: [`${folder}*.${SOURCES}`],
-        ignores: ['src/**/*.test.ts', 'src/framework/views.ts'],
+        ignores: ['src/**/*.test.ts', 'src/framework/views.ts', 'src/framework/page-table.ts'],
         rules: { 'no-restricted-syntax': loadRule(index, depth) },
       })
     }

@@ -12,6 +12,7 @@ import { serializeStack } from './framework/navigator'
 import { ENTRY_PAGE, UPDATE_POPUP_PAGE, isSignInPage, pageRow, tabBar } from './framework/registry'
 import { applyPlan, planStart, STACK_KEY } from './framework/restore'
 import { createAppRuntime } from './framework/runtime'
+import { loadPageTable } from './framework/views'
 import type { AppRuntime } from './framework/runtime'
 import type { PushMessage, UpdateInfo } from './platform/types'
 import { selectPlatform, SHELL_BUILD } from './platform/select'
@@ -148,6 +149,8 @@ function start(selected: SelectedPlatform): void {
     }).finally(stopHolding)
     // the pull-down control is not on the sign-in page; fetch it now, so list pages do not wait for it
     void import('./framework/pull-refresh')
+    // and the table of the other pages' views, so that opening one waits only for its own chunk
+    loadPageTable().catch(() => undefined)
     if (!selected.native) {
       linkManifest()
       // the worker's downloads compete with neither the first screen nor its launch checks

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { loaderOf, viewPaths } from './page-table'
 import { isPagePath } from './registry'
-import { hasView, viewPaths } from './views'
 
 describe('page views', () => {
   it('finds the view of a built page by its page path', () => {
-    expect(hasView('pages/pushMsg/index')).toBe(true)
-    expect(hasView('pages/http-log/http-log')).toBe(true)
-    expect(hasView('pages/nowhere/index')).toBe(false)
+    expect(loaderOf('pages/pushMsg/index')).toBeTypeOf('function')
+    expect(loaderOf('pages/http-log/http-log')).toBeTypeOf('function')
+    expect(loaderOf('pages/nowhere/index')).toBeUndefined()
   })
 
   it('has no view outside the page registry', () => {

@@ -1,28 +1,31 @@
-/** The views of the pages, each its own chunk, loaded on the page's first visit. */
+/**
+ * The views of the pages, each its own chunk, loaded on the page's first visit. The pages the
+ * app opens at start load directly; every other page's loader comes from the page table, a
+ * chunk fetched after the first screen (or on the first visit of such a page, if that is sooner).
+ */
 import type { Component } from 'vue'
 import { defineAsyncComponent } from 'vue'
+import { onFirstUse } from '@/platform/lazy'
+import type { ViewLoader } from './page-table'
 import PlaceholderScreen from './PlaceholderScreen.vue'
 
-const loaders = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**'])
+/** The sign-in page, which every start opens, and the home tab, where it relaunches. */
+const START_VIEWS: Readonly<Record<string, ViewLoader>> = {
+  'pages/login/index': () => import('../pages/login/index.vue'),
+  'pages/switchPages/index': () => import('../pages/switchPages/index.vue'),
+}
+
+/** The page table; a failed load is tried again on the next visit of a page. */
+export const loadPageTable = onFirstUse(() => import('./page-table'))
 
 const cache = new Map<string, Component>()
-
-/** The page paths that have a view of their own. */
-export function viewPaths(): string[] {
-  return Object.keys(loaders).map((key) => key.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
-}
-
-/** True when the page of `path` has a view of its own. */
-export function hasView(path: string): boolean {
-  return `../${path}.vue` in loaders
-}
 
 /** The view of a page: its own, or the plain page with its title while it has none. */
 export function viewOf(path: string): Component {
   let view = cache.get(path)
   if (!view) {
-    const loader = loaders[`../${path}.vue`]
-    view = loader ? defineAsyncComponent({ loader, delay: 0 }) : PlaceholderScreen
+    const loader = START_VIEWS[path] ?? (() => loadPageTable().then((table) => table.loaderOf(path)?.() ?? { default: PlaceholderScreen }))
+    view = defineAsyncComponent({ loader, delay: 0 })
     cache.set(path, view)
   }
   return view
