@@ -1,10 +1,10 @@
 /**
  * The app in WebKit, the engine of the iOS shell and of Safari: sign in, the home tab
  * with its cards, a device detail with its trend chart drawn, the My tab, and no script
- * error on the way.
+ * error on the way; then an alarm of one of the user's devices covers the open screen.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseURL, DEMO, resetServer } from '../e2e/support'
+import { baseURL, call, DEMO, resetServer } from '../e2e/support'
 import type { Client } from './webkit'
 import { launchWebKit, screenshot, waitUntil } from './webkit'
 
@@ -24,6 +24,8 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await webkit?.close()
+  // the alarm raised here must not stay on for what runs next
+  await resetServer()
 })
 
 /** The element for a CSS selector, once it is there. */
@@ -97,6 +99,18 @@ describe('the app in WebKit', () => {
     await waitUntil(client, `return ![...document.querySelectorAll('.van-toast--loading')].some((t) => t.getClientRects().length > 0)`, [], 'the loading indicator gone')
     await screenshot(client, 'webkit-my')
 
+    expect(await client.executeScript('return window.__errors', [])).toEqual([])
+  })
+
+  it('puts an alarm over the open screen, with the focus in the sheet and the screen behind out of reach, until it is dismissed', async () => {
+    // still on the My tab, signed in through the form, so the push client is registered as sign-in does
+    await call(`/sandbox/devices/${D182}/state`, { devStatus: 2 })
+    await waitUntil(client, `return document.querySelector('[data-test="alarm-entry"][data-dev="' + arguments[0] + '"]') !== null`, [D182], 'the alarm sheet')
+    expect(await waitUntil<boolean>(client, `return document.activeElement?.closest('[data-test="alarm-sheet"]') != null
+      && document.getElementById('app').hasAttribute('inert')`, [], 'the focus in the sheet')).toBe(true)
+    await screenshot(client, 'webkit-alarm-sheet')
+    await tap('[data-test="alarm-dismiss"]')
+    await waitUntil(client, `return document.querySelector('[data-test="alarm-sheet"]') === null && !document.getElementById('app').hasAttribute('inert')`, [], 'the sheet gone')
     expect(await client.executeScript('return window.__errors', [])).toEqual([])
   })
 })
