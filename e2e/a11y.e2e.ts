@@ -272,6 +272,8 @@ describe('focus on navigation', () => {
     await page.locator(`[data-page="${DETAIL}"] .page-frame__back`).click()
     await waitForPage(page, HOME)
     await expect.poll(() => focusAt(page)).toBe(`title of ${HOME}: 主页`)
+    // the message tab is named first, then its unread count
+    expect(await page.getByRole('button', { name: /^消息 \d+ 条未读$/ }).count()).toBe(1)
     // a tab switch leaves the focus on the tab that was pressed
     await page.locator('.tab-bar__item', { hasText: '消息' }).click()
     await waitForPage(page, 'pages/switchPages/news')

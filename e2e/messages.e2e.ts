@@ -97,6 +97,8 @@ describe('messages tab', () => {
       const part = data[category.part]
       const shown = await categoryRow(page, category.part)
       expect(shown.badge).toBe(part?.count ? String(part.count) : null)
+      // a screen reader hears the category first, then its unread count
+      if (part?.count) expect(await page.getByRole('button', { name: new RegExp(`^${category.title} ${part.count} 条未读`) }).count()).toBe(1)
       if (!part) {
         expect(shown).toMatchObject({ message: NO_MESSAGE, time: null })
         continue
