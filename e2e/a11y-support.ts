@@ -1,6 +1,6 @@
 /** Reaching every page of the registry as a user would, signed in, with records of the demo data on screen. */
 import AxeBuilder from '@axe-core/playwright'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { QUERIES, recordQueries, TABS } from './page-queries'
 import { newPhone, openApp, signInByApi, waitForPage, DEMO } from './support'
 
@@ -141,4 +141,60 @@ export function blankIcons(page: Page): Promise<string[]> {
     const content = getComputedStyle(icon, '::before').content
     return content && content !== 'none' && content !== 'normal' ? [] : [icon.outerHTML.slice(0, 160)]
   }))
+}
+
+/** Sets the system's text size as the phone would, for pages that ask for it (`<meta name="text-scale">`). */
+const textScaleSessions = new WeakMap<Page, CDPSession>()
+
+export async function setTextScale(page: Page, scale: number): Promise<void> {
+  // one session per page, kept open: the setting ends with it
+  const cdp = textScaleSessions.get(page) ?? await page.context().newCDPSession(page)
+  textScaleSessions.set(page, cdp)
+  await cdp.send('Emulation.setEmulatedOSTextScale' as never, { scale } as never)
+  await page.waitForFunction((s) => Math.abs(parseFloat(getComputedStyle(document.documentElement).fontSize) - 16 * s) <= 0.5, scale)
+}
+
+/**
+ * Words cut off on the showing page, its tab bar and what lies over it: by a box that hides
+ * what overflows it (the whole words, not an ellipsis at their end), and a page that scrolls
+ * sideways. Each as "<class of the box>: <words>".
+ */
+export function clippedText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found = new Set<string>()
+    const roots = [...document.querySelectorAll<HTMLElement>('[data-page], .tab-bar, .van-popup, [data-test="alarm-sheet"]')]
+      .filter((el) => el.getClientRects().length > 0)
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? ''
+        const el = node.parentElement
+        if (!text || !el || el.closest('.visually-hidden, [aria-hidden="true"]')) continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0)
+        if (rects.length === 0) continue
+        const top = Math.min(...rects.map((r) => r.top))
+        const bottom = Math.max(...rects.map((r) => r.bottom))
+        const ellipsis = getComputedStyle(el).textOverflow === 'ellipsis'
+        const left = Math.min(...rects.map((r) => r.left))
+        const right = Math.max(...rects.map((r) => r.right))
+        // the nearest box that hides what overflows it; a scrolling one shows it by scrolling
+        for (let box: HTMLElement | null = el; box && box !== root.parentElement; box = box.parentElement) {
+          const style = getComputedStyle(box)
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue
+          if (['auto', 'scroll'].includes(style.overflowY)) break
+          const edge = box.getBoundingClientRect()
+          // a box of a pixel holds words for screen readers only
+          if (edge.width <= 1 || edge.height <= 1) break
+          if (bottom > edge.bottom + 2 || top < edge.top - 2 || (!ellipsis && (right > edge.right + 2 || left < edge.left - 2))) {
+            found.add(`${String(box.className) || box.tagName}: ${text.slice(0, 40)}`)
+          }
+          break
+        }
+      }
+    }
+    if (document.documentElement.scrollWidth > innerWidth + 1) found.add('the page scrolls sideways')
+    return [...found]
+  })
 }

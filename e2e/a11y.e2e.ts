@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pages } from '../src/framework/registry'
-import { blankIcons, reachPage, scan, smallTargets, unlabelledFields } from './a11y-support'
+import { blankIcons, clippedText, reachPage, scan, setTextScale, smallTargets, unlabelledFields } from './a11y-support'
 import type { Finding, SmallTarget } from './a11y-support'
 import { call, DEMO, launchBrowser, newPhone, openApp, resetServer, shot, signInByApi, waitForPage } from './support'
 
@@ -182,6 +182,18 @@ describe('what the live service puts over every screen', () => {
     expectClean('the alarm sheet', problems, new Set())
   })
 
+  it('the alarm sheet with three alarms cuts no words off with the largest text it takes', async () => {
+    await resetServer()
+    const { context, page } = await livePhone()
+    await setTextScale(page, 2)
+    for (const devNum of ['118200000000001', '106100000000001', '118200000000005']) await setState(devNum, 2)
+    await expect.poll(() => page.locator('[data-test="alarm-entry"]').count(), { timeout: 5000 }).toBe(3)
+    const clipped = await clippedText(page)
+    await shot(page, 'large-text-alarm-sheet')
+    await context.close()
+    expect(clipped).toEqual([])
+  })
+
   it('the connection banner passes', async () => {
     const { context, page, errors } = await livePhone()
     await context.setOffline(true)
@@ -280,5 +292,37 @@ describe('focus on navigation', () => {
     expect(await focusAt(page)).toBe('button in 标签栏')
     expect(await page.title()).toBe('消息 - Korvane智慧燃气')
     await context.close()
+  })
+})
+
+describe('large text', () => {
+  const fontSize = (page: Page, selector: string) => page.locator(selector).first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+
+  it.each([
+    ['the app\'s own words', 'pages/switchPages/index', '[data-page="pages/switchPages/index"] .device-card__title'],
+    ['the kit\'s words', 'pages/dev/devDetail', '[data-page="pages/dev/devDetail"] .van-cell__title'],
+    ['the nav bar', 'pages/about/index', '[data-page="pages/about/index"] .page-frame__title'],
+  ])('%s follow the phone\'s text size, up to 1.3 times', async (_, path, selector) => {
+    const { context, page } = await reachPage(browser, path)
+    const plain = await fontSize(page, selector)
+    await setTextScale(page, 1.3)
+    const larger = await fontSize(page, selector)
+    await setTextScale(page, 2)
+    const largest = await fontSize(page, selector)
+    await context.close()
+    expect(larger / plain).toBeCloseTo(1.3, 1)
+    expect(largest).toBeCloseTo(larger, 1)
+  })
+
+  it.each([
+    'pages/switchPages/index', 'pages/switchPages/notice', 'pages/switchPages/news', 'pages/switchPages/my',
+    'pages/dev/devDetail', 'pages/my/alarmSettings', 'pages/my/renewManage', 'pages/my/orderManage', 'pages/share/devShare',
+  ])('%s cuts no words off with the largest text it takes', async (path) => {
+    const { context, page } = await reachPage(browser, path)
+    await setTextScale(page, 2)
+    const clipped = await clippedText(page)
+    await shot(page, `large-text-${path.replace(/^pages\//, '').replace(/\//g, '-')}`)
+    await context.close()
+    expect(clipped).toEqual([])
   })
 })
