@@ -12,8 +12,8 @@ import { serializeStack } from './framework/navigator'
 import { ENTRY_PAGE, UPDATE_POPUP_PAGE, isSignInPage, pageRow, tabBar } from './framework/registry'
 import { applyPlan, planStart, STACK_KEY } from './framework/restore'
 import { createAppRuntime } from './framework/runtime'
-import { loadPageTable } from './framework/views'
 import type { AppRuntime } from './framework/runtime'
+import { loadPageTable, preloadStartView } from './framework/views'
 import type { PushMessage, UpdateInfo } from './platform/types'
 import { selectPlatform, SHELL_BUILD } from './platform/select'
 import type { SelectedPlatform } from './platform/select'
@@ -122,7 +122,7 @@ function start(selected: SelectedPlatform): void {
   })
   // with a stored session the sign-in page relaunches at the home tab at once: fetch its view
   // beside the sign-in page's, not after it
-  if (storedToken() !== '') void import('./pages/switchPages/index.vue')
+  if (storedToken() !== '') preloadStartView(HOME_PAGE)
   runtime.navigator.reLaunch(ENTRY_PAGE)
   const history = syncHistory(runtime.navigator)
   watch(runtime.version, () => {

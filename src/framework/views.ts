@@ -20,6 +20,11 @@ export const loadPageTable = onFirstUse(() => import('./page-table'))
 
 const cache = new Map<string, Component>()
 
+/** Fetches the view of a page the app opens at start ahead of its first drawing; others wait for their visit. */
+export function preloadStartView(path: string): void {
+  START_VIEWS[path]?.().catch(() => undefined)
+}
+
 /** The view of a page: its own, or the plain page with its title while it has none. */
 export function viewOf(path: string): Component {
   let view = cache.get(path)
