@@ -152,16 +152,20 @@ export async function setTextScale(page: Page, scale: number): Promise<void> {
   textScaleSessions.set(page, cdp)
   await cdp.send('Emulation.setEmulatedOSTextScale' as never, { scale } as never)
   await page.waitForFunction((s) => Math.abs(parseFloat(getComputedStyle(document.documentElement).fontSize) - 16 * s) <= 0.5, scale)
+  // lists that lay their rows out by a drawn row's size do so in the frames after it
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
 }
 
 /**
  * Words cut off on the showing page, its tab bar and what lies over it: by a box that hides
- * what overflows it (the whole words, not an ellipsis at their end), and a page that scrolls
- * sideways. Each as "<class of the box>: <words>".
+ * what overflows it (the whole words, not an ellipsis at their end), words that spill out of
+ * a box too low for them over what lies below, words drawn over other words, and a page that
+ * scrolls sideways. Each as "<class of the box>: <words>".
  */
 export function clippedText(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found = new Set<string>()
+    const drawn: { el: HTMLElement; text: string; rect: DOMRect; layer: HTMLElement | null }[] = []
     const roots = [...document.querySelectorAll<HTMLElement>('[data-page], .tab-bar, .van-popup, [data-test="alarm-sheet"]')]
       .filter((el) => el.getClientRects().length > 0)
     for (const root of roots) {
@@ -179,6 +183,37 @@ export function clippedText(page: Page): Promise<string[]> {
         const ellipsis = getComputedStyle(el).textOverflow === 'ellipsis'
         const left = Math.min(...rects.map((r) => r.left))
         const right = Math.max(...rects.map((r) => r.right))
+        // what shows of each line: a box that hides its overflow (an ellipsis) cuts the rest off
+        let shown = rects.map((r) => new DOMRect(r.x, r.y, r.width, r.height))
+        for (let box: HTMLElement | null = el; box && box !== root.parentElement; box = box.parentElement) {
+          const style = getComputedStyle(box)
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue
+          const edge = box.getBoundingClientRect()
+          shown = shown.map((r) => {
+            const x = Math.max(r.left, edge.left)
+            const y = Math.max(r.top, edge.top)
+            return new DOMRect(x, y, Math.max(0, Math.min(r.right, edge.right) - x), Math.max(0, Math.min(r.bottom, edge.bottom) - y))
+          })
+        }
+        // a bar that stays in place while the page scrolls lies over the page's words by design
+        let layer: HTMLElement | null = el
+        while (layer && !['sticky', 'fixed'].includes(getComputedStyle(layer).position)) layer = layer.parentElement
+        // a sliding row's buttons lie under its content until the row slides aside
+        if (!el.closest('.t-slide__buttons')) for (const rect of shown) if (rect.width > 0 && rect.height > 0) drawn.push({ el, text, rect, layer })
+        // a line's glyphs may stand a little over a tight line height: a spill is more than that
+        const slack = Math.max(2, 0.3 * parseFloat(getComputedStyle(el).fontSize))
+        for (let box: HTMLElement | null = el; box && box !== root.parentElement; box = box.parentElement) {
+          const style = getComputedStyle(box)
+          if (style.overflowX !== 'visible' || style.overflowY !== 'visible') break
+          if (style.display === 'inline' || style.display === 'contents') continue
+          const edge = box.getBoundingClientRect()
+          if (edge.width > 1 && edge.height > 1 && (bottom > edge.bottom + slack || top < edge.top - slack)) {
+            found.add(`spills out of ${String(box.className) || box.tagName}: ${text.slice(0, 40)}`)
+            break
+          }
+          // a box placed on its own carries its words with it
+          if (style.position === 'absolute' || style.position === 'fixed') break
+        }
         // the nearest box that hides what overflows it; a scrolling one shows it by scrolling
         for (let box: HTMLElement | null = el; box && box !== root.parentElement; box = box.parentElement) {
           const style = getComputedStyle(box)
@@ -192,6 +227,17 @@ export function clippedText(page: Page): Promise<string[]> {
           }
           break
         }
+      }
+    }
+    // lines of other words that share more than a sliver of their height
+    for (let i = 0; i < drawn.length; i++) {
+      for (let j = i + 1; j < drawn.length; j++) {
+        const a = drawn[i]!
+        const b = drawn[j]!
+        if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el) || a.layer !== b.layer) continue
+        const across = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left)
+        const down = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top)
+        if (across > 2 && down > 0.3 * Math.min(a.rect.height, b.rect.height)) found.add(`over other words: ${a.text.slice(0, 20)} / ${b.text.slice(0, 20)}`)
       }
     }
     if (document.documentElement.scrollWidth > innerWidth + 1) found.add('the page scrolls sideways')

@@ -77,6 +77,11 @@ describe('every page of the registry', () => {
     await shot(page, `a11y-${path.replace(/^pages\//, '').replace(/\//g, '-')}`)
     await page.emulateMedia({ contrast: 'more' })
     const moreContrast = await scan(page, { rules: ['color-contrast'] })
+    // and with the largest text a phone sets for apps, no word is cut off by its box
+    await page.emulateMedia({ contrast: 'no-preference' })
+    await setTextScale(page, 2)
+    const clipped = await clippedText(page)
+    await shot(page, `large-text-${path.replace(/^pages\//, '').replace(/\//g, '-')}`)
     report[path] = { findings, moreContrast, smallTargets: small, unlabelled }
     await context.close()
     expect(errors).toEqual([])
@@ -86,10 +91,11 @@ describe('every page of the registry', () => {
       small,
       unlabelled,
       blankIcons: blank,
+      clippedAtLargestText: clipped,
     }, KNOWN_FAILING)
   }
 
-  it.each(paths.filter((path) => !KNOWN_FAILING.has(path)))('%s: no critical or serious violation, labelled fields, tap targets of 24 px', checkPage)
+  it.each(paths.filter((path) => !KNOWN_FAILING.has(path)))('%s: no critical or serious violation, labelled fields, tap targets of 24 px, no words cut off at the largest text', checkPage)
   it.each(paths.filter((path) => KNOWN_FAILING.has(path)))('%s: still has the findings listed for it (known)', checkPage)
 })
 
@@ -302,27 +308,18 @@ describe('large text', () => {
     ['the app\'s own words', 'pages/switchPages/index', '[data-page="pages/switchPages/index"] .device-card__title'],
     ['the kit\'s words', 'pages/dev/devDetail', '[data-page="pages/dev/devDetail"] .van-cell__title'],
     ['the nav bar', 'pages/about/index', '[data-page="pages/about/index"] .page-frame__title'],
-  ])('%s follow the phone\'s text size, up to 1.3 times', async (_, path, selector) => {
+  ])('%s follow the phone\'s text size, up to 2 times', async (_, path, selector) => {
     const { context, page } = await reachPage(browser, path)
     const plain = await fontSize(page, selector)
-    await setTextScale(page, 1.3)
+    await setTextScale(page, 1.5)
     const larger = await fontSize(page, selector)
     await setTextScale(page, 2)
     const largest = await fontSize(page, selector)
+    await setTextScale(page, 3)
+    const beyond = await fontSize(page, selector)
     await context.close()
-    expect(larger / plain).toBeCloseTo(1.3, 1)
-    expect(largest).toBeCloseTo(larger, 1)
-  })
-
-  it.each([
-    'pages/switchPages/index', 'pages/switchPages/notice', 'pages/switchPages/news', 'pages/switchPages/my',
-    'pages/dev/devDetail', 'pages/my/alarmSettings', 'pages/my/renewManage', 'pages/my/orderManage', 'pages/share/devShare',
-  ])('%s cuts no words off with the largest text it takes', async (path) => {
-    const { context, page } = await reachPage(browser, path)
-    await setTextScale(page, 2)
-    const clipped = await clippedText(page)
-    await shot(page, `large-text-${path.replace(/^pages\//, '').replace(/\//g, '-')}`)
-    await context.close()
-    expect(clipped).toEqual([])
+    expect(larger / plain).toBeCloseTo(1.5, 1)
+    expect(largest / plain).toBeCloseTo(2, 1)
+    expect(beyond).toBeCloseTo(largest, 1)
   })
 })

@@ -23,6 +23,8 @@ export async function recordQueries(session: Session): Promise<Record<string, Re
   return {
     'pages/family/familyDetail': { item: JSON.stringify(family ?? {}) },
     'pages/family/familyMemberList': { familyId },
+    // as the home tab's "在线" count opens it: the online devices of the family shown
+    'pages/switchPages/children/devStateList/devStateList': { devStatus: '', isOnline: '1', familyId },
     'pages/family/familyMemberDetail': { item: JSON.stringify(member ?? {}) },
     'pages/family/addMember': { familyId },
     'pages/roomManage/index': { familyId },
@@ -47,7 +49,6 @@ export const QUERIES: Record<string, Record<string, string>> = {
   'pages/dev/devDetail': { devNum: '118200000000002' },
   'pages/dev/devDetail610': { devNum: '106100000000002' },
   'pages/dev/610ctrlDetail': { devnum: '106100000000001' },
-  'pages/switchPages/children/devStateList/devStateList': { devStatus: '', isOnline: '1', familyId: '' },
   'pages/pushMsg/index': { msg: JSON.stringify({ title: '报警通知', content: '厨房燃气浓度超标', payload: { devNum: '118200000000002' } }) },
   'pages/http-log/http-info': { data: JSON.stringify({ method: 'POST', url: '/x' }) },
   'pages/appUpdate/popup': { version: '9.9.9', note: '新版本' },
