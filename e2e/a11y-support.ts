@@ -13,6 +13,12 @@ const SIGNED_OUT = new Set(['pages/login/index'])
  */
 const LEAVE_AT_ONCE = new Set(['pages/snsbase/snsbase'])
 
+/** Pages that show the record their list hands over when one of its rows is tapped: reached that way. */
+const FROM_LIST: Record<string, string> = {
+  'pages/noticeDetail/index': 'pages/news/notice',
+  'pages/news/messageDetail': 'pages/news/productService',
+}
+
 type AppWindow = { __app: { navigator: { push(p: string, q: unknown): boolean; switchTab(p: string): boolean; reLaunch(p: string): boolean } } }
 
 /** Opens a phone at `path`, reached as the user reaches it, and waits until its data is on screen. */
@@ -31,12 +37,17 @@ export async function reachPage(browser: Browser, path: string, options: { reduc
     await waitForPage(page, path)
   } else {
     await waitForPage(page, 'pages/switchPages/index')
+    const list = FROM_LIST[path]
     await page.evaluate(([target, q, tab, hold]) => {
       const { navigator } = (window as unknown as AppWindow).__app
       if (hold) navigator.reLaunch = () => true
       if (tab) navigator.switchTab(target as string)
       else navigator.push(target as string, q)
-    }, [path, query, TABS.has(path), LEAVE_AT_ONCE.has(path)] as const)
+    }, [list ?? path, query, TABS.has(path), LEAVE_AT_ONCE.has(path)] as const)
+    if (list) {
+      await waitForPage(page, list)
+      await page.locator(`[data-page="${list}"] [data-test="message-row"]`).first().click()
+    }
     await waitForPage(page, path)
   }
   await page.waitForLoadState('networkidle')
