@@ -188,14 +188,15 @@ describe('what the live service puts over every screen', () => {
     expectClean('the alarm sheet', problems, new Set())
   })
 
-  it('the alarm sheet with three alarms cuts no words off with the largest text it takes', async () => {
+  it.each([375, 320])('the alarm sheet with three alarms cuts no words off with the largest text it takes, %i px wide', async (width) => {
     await resetServer()
     const { context, page } = await livePhone()
+    if (width !== 375) await page.setViewportSize({ width, height: 568 })
     await setTextScale(page, 2)
     for (const devNum of ['118200000000001', '106100000000001', '118200000000005']) await setState(devNum, 2)
     await expect.poll(() => page.locator('[data-test="alarm-entry"]').count(), { timeout: 5000 }).toBe(3)
     const clipped = await clippedText(page)
-    await shot(page, 'large-text-alarm-sheet')
+    await shot(page, `large-text-alarm-sheet-${width}`)
     await context.close()
     expect(clipped).toEqual([])
   })
@@ -321,5 +322,16 @@ describe('large text', () => {
     expect(larger / plain).toBeCloseTo(1.5, 1)
     expect(largest / plain).toBeCloseTo(2, 1)
     expect(beyond).toBeCloseTo(largest, 1)
+  })
+
+  // the tab pages hold the tab bar, whose quarter of a 320 px screen is the narrowest box of words
+  it.each(['pages/switchPages/index', 'pages/switchPages/notice', 'pages/switchPages/news', 'pages/switchPages/my'])('%s on the narrowest phone (320 px) cuts no words off at the largest text', async (path) => {
+    const { context, page } = await reachPage(browser, path)
+    await page.setViewportSize({ width: 320, height: 568 })
+    await setTextScale(page, 2)
+    const clipped = await clippedText(page)
+    await shot(page, `large-text-320-${path.replace(/^pages\//, '').replace(/\//g, '-')}`)
+    await context.close()
+    expect(clipped).toEqual([])
   })
 })
