@@ -191,14 +191,17 @@ export function clippedText(page: Page): Promise<string[]> {
         if (rects.length === 0) continue
         const top = Math.min(...rects.map((r) => r.top))
         const bottom = Math.max(...rects.map((r) => r.bottom))
-        const ellipsis = getComputedStyle(el).textOverflow === 'ellipsis'
         const left = Math.min(...rects.map((r) => r.left))
         const right = Math.max(...rects.map((r) => r.right))
+        // the boxes around the words, nearest first, each with its style, read once
+        const chain: { box: HTMLElement; style: CSSStyleDeclaration }[] = []
+        for (let box: HTMLElement | null = el; box && box !== root.parentElement; box = box.parentElement) chain.push({ box, style: getComputedStyle(box) })
+        const hides = (style: CSSStyleDeclaration) => style.overflowX !== 'visible' || style.overflowY !== 'visible'
+        const ellipsis = chain[0]!.style.textOverflow === 'ellipsis'
+
         // what shows of each line: a box that hides its overflow (an ellipsis) cuts the rest off
         let shown = rects.map((r) => new DOMRect(r.x, r.y, r.width, r.height))
-        for (let box: HTMLElement | null = el; box && box !== root.parentElement; box = box.parentElement) {
-          const style = getComputedStyle(box)
-          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue
+        for (const { box } of chain.filter((c) => hides(c.style))) {
           const edge = box.getBoundingClientRect()
           shown = shown.map((r) => {
             const x = Math.max(r.left, edge.left)
@@ -207,15 +210,14 @@ export function clippedText(page: Page): Promise<string[]> {
           })
         }
         // a bar that stays in place while the page scrolls lies over the page's words by design
-        let layer: HTMLElement | null = el
-        while (layer && !['sticky', 'fixed'].includes(getComputedStyle(layer).position)) layer = layer.parentElement
+        const layer = chain.find((c) => ['sticky', 'fixed'].includes(c.style.position))?.box ?? null
         // a sliding row's buttons lie under its content until the row slides aside
         if (!el.closest('.t-slide__buttons')) for (const rect of shown) if (rect.width > 0 && rect.height > 0) drawn.push({ el, text, rect, layer })
+
         // a line's glyphs may stand a little over a tight line height: a spill is more than that
-        const slack = Math.max(2, 0.3 * parseFloat(getComputedStyle(el).fontSize))
-        for (let box: HTMLElement | null = el; box && box !== root.parentElement; box = box.parentElement) {
-          const style = getComputedStyle(box)
-          if (style.overflowX !== 'visible' || style.overflowY !== 'visible') break
+        const slack = Math.max(2, 0.3 * parseFloat(chain[0]!.style.fontSize))
+        for (const { box, style } of chain) {
+          if (hides(style)) break
           if (style.display === 'inline' || style.display === 'contents') continue
           const edge = box.getBoundingClientRect()
           if (edge.width > 1 && edge.height > 1 && (bottom > edge.bottom + slack || top < edge.top - slack)) {
@@ -225,18 +227,15 @@ export function clippedText(page: Page): Promise<string[]> {
           // a box placed on its own carries its words with it
           if (style.position === 'absolute' || style.position === 'fixed') break
         }
+
         // the nearest box that hides what overflows it; a scrolling one shows it by scrolling
-        for (let box: HTMLElement | null = el; box && box !== root.parentElement; box = box.parentElement) {
-          const style = getComputedStyle(box)
-          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue
-          if (['auto', 'scroll'].includes(style.overflowY)) break
-          const edge = box.getBoundingClientRect()
+        const hider = chain.find((c) => hides(c.style))
+        if (hider && !['auto', 'scroll'].includes(hider.style.overflowY)) {
+          const edge = hider.box.getBoundingClientRect()
           // a box of a pixel holds words for screen readers only
-          if (edge.width <= 1 || edge.height <= 1) break
-          if (bottom > edge.bottom + 2 || top < edge.top - 2 || (!ellipsis && (right > edge.right + 2 || left < edge.left - 2))) {
-            found.add(`${String(box.className) || box.tagName}: ${text.slice(0, 40)}`)
+          if (edge.width > 1 && edge.height > 1 && (bottom > edge.bottom + 2 || top < edge.top - 2 || (!ellipsis && (right > edge.right + 2 || left < edge.left - 2)))) {
+            found.add(`${String(hider.box.className) || hider.box.tagName}: ${text.slice(0, 40)}`)
           }
-          break
         }
       }
     }
