@@ -12,6 +12,20 @@ import { precompress } from './scripts/precompress.ts'
 /** The app's title, as the page's <title> and the launcher show it. */
 const APP_TITLE = 'Korvane智慧燃气'
 
+/** Builds the service worker as one file under the bundler's current option, in place of the deprecated one the PWA plugin sets. */
+function workerAsOneFile(): Plugin {
+  return {
+    name: 'worker-as-one-file',
+    config(config) {
+      const output = config.build?.rollupOptions?.output
+      if (output && !Array.isArray(output) && 'inlineDynamicImports' in output) {
+        delete output.inlineDynamicImports
+        output.codeSplitting = false
+      }
+    },
+  }
+}
+
 /** The module of the page the app opens at launch. */
 const FIRST_PAGE = 'src/pages/login/index.vue'
 
@@ -182,6 +196,8 @@ export default defineConfig({
         // the build's own chunk manifest is for tools, not for the phone
         globIgnores: ['.vite/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // the worker is one file: the plugin asks for it with the bundler's former option name
+        buildPlugins: { vite: [workerAsOneFile()] },
       },
       devOptions: { enabled: false },
     }),

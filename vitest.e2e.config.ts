@@ -1,13 +1,18 @@
 import { defineConfig } from 'vitest/config'
 
-// Browser journeys: real Chromium against the built app and the stand-in server.
+// Browser journeys: real Chromium against the built app, the files spread over the workers, each
+// worker with a stand-in server of its own (E2E_WORKERS sets how many; 1 runs one file at a time).
+const workers = Number(process.env.E2E_WORKERS) || 4
+
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
+    maxWorkers: workers,
+    fileParallelism: workers > 1,
     globalSetup: ['e2e/global-setup.ts'],
+    setupFiles: ['e2e/worker-setup.ts'],
   },
 })

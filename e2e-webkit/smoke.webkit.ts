@@ -4,9 +4,9 @@
  * error on the way; then an alarm of one of the user's devices covers the open screen.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseURL, call, DEMO, resetServer } from '../e2e/support'
+import { baseURL, DEMO, server } from '../e2e/harness'
 import type { Client } from './webkit'
-import { launchWebKit, screenshot, waitUntil } from './webkit'
+import { launchWebKit, screenshot, waitUntil, WebDriverError } from './webkit'
 
 const SIGN_IN = 'pages/login/index'
 const HOME = 'pages/switchPages/index'
@@ -18,32 +18,43 @@ let webkit: Awaited<ReturnType<typeof launchWebKit>>
 let client: Client
 
 beforeAll(async () => {
-  await resetServer()
+  await server.reset()
   webkit = await launchWebKit()
   client = webkit.client
 })
 afterAll(async () => {
   await webkit?.close()
   // the alarm raised here must not stay on for what runs next
-  await resetServer()
+  await server.reset()
 })
 
 /** The element for a CSS selector, once it is there. */
 async function element(selector: string) {
   await waitUntil(client, 'return document.querySelector(arguments[0]) !== null', [selector], selector)
-  return client.findElement('css selector', selector)
+  return client.findElement(selector)
 }
 
-const elementId = (found: Record<string, string>) => Object.values(found)[0] as string
-
 async function type(selector: string, text: string) {
-  const id = elementId(await element(selector))
+  const id = await element(selector)
   await client.elementClear(id)
   await client.elementSendKeys(id, text)
 }
 
-async function tap(selector: string) {
-  await client.elementClick(elementId(await element(selector)))
+/**
+ * Taps the element once it is the one under its centre. A page sliding in, or the loading indicator's
+ * cover, is over it for a moment: the driver then answers "element click intercepted", and the tap
+ * waits for the cover to go rather than fail.
+ */
+async function tap(selector: string, timeout = 10_000) {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    try {
+      return await client.elementClick(await element(selector))
+    } catch (error) {
+      if (!(error instanceof WebDriverError && error.error === 'element click intercepted') || Date.now() > deadline) throw error
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
 }
 
 /** Waits until `path` is the page on top and its page is drawn. */
@@ -104,7 +115,7 @@ describe('the app in WebKit', () => {
 
   it('puts an alarm over the open screen, with the focus in the sheet and the screen behind out of reach, until it is dismissed', async () => {
     // still on the My tab, signed in through the form, so the push client is registered as sign-in does
-    await call(`/sandbox/devices/${D182}/state`, { devStatus: 2 })
+    await server.sandbox(`/devices/${D182}/state`, { devStatus: 2 })
     await waitUntil(client, `return document.querySelector('[data-test="alarm-entry"][data-dev="' + arguments[0] + '"]') !== null`, [D182], 'the alarm sheet')
     expect(await waitUntil<boolean>(client, `return document.activeElement?.closest('[data-test="alarm-sheet"]') != null
       && document.getElementById('app').hasAttribute('inert')`, [], 'the focus in the sheet')).toBe(true)

@@ -3,31 +3,74 @@
  * on a virtual display, in a Chinese locale. What is missing on this machine is named
  * with the command that installs it.
  */
-import { spawn, spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import WebDriver from 'webdriver'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { installCommands, LOCALE, MINIBROWSER as DEBIAN_MINIBROWSER, missing } from '../scripts/check-browser.mjs'
 import { freePort } from '../e2e/standin'
 
-/** The session's client, as the WebDriver package makes it. */
-export type Client = Awaited<ReturnType<typeof WebDriver.newSession>>
-type WebDriverCapabilities = Parameters<typeof WebDriver.newSession>[0]['capabilities']
 /** A value a script can be handed. */
 type ScriptArg = string | number | boolean | object | null
 
-const MINIBROWSER = process.env.WEBKIT_MINIBROWSER ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
-const LOCALE = 'zh_CN.UTF-8'
+/** The key under which WebDriver hands an element's id. */
+const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf'
 
-const onPath = (name: string) => spawnSync('which', [name], { encoding: 'utf8' }).status === 0
+/** A WebDriver session: the commands of the protocol the journey uses, over plain HTTP. */
+export interface Client {
+  navigateTo(url: string): Promise<void>
+  executeScript(script: string, args: ScriptArg[]): Promise<unknown>
+  /** The id of the first element `selector` finds. */
+  findElement(selector: string): Promise<string>
+  elementClick(id: string): Promise<void>
+  elementClear(id: string): Promise<void>
+  elementSendKeys(id: string, text: string): Promise<void>
+  /** A PNG of the window, base64. */
+  takeScreenshot(): Promise<string>
+  setWindowRect(width: number, height: number): Promise<void>
+  deleteSession(): Promise<void>
+}
+
+/** A failure the driver reported: its WebDriver error code (`element click intercepted`, …) and message. */
+export class WebDriverError extends Error {
+  constructor(readonly error: string, message: string) {
+    super(`${error}: ${message}`)
+  }
+}
+
+/** Sends one command to the driver at `base` and returns its value. */
+async function command<T>(base: string, method: 'GET' | 'POST' | 'DELETE', path: string, body?: object): Promise<T> {
+  const response = await fetch(base + path, {
+    method,
+    ...(body ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : {}),
+  })
+  const reply = (await response.json()) as { value: T & { error?: string; message?: string } }
+  if (!response.ok) throw new WebDriverError(reply.value?.error ?? `HTTP ${response.status}`, reply.value?.message ?? '')
+  return reply.value
+}
+
+/** Opens a session on the driver at `base`. */
+async function newSession(base: string, capabilities: Record<string, unknown>): Promise<Client> {
+  const { sessionId } = await command<{ sessionId: string }>(base, 'POST', '/session', { capabilities: { alwaysMatch: capabilities } })
+  const at = `${base}/session/${sessionId}`
+  return {
+    navigateTo: (url) => command(at, 'POST', '/url', { url }),
+    executeScript: (script, args) => command(at, 'POST', '/execute/sync', { script, args }),
+    findElement: async (selector) => (await command<Record<string, string>>(at, 'POST', '/element', { using: 'css selector', value: selector }))[ELEMENT] ?? '',
+    elementClick: (id) => command(at, 'POST', `/element/${id}/click`, {}),
+    elementClear: (id) => command(at, 'POST', `/element/${id}/clear`, {}),
+    elementSendKeys: (id, text) => command(at, 'POST', `/element/${id}/value`, { text }),
+    takeScreenshot: () => command(at, 'GET', '/screenshot'),
+    setWindowRect: (width, height) => command(at, 'POST', '/window/rect', { width, height }),
+    deleteSession: () => command(base, 'DELETE', `/session/${sessionId}`),
+  }
+}
+
+const MINIBROWSER = process.env.WEBKIT_MINIBROWSER ?? DEBIAN_MINIBROWSER
 
 /** What this machine lacks for the journey, with how to get it; empty when nothing. */
 export function missingForWebKit(): string[] {
-  const missing: string[] = []
-  if (!onPath('WebKitWebDriver') || !existsSync(MINIBROWSER)) missing.push('WebKitGTK and its driver: apt-get install -y webkit2gtk-driver')
-  if (!onPath('Xvfb')) missing.push('a virtual display: apt-get install -y xvfb')
-  const locales = spawnSync('locale', ['-a'], { encoding: 'utf8' }).stdout ?? ''
-  if (!/^zh_CN\.utf-?8$/im.test(locales)) missing.push(`the ${LOCALE} locale: apt-get install -y locales && localedef -i zh_CN -f UTF-8 ${LOCALE}`)
-  return missing
+  const needs = missing().filter((need) => !need.packages.includes('chromium') && !need.packages.includes('fonts-wqy-microhei'))
+  return needs.length ? [...needs.map((need) => need.what), `install: ${installCommands(needs).map((command) => command.join(' ')).join(' && ')}`] : []
 }
 
 /** Starts a virtual display and resolves with its name (":N"); the server picks a free number. */
@@ -60,8 +103,8 @@ async function driverReady(port: number, driver: ChildProcess): Promise<void> {
 
 /** A WebKit window at phone height, and how to close it all. */
 export async function launchWebKit(): Promise<{ client: Client; close(): Promise<void> }> {
-  const missing = missingForWebKit()
-  if (missing.length) throw new Error(`The WebKit journey needs:\n- ${missing.join('\n- ')}`)
+  const lacking = missingForWebKit()
+  if (lacking.length) throw new Error(`The WebKit journey needs:\n- ${lacking.join('\n- ')}`)
   const { display, process: xvfb } = await startDisplay()
   const port = await freePort()
   // without a valid language tag the chart's number formatting fails, so the locale must be real
@@ -72,19 +115,11 @@ export async function launchWebKit(): Promise<{ client: Client; close(): Promise
   }
   try {
     await driverReady(port, driver)
-    const client = await WebDriver.newSession({
-      hostname: '127.0.0.1',
-      port,
-      path: '/',
-      logLevel: 'warn',
-      // plain WebDriver: WebKitGTK's driver speaks no BiDi
-      capabilities: {
-        'wdio:enforceWebDriverClassic': true,
-        'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
-      } as WebDriverCapabilities,
+    const client = await newSession(`http://127.0.0.1:${port}`, {
+      'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
     })
     // the narrowest window the browser draws (its toolbar sets the floor)
-    await client.setWindowRect(null, null, 375, 812)
+    await client.setWindowRect(375, 812)
     return {
       client,
       async close() {

@@ -2,7 +2,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { QUERIES, recordQueries, TABS } from './page-queries'
-import { newPhone, openApp, signInByApi, waitForPage, DEMO } from './support'
+import { baseURL, DEMO, newPhone, openApp, server, waitForPage } from './harness'
 
 /** The sign-in screen is what a signed-out user sees first; every other page is reached signed in. */
 const SIGNED_OUT = new Set(['pages/login/index'])
@@ -24,9 +24,9 @@ type AppWindow = { __app: { navigator: { push(p: string, q: unknown): boolean; s
 /** Opens a phone at `path`, reached as the user reaches it, and waits until its data is on screen. */
 export async function reachPage(browser: Browser, path: string, options: { reducedMotion?: 'reduce'; contrast?: 'more' } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const signedOut = SIGNED_OUT.has(path)
-  const session = signedOut ? undefined : await signInByApi(DEMO.phone, DEMO.password)
+  const session = signedOut ? undefined : await server.signIn(DEMO)
   const query = session ? QUERIES[path] ?? (await recordQueries(session))[path] ?? {} : {}
-  const made = await newPhone(browser, session ? { session } : {})
+  const made = await newPhone(browser, baseURL, session ? { session } : {})
   const { context, page } = made
   if (options.reducedMotion) await page.emulateMedia({ reducedMotion: options.reducedMotion })
   if (options.contrast) await page.emulateMedia({ contrast: options.contrast })

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pages } from '../src/framework/registry'
 import { blankIcons, clippedText, reachPage, scan, setTextScale, smallTargets, unlabelledFields } from './a11y-support'
 import type { Finding, SmallTarget } from './a11y-support'
-import { call, DEMO, launchBrowser, newPhone, openApp, resetServer, shot, signInByApi, waitForPage } from './support'
+import { baseURL, DEMO, launchBrowser, newPhone, openApp, server, shot, waitForPage } from './harness'
 
 /**
  * The colours the app's design fixes, kept as drawn by default although they miss 4.5:1 with
@@ -142,20 +142,20 @@ describe('the focus after a pop-up', () => {
 
 describe('what the live service puts over every screen', () => {
   const HOME = 'pages/switchPages/index'
-  const setState = (devNum: string, devStatus: number) => call(`/sandbox/devices/${devNum}/state`, { devStatus })
+  const setState = (devNum: string, devStatus: number) => server.sandbox(`/devices/${devNum}/state`, { devStatus })
 
   // the alarms raised here must not stay on for the rest of the scan
-  afterAll(resetServer)
+  afterAll(server.reset)
 
   /** The home tab as the demo user, its push client registered as sign-in does. */
   async function livePhone() {
-    const session = await signInByApi(DEMO.phone, DEMO.password)
-    const made = await newPhone(browser, { session })
+    const session = await server.signIn(DEMO)
+    const made = await newPhone(browser, baseURL, { session })
     await made.page.emulateMedia({ reducedMotion: 'reduce' })
     await openApp(made.page)
     await waitForPage(made.page, HOME)
     const cid = await made.page.evaluate(() => localStorage.getItem('push:cid'))
-    expect((await call('/httpserver/v1/UserC/pluginPush', { uId: session.uId, token: session.token, getui_id: cid })).code).toBe(0)
+    expect((await server.api('pushAdd', { getui_id: cid }, session)).code).toBe(0)
     return made
   }
 
@@ -176,7 +176,7 @@ describe('what the live service puts over every screen', () => {
     ['one alarm', ['118200000000001']],
     ['three alarms', ['118200000000001', '106100000000001', '118200000000005']],
   ])('the alarm sheet with %s is named and passes', async (_, devices) => {
-    await resetServer()
+    await server.reset()
     const { context, page, errors } = await livePhone()
     for (const devNum of devices) await setState(devNum, 2)
     await expect.poll(() => page.locator('[data-test="alarm-entry"]').count(), { timeout: 5000 }).toBe(devices.length)
@@ -189,7 +189,7 @@ describe('what the live service puts over every screen', () => {
   })
 
   it.each([375, 320])('the alarm sheet with three alarms cuts no words off with the largest text it takes, %i px wide', async (width) => {
-    await resetServer()
+    await server.reset()
     const { context, page } = await livePhone()
     if (width !== 375) await page.setViewportSize({ width, height: 568 })
     await setTextScale(page, 2)
@@ -276,8 +276,8 @@ describe('focus on navigation', () => {
   })
 
   it('puts the focus on the title of a page opened or gone back to, and leaves it on a tapped tab', async () => {
-    const session = await signInByApi(DEMO.phone, DEMO.password)
-    const { context, page } = await newPhone(browser, { session })
+    const session = await server.signIn(DEMO)
+    const { context, page } = await newPhone(browser, baseURL, { session })
     await openApp(page)
     await waitForPage(page, HOME)
     // the keyboard opens a device's detail, as a switch or a screen reader does

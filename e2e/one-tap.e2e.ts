@@ -1,7 +1,7 @@
 /** One action per tap: a double tap sends one request; a sign-in reply without a session keeps the form. */
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, launchBrowser, newPhone, openApp, pushPage, resetServer, shot, SIGN_IN, signInByApi, submitSignIn, toastText, waitForPage } from './support'
+import { baseURL, DEMO, launchBrowser, newPhone, openApp, type PhoneOptions, pushPage, server, shot, SIGN_IN, submitSignIn, toastText, waitForPage } from './harness'
 
 const HOME = 'pages/switchPages/index'
 
@@ -18,8 +18,8 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function phone(options: Parameters<typeof newPhone>[1] = {}) {
-  const made = await newPhone(browser, options)
+async function phone(options: PhoneOptions = {}) {
+  const made = await newPhone(browser, baseURL, options)
   contexts.push(made.context)
   return made
 }
@@ -62,7 +62,7 @@ async function centre(target: Locator): Promise<[number, number]> {
 }
 
 async function signedInPhone() {
-  const made = await phone({ session: await signInByApi(DEMO.phone, DEMO.password) })
+  const made = await phone({ session: await server.signIn(DEMO) })
   await openApp(made.page)
   await waitForPage(made.page, HOME)
   return made
@@ -70,7 +70,7 @@ async function signedInPhone() {
 
 describe('one action per tap', () => {
   it('"报 修": a double tap files one repair request, and the button stays busy until the screen goes back', async () => {
-    await resetServer()
+    await server.reset()
     const { page, errors } = await signedInPhone()
     const path = 'pages/my/devRepairs'
     await pushPage(page, path)
@@ -93,7 +93,7 @@ describe('one action per tap', () => {
   })
 
   it('"修改": a double tap sends one password change', async () => {
-    await resetServer()
+    await server.reset()
     const { page, errors } = await signedInPhone()
     const path = 'pages/userInfo/editPwd'
     await pushPage(page, path)
@@ -114,7 +114,7 @@ describe('one action per tap', () => {
     await waitForPage(page, 'pages/switchPages/my')
     expect(sent).toHaveLength(1)
     expect(errors).toEqual([])
-    await resetServer()
+    await server.reset()
   })
 })
 

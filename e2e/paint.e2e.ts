@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseURL, launchBrowser, newPhone, shot } from './support'
+import { baseURL, launchBrowser, newPhone, shot } from './harness'
 
 const DIST = process.env.E2E_DIST ?? 'dist'
 let browser: Browser
@@ -33,7 +33,7 @@ function signInFiles(): { js: string[]; css: string[] } {
 
 describe('first paint', () => {
   it('fetches the sign-in page from the HTML, not after the entry script, and carries its styles and logo in the page', async () => {
-    const { page, context, errors } = await newPhone(browser)
+    const { page, context, errors } = await newPhone(browser, baseURL)
     const { js, css } = signInFiles()
     expect(js.length).toBeGreaterThan(0)
     expect(css.length).toBeGreaterThan(0)
@@ -62,7 +62,7 @@ describe('first paint', () => {
   })
 
   it('draws the launch screen, then the sign-in form, and only then asks for notifications on Android', async () => {
-    const { page, context, errors } = await newPhone(browser, { android: true })
+    const { page, context, errors } = await newPhone(browser, baseURL, { android: true })
     // notifications not yet allowed: the launch check asks
     await context.clearPermissions()
     await context.addInitScript(() => {
@@ -93,7 +93,7 @@ describe('first paint', () => {
   })
 
   it('lets the user pinch-zoom', async () => {
-    const { page, context } = await newPhone(browser)
+    const { page, context } = await newPhone(browser, baseURL)
     await page.goto(`${baseURL}/`)
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
     expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1(\.0)?\b/)
