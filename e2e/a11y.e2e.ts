@@ -1,7 +1,7 @@
 /** Accessibility: axe-core on every page of the registry, reached as a user reaches it, with its data on screen. */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, type ExpectStatic, it } from 'vitest'
 import { pages } from '../src/framework/registry'
 import { blankIcons, clippedText, reachPage, scan, setTextScale, smallTargets, unlabelledFields } from './a11y-support'
 import type { Finding, SmallTarget } from './a11y-support'
@@ -43,7 +43,7 @@ const KNOWN_FAILING = new Set<string>([])
 const KNOWN_FAILING_POPUPS = new Set<string>([])
 
 /** Checks that a clean result is clean, and that a listed one still is not (so the list shrinks). */
-function expectClean(name: string, problems: Record<string, unknown[]>, known: Set<string>) {
+function expectClean(name: string, problems: Record<string, unknown[]>, known: Set<string>, expect: ExpectStatic) {
   const clean = Object.values(problems).every((list) => list.length === 0)
   if (known.has(name)) expect(clean, `${name} passes now: take it off its known list`).toBe(false)
   else expect(problems).toEqual(Object.fromEntries(Object.keys(problems).map((key) => [key, []])))
@@ -68,7 +68,7 @@ describe('every page of the registry', () => {
     expect([...KNOWN_FAILING].filter((path) => !paths.includes(path))).toEqual([])
   })
 
-  const checkPage = async (path: string) => {
+  const checkPage = async (path: string, { expect }: { expect: ExpectStatic }) => {
     const { context, page, errors } = await reachPage(browser, path)
     const findings = withoutDrawnColours(await scan(page))
     const small = await smallTargets(page)
@@ -92,11 +92,12 @@ describe('every page of the registry', () => {
       unlabelled,
       blankIcons: blank,
       clippedAtLargestText: clipped,
-    }, KNOWN_FAILING)
+    }, KNOWN_FAILING, expect)
   }
 
-  it.each(paths.filter((path) => !KNOWN_FAILING.has(path)))('%s: no critical or serious violation, labelled fields, tap targets of 24 px, no words cut off at the largest text', checkPage)
-  it.each(paths.filter((path) => KNOWN_FAILING.has(path)))('%s: still has the findings listed for it (known)', checkPage)
+  // a few pages at a time, each on a phone of its own: the scans only read
+  it.concurrent.for(paths.filter((path) => !KNOWN_FAILING.has(path)))('%s: no critical or serious violation, labelled fields, tap targets of 24 px, no words cut off at the largest text', checkPage)
+  it.concurrent.for(paths.filter((path) => KNOWN_FAILING.has(path)))('%s: still has the findings listed for it (known)', checkPage)
 })
 
 describe('what opens over a page', () => {
@@ -122,7 +123,7 @@ describe('what opens over a page', () => {
     const findings = withoutDrawnColours(await scan(page, { include: opened }))
     const blank = await blankIcons(page)
     await context.close()
-    expectClean(name, { findings: findings.map((f) => `${f.rule}: ${f.nodes.map((n) => n.html).join(' | ')}`), blankIcons: blank }, KNOWN_FAILING_POPUPS)
+    expectClean(name, { findings: findings.map((f) => `${f.rule}: ${f.nodes.map((n) => n.html).join(' | ')}`), blankIcons: blank }, KNOWN_FAILING_POPUPS, expect)
   })
 })
 
@@ -185,7 +186,7 @@ describe('what the live service puts over every screen', () => {
     await context.close()
     expect(name).toBeTruthy()
     expect(errors).toEqual([])
-    expectClean('the alarm sheet', problems, new Set())
+    expectClean('the alarm sheet', problems, new Set(), expect)
   })
 
   it.each([375, 320])('the alarm sheet with three alarms cuts no words off with the largest text it takes, %i px wide', async (width) => {
@@ -209,7 +210,7 @@ describe('what the live service puts over every screen', () => {
     await context.setOffline(false)
     await context.close()
     expect(errors.filter((e) => !/net::|Failed to fetch|network/i.test(e))).toEqual([])
-    expectClean('the connection banner', problems, new Set())
+    expectClean('the connection banner', problems, new Set(), expect)
   })
 })
 

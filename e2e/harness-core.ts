@@ -112,12 +112,19 @@ export function serverClient(baseURL: string): ServerClient {
     return envelope<T>(await fetch(`${baseURL}/sandbox${path}${search ? `?${search}` : ''}`), `/sandbox${path}`)
   }
 
-  const signIn = async (account: Account): Promise<Session> => {
+  const signInNow = async (account: Account): Promise<Session> => {
     const code = await api<{ code?: unknown }>('loginCode', { user: account.phone })
     const loginCode = String(code.data?.code ?? '')
     const reply = await api<Session>('login', { user: account.phone, pwd: md5(loginCode + md5(account.password)) })
     if (reply.code !== 0 || !reply.data) throw new Error(`sign-in of ${account.phone} failed: ${reply.msg}`)
     return { uId: reply.data.uId, token: reply.data.token }
+  }
+  // one at a time: a second code asked for before the first is used replaces it, and the first sign-in fails
+  let signingIn: Promise<unknown> = Promise.resolve()
+  const signIn = (account: Account): Promise<Session> => {
+    const done = signingIn.then(() => signInNow(account))
+    signingIn = done.catch(() => undefined)
+    return done
   }
 
   const reset = async (): Promise<void> => {
