@@ -39,8 +39,23 @@ export function installReason(root) {
   return ''
 }
 
+/** Why this Node cannot run the project ('' when it can): `engines.node` of package.json, a ">=x.y" range. */
+export function nodeTooOld(root, version = process.versions.node) {
+  const wanted = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).engines?.node ?? ''
+  const least = /^>=\s*(\d+)(?:\.(\d+))?/.exec(wanted)
+  if (!least) return ''
+  const [major, minor] = version.split('.').map(Number)
+  const need = [Number(least[1]), Number(least[2] ?? 0)]
+  return major > need[0] || (major === need[0] && minor >= need[1]) ? '' : `this is Node ${version}; the project needs Node ${wanted}`
+}
+
 function main() {
   const root = resolve(process.argv[2] ?? process.cwd())
+  const old = nodeTooOld(root)
+  if (old) {
+    console.error(`${old} (package.json, "engines").`)
+    process.exit(1)
+  }
   const reason = installReason(root)
   if (!reason) return
   console.log(`Installing the npm packages (${reason}): npm ci`)
