@@ -16,10 +16,10 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { launch as launchChrome } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { md5 } from 'js-md5'
 import type { Browser, Page } from 'playwright-core'
 import puppeteer from 'puppeteer-core'
 import { build } from 'vite'
+import { DEMO, serverClient, type Session } from '../e2e/harness-core'
 import { precompress } from '../scripts/precompress'
 
 export interface LighthouseEnv {
@@ -53,21 +53,15 @@ export interface LighthouseResult {
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const DEMO = { phone: '13800000000', password: 'demo123' }
 const DEVICE = '118200000000001'
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)] ?? NaN
 }
 
-async function signIn(baseURL: string): Promise<{ uId: unknown; token: string }> {
-  const post = async (path: string, body: Record<string, unknown>) => (await (await fetch(baseURL + path, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uId: '', token: '', ...body }),
-  })).json()) as { code: number; msg: string; data?: { code?: unknown; uId?: unknown; token?: string } }
-  const code = await post('/httpserver/v1/UserC/signInCode', { user: DEMO.phone })
-  const reply = await post('/httpserver/v1/UserC/signIn', { user: DEMO.phone, pwd: md5(String(code.data?.code ?? '') + md5(DEMO.password)) })
-  if (reply.code !== 0) throw new Error(`sign-in failed: ${reply.msg}`)
-  return { uId: reply.data?.uId, token: String(reply.data?.token) }
+/** Signs the demo account in over the API, as the sign-in screen does. */
+function signIn(baseURL: string): Promise<Session> {
+  return serverClient(baseURL).signIn(DEMO)
 }
 
 /** Builds the bare Vue + Vant page of bench/bare into a temporary folder. */

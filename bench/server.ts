@@ -18,6 +18,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { md5 } from '../server/domain/digest'
 import { catalogue, type OperationName } from '../src/contract/catalogue'
+import { signInDigest } from '../src/contract/wire'
 
 /** What the benchmark measured. */
 export interface ServerBenchResult {
@@ -140,7 +141,7 @@ export async function runServerBench(options: ServerBenchOptions = {}): Promise<
   try {
     const call = (name: OperationName, fields: Record<string, unknown>) => post(agent, url, catalogue[name].path, JSON.stringify(fields))
     const loginCode = (await call('loginCode', { user: '13800000000' })).body.data as { code: string }
-    const session = (await call('login', { user: '13800000000', pwd: md5(loginCode.code + md5('demo123')) })).body.data as { uId: number; token: string }
+    const session = (await call('login', { user: '13800000000', pwd: signInDigest('demo123', loginCode.code, md5) })).body.data as { uId: number; token: string }
     const auth = { uId: session.uId, token: session.token }
     const families = (await call('getfamilyList', auth)).body.data as { family_id: number; family_name: string; flag: number }[]
     const family = families.find((f) => f.flag === 2)

@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs'
 import { md5 } from 'js-md5'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { catalogue, type OperationName } from '../src/contract/catalogue'
+import { signInDigest, wireRequest } from '../src/contract/wire'
 
 /** A session as the app keeps it. */
 export interface Session {
@@ -90,15 +91,9 @@ export function serverClient(baseURL: string): ServerClient {
   }
 
   const api = async <T>(name: OperationName, fields: Record<string, unknown> = {}, session: Session | null = null): Promise<Envelope<T>> => {
-    const row = catalogue[name]
     const data = { ...fields, uId: session?.uId ?? fields.uId ?? '', token: session?.token ?? fields.token ?? '' }
-    if (row.verb === 'GET') {
-      const query = new URLSearchParams()
-      for (const [k, v] of Object.entries(data)) query.set(k, String(v))
-      return envelope<T>(await fetch(`${baseURL}${row.path}?${query.toString()}`), name)
-    }
-    const body = row.send === 'put' ? { body: data } : data
-    const response = await fetch(baseURL + row.path, { method: row.verb, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const wire = wireRequest(catalogue[name], data)
+    const response = await fetch(baseURL + wire.path, wire.body === undefined ? {} : { method: wire.method, headers: { 'content-type': 'application/json' }, body: wire.body })
     return envelope<T>(response, name)
   }
 
@@ -115,7 +110,7 @@ export function serverClient(baseURL: string): ServerClient {
   const signInNow = async (account: Account): Promise<Session> => {
     const code = await api<{ code?: unknown }>('loginCode', { user: account.phone })
     const loginCode = String(code.data?.code ?? '')
-    const reply = await api<Session>('login', { user: account.phone, pwd: md5(loginCode + md5(account.password)) })
+    const reply = await api<Session>('login', { user: account.phone, pwd: signInDigest(account.password, loginCode, md5) })
     if (reply.code !== 0 || !reply.data) throw new Error(`sign-in of ${account.phone} failed: ${reply.msg}`)
     return { uId: reply.data.uId, token: reply.data.token }
   }

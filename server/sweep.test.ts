@@ -5,6 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogue, operationNames, type OperationName } from '../src/contract/catalogue'
+import { bodyOf } from '../src/contract/wire'
 import { INTERNAL_ERROR_MSG } from './http/envelope'
 import { operations } from './ops'
 import { DEMO_PASSWORD, DEMO_PHONE, startTestServer, type Reply, type TestServer, type TestSession } from './testing'
@@ -35,7 +36,7 @@ function send(name: OperationName, data: Record<string, unknown> | string | null
     }
     return t.request(`${spec.path}?${query.toString()}`)
   }
-  const body = data === null ? undefined : typeof data === 'string' ? data : JSON.stringify(spec.send === 'put' ? { body: data } : data)
+  const body = data === null ? undefined : typeof data === 'string' ? data : JSON.stringify(bodyOf(spec.verb, data))
   return t.request(spec.path, { method: spec.verb, headers: { 'content-type': 'application/json' }, body })
 }
 

@@ -5,6 +5,7 @@
 import { md5 } from './domain/digest'
 import type { OperationName } from '../src/contract/catalogue'
 import { catalogue } from '../src/contract/catalogue'
+import { signInDigest, wireRequest } from '../src/contract/wire'
 import type { ResponseEnvelope } from '../src/contract/records'
 import { createStandInServer, type StandInOptions, type StandInServer } from './app'
 import type { Clock } from './domain/world'
@@ -69,21 +70,15 @@ export async function startTestServer(options: StandInOptions = {}): Promise<Tes
   }
 
   async function call<T>(name: OperationName, fields: Record<string, unknown> = {}, session: TestSession | null = null): Promise<Reply<T>> {
-    const spec = catalogue[name]
-    const data = { ...fields, uId: session?.uId ?? '', token: session?.token ?? '' }
-    if (spec.verb === 'GET') {
-      const query = new URLSearchParams()
-      for (const [k, v] of Object.entries(data)) query.set(k, String(v))
-      return request<T>(`${spec.path}?${query.toString()}`)
-    }
-    const body = spec.send === 'put' ? { body: data } : data
-    return request<T>(spec.path, { method: spec.verb, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const wire = wireRequest(catalogue[name], { ...fields, uId: session?.uId ?? '', token: session?.token ?? '' })
+    if (wire.body === undefined) return request<T>(wire.path)
+    return request<T>(wire.path, { method: wire.method, headers: { 'content-type': 'application/json' }, body: wire.body })
   }
 
   async function signIn(user: string, password: string): Promise<TestSession> {
     const code = await call<{ code: string }>('loginCode', { user })
     const loginCode = code.body.data?.code ?? ''
-    const reply = await call<TestSession>('login', { user, pwd: md5(loginCode + md5(password)) })
+    const reply = await call<TestSession>('login', { user, pwd: signInDigest(password, loginCode, md5) })
     if (reply.body.code !== 0 || !reply.body.data) throw new Error(`sign-in of ${user} failed: ${reply.body.msg}`)
     return reply.body.data
   }

@@ -4,10 +4,11 @@
  * the request to the service client.
  */
 import type { KeyStore } from '@/common/keys'
-import { md5 } from '@/common/digest'
+import { loadMd5, md5 } from '@/common/digest'
 import type { DigestKind, OperationName } from '@/contract/catalogue'
 import { catalogue, operationNames } from '@/contract/catalogue'
 import type { Fields, ReplyOf, RequestOf } from '@/contract/operations'
+import { signInDigest as digestOfSignIn } from '@/contract/wire'
 import type { ResponseEnvelope } from '@/contract/records'
 import type { RequestClient } from './request'
 
@@ -25,7 +26,7 @@ export type Apis = { readonly [K in OperationName]: Operation<K> }
 
 /** The sign-in digest: MD5 of the stored one-time code followed by the MD5 of the password. */
 export async function signInDigest(password: string, loginCode: string): Promise<string> {
-  return md5(loginCode + (await md5(password)))
+  return digestOfSignIn(password, loginCode, await loadMd5())
 }
 
 function digestOf(kind: DigestKind, value: unknown, storage: KeyStore): Promise<string> {

@@ -3,6 +3,7 @@
  * configuration, passes it through the request interceptor, sends it, and settles the
  * call through the response interceptor.
  */
+import { bodyOf } from '@/contract/wire'
 import type { HttpMethod, HttpReply, HttpTransport, TransportFailure } from '@/platform/types'
 import { REQUEST_TIMEOUT } from '@/platform/types'
 
@@ -119,19 +120,18 @@ export function createRequestClient(deps: RequestClientDeps) {
   }
 
   const withSession = (fields: Record<string, unknown> = {}) => ({ ...fields, ...deps.session() })
+  // the fields as the catalogue's operations send them: the transport puts a GET's into the query
+  const send = (method: 'GET' | 'POST' | 'PUT') => (url: string, fields?: Record<string, unknown>, options: CallOptions = {}) =>
+    request({ ...options, url, data: method === 'GET' ? withSession(fields) : bodyOf(method, withSession(fields)), method })
+  const post = send('POST')
 
   return {
     request,
-    get: (url: string, fields?: Record<string, unknown>, options: CallOptions = {}) =>
-      request({ ...options, url, data: withSession(fields), method: 'GET' }),
-    post: (url: string, fields?: Record<string, unknown>, options: CallOptions = {}) =>
-      request({ ...options, url, data: withSession(fields), method: 'POST' }),
-    _get: (url: string, fields?: Record<string, unknown>, options: CallOptions = {}) =>
-      request({ ...options, url, data: withSession(fields), method: 'GET' }),
-    _post: (url: string, fields?: Record<string, unknown>, options: CallOptions = {}) =>
-      request({ ...options, url, data: withSession(fields), method: 'POST' }),
-    put: (url: string, fields?: Record<string, unknown>, options: CallOptions = {}) =>
-      request({ ...options, url, data: { body: withSession(fields) }, method: 'PUT' }),
+    get: send('GET'),
+    post,
+    // the order server's operations: the same POST, towards their own base path
+    _post: post,
+    put: send('PUT'),
     delete: (url: string, fields?: Record<string, unknown>, options: CallOptions = {}) =>
       request({ ...options, url, data: { body: { ...fields } }, method: 'DELETE' }),
     setConfig(change: (current: RequestConfig) => RequestConfig) {

@@ -1,16 +1,8 @@
 /** HTTPS requests over `fetch`: GET fields as the query string, JSON bodies otherwise, a time-out. */
+import { toQueryString } from '@/contract/wire'
 import type { HttpReply, HttpRequest, HttpTransport, TransportFailure } from '../types'
 
-/** Encodes fields as a query string; records and lists travel as JSON text. */
-export function toQueryString(data: Record<string, unknown> = {}): string {
-  const parts: string[] = []
-  for (const [key, value] of Object.entries(data)) {
-    if (value === undefined) continue
-    const text = value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value)
-    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
-  }
-  return parts.join('&')
-}
+export { toQueryString }
 
 /** Creates the transport on a `fetch`. */
 export function createWebHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): HttpTransport {

@@ -1,0 +1,39 @@
+import { md5 } from 'js-md5'
+import { describe, expect, it } from 'vitest'
+import { catalogue } from './catalogue'
+import { bodyOf, signInDigest, toQueryString, wireRequest } from './wire'
+
+describe('the wire form of a request', () => {
+  it.each([
+    ['plain fields', { a: 1, b: 'x y' }, 'a=1&b=x%20y'],
+    ['records and lists as JSON text', { item: { id: 3 }, ids: [1, 2] }, 'item=%7B%22id%22%3A3%7D&ids=%5B1%2C2%5D'],
+    ['null as empty, undefined left out', { a: null, b: undefined, c: 0 }, 'a=&c=0'],
+    ['Chinese text', { name: '客厅' }, 'name=%E5%AE%A2%E5%8E%85'],
+  ])('a query holds %s', (_, fields, query) => {
+    expect(toQueryString(fields)).toBe(query)
+  })
+
+  it.each([
+    ['GET', { path: '/p?a=1', method: 'GET' }],
+    ['POST', { path: '/p', method: 'POST', body: '{"a":1}' }],
+    ['PUT', { path: '/p', method: 'PUT', body: '{"body":{"a":1}}' }],
+  ] as const)('a %s carries the fields where the server reads them', (verb, wanted) => {
+    expect(wireRequest({ verb, path: '/p' }, { a: 1 })).toEqual(wanted)
+  })
+
+  it('sends every PUT of the catalogue with its fields inside `body`, and a GET without a query when it has no field', () => {
+    const put = Object.values(catalogue).find((row) => row.verb === 'PUT')
+    const get = Object.values(catalogue).find((row) => row.verb === 'GET')
+    expect(put && JSON.parse(wireRequest(put, { uId: 1 }).body ?? '')).toEqual({ body: { uId: 1 } })
+    expect(get && wireRequest(get, {}).path).toBe(get?.path)
+    expect(bodyOf('POST', { a: 1 })).toEqual({ a: 1 })
+  })
+})
+
+describe('the sign-in digest', () => {
+  it('is the MD5 of the one-time code followed by the MD5 of the password', () => {
+    // md5('demo123') = 62cc2d8b4bf2d8728120d052163a77df
+    expect(signInDigest('demo123', '123456', md5)).toBe(md5('12345662cc2d8b4bf2d8728120d052163a77df'))
+    expect(md5('demo123')).toBe('62cc2d8b4bf2d8728120d052163a77df')
+  })
+})
