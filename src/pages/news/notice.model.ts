@@ -2,30 +2,27 @@
  * Announcements to all users, with their read marks. While this list shows, the tab
  * badge carries the number of unread announcements.
  */
-import { computed, reactive, ref } from 'vue'
-import { formatMsgTime } from '@/common/format'
 import { createLatest } from '@/common/latest'
-import { createPaging } from '@/common/paging'
 import { setMessageBadge } from '@/screen-kit/message-badge'
 import { defineScreen } from '@/framework/screen'
 import type { NoticeRecord } from '@/contract/records'
 import { messageContentFormat, messageTitleFormat } from '@/common/message-format'
-import type { MessageRow } from './components/message-list'
-import { plainRecord } from './components/message-list'
+import { createMessageRows, plainRecord } from './components/message-list'
 
 export default defineScreen((ctx) => {
-  const state = reactive({
-    queryParames: { pageNum: 1, pageSize: 10 },
-    listData: [] as NoticeRecord[],
-  })
-  const loaded = ref(false)
-  // a pull-down or a reach-bottom may start while the loads of the show are still out
-  const listLoads = createLatest()
+  // a pull-down may start while the count of the show is still out
   const countLoads = createLatest()
 
   function newsTabbar() {
     setMessageBadge(ctx.nav, ctx.storage.get('total'))
   }
+
+  const list = createMessageRows(ctx, {
+    query: { pageNum: 1, pageSize: 10 },
+    load: (query) => ctx.apis.getNoticeList(query),
+    fields: (record: NoticeRecord) => ({ id: record.notice_id, title: record.publish_title, time: record.notice_time, text: record.publish_text, read: record.readed }),
+    onPage: newsTabbar,
+  })
 
   function noticeCount() {
     return countLoads.run(() => ctx.apis.queryNoReadNotice({ pageNum: 1, pageSize: 10 }), (res) => {
@@ -34,18 +31,6 @@ export default defineScreen((ctx) => {
     })
       .catch(() => undefined)
       .finally(() => ctx.nav.stopPullDownRefresh())
-  }
-
-  function getData() {
-    return listLoads.run(() => ctx.apis.getNoticeList({ ...state.queryParames }), (res) => {
-      newsTabbar()
-      state.listData = res.data?.list ?? []
-    })
-      .catch(() => undefined)
-      .finally(() => {
-        loaded.value = true
-        ctx.nav.stopPullDownRefresh()
-      })
   }
 
   function showNewsDetail(row: NoticeRecord) {
@@ -57,28 +42,16 @@ export default defineScreen((ctx) => {
     ctx.nav.push('pages/noticeDetail/index')
   }
 
-  const paging = createPaging(state.queryParames, getData)
-  const timeOf = (t: unknown) => formatMsgTime(t, ctx.now())
-
-  const rows = computed<MessageRow[]>(() => state.listData.map((record, index) => ({
-    key: String(record.notice_id ?? `row-${index}`),
-    title: messageTitleFormat(record.publish_title),
-    time: timeOf(record.notice_time),
-    preview: messageContentFormat(record.publish_text),
-    unread: Number(record.readed) === 0,
-  })))
-
   return {
-    state,
-    rows,
-    /** The empty state shows once a load has settled and there are no rows. */
-    empty: computed(() => loaded.value && state.listData.length === 0),
+    state: list.state,
+    rows: list.rows,
+    empty: list.empty,
     actions: {
-      getData,
+      getData: list.getData,
       noticeCount,
       newsTabbar,
       showNewsDetail,
-      formatMsgTime: timeOf,
+      formatMsgTime: list.timeOf,
       messageTitleFormat,
       messageContentFormat,
     },
@@ -87,15 +60,15 @@ export default defineScreen((ctx) => {
     },
     onShow() {
       void noticeCount()
-      void getData()
+      void list.getData()
       newsTabbar()
     },
     onPullDownRefresh() {
-      void getData()
+      void list.getData()
       void noticeCount()
     },
     onReachBottom() {
-      paging.reachBottom()
+      list.paging.reachBottom()
     },
   }
 })

@@ -1,16 +1,17 @@
 /**
- * The service-message lists "产品服务" and "其他": one screen that differs only in the
- * category it asks for. A tapped message is marked read and opens its page.
+ * The lists of the message tab that draw their records as message rows: the announcements and the
+ * service-message lists "产品服务" and "其他". A list loads the first page, grows by a page at the
+ * bottom, reloads on a pull-down, and shows its empty state once a load has settled without rows.
  */
 import { computed, reactive, ref, toRaw } from 'vue'
 import { formatMsgTime } from '@/common/format'
 import { createLatest } from '@/common/latest'
-import { createPaging } from '@/common/paging'
+import { createPaging, type PageSizeQuery } from '@/common/paging'
 import type { ScreenContext } from '@/framework/screen'
 import type { PushMessageRecord } from '@/contract/records'
 import { messageContentFormat, messageTitleFormat } from '@/common/message-format'
 
-/** A message row as drawn (the announcement list draws its rows the same way). */
+/** A message row as drawn. */
 export interface MessageRow {
   key: string
   title: string
@@ -24,19 +25,32 @@ export function plainRecord<T extends object>(record: T): T {
   return { ...toRaw(record) }
 }
 
-/** The model of a service-message list of category `type` (1 "产品服务", 2 "其他"). */
-export function createMessageList(ctx: ScreenContext, type: 1 | 2) {
+/** What a list asks for and how its records draw. */
+export interface MessageSource<R, Q extends PageSizeQuery> {
+  /** The first page's query; paging changes it in place. */
+  query: Q
+  /** Loads the records of `query`. */
+  load(query: Q): Promise<{ data?: { list?: R[] } | null }>
+  /** The record's id, title, time, text and whether it is read, as the server names them. */
+  fields(record: R): { id: unknown; title: unknown; time: unknown; text: unknown; read: unknown }
+  /** Runs when a page of records has come, before it shows. */
+  onPage?(): void
+}
+
+/** A list of message rows over `source`: its state, rows, empty state, load and paging. */
+export function createMessageRows<R, Q extends PageSizeQuery>(ctx: ScreenContext, source: MessageSource<R, Q>) {
   const state = reactive({
-    queryParames: { pageNum: 1, pageSize: 10, type },
-    listData: [] as PushMessageRecord[],
+    queryParames: source.query,
+    listData: [] as R[],
   })
   const loaded = ref(false)
   // a pull-down or a reach-bottom may start while the load of the show is still out
   const loads = createLatest()
 
   function getData() {
-    return loads.run(() => ctx.apis.getFindPushMessage({ ...state.queryParames }), (res) => {
-      state.listData = res.data?.list ?? []
+    return loads.run(() => source.load({ ...state.queryParames } as Q), (res) => {
+      source.onPage?.()
+      state.listData = (res.data?.list ?? []) as typeof state.listData
     })
       .catch(() => undefined)
       .finally(() => {
@@ -45,6 +59,39 @@ export function createMessageList(ctx: ScreenContext, type: 1 | 2) {
       })
   }
 
+  const paging = createPaging(state.queryParames, getData)
+  const timeOf = (t: unknown) => formatMsgTime(t, ctx.now())
+
+  const rows = computed<MessageRow[]>(() => state.listData.map((record, index) => {
+    const { id, title, time, text, read } = source.fields(record as R)
+    return {
+      key: String(id ?? `row-${index}`),
+      title: messageTitleFormat(title),
+      time: timeOf(time),
+      preview: messageContentFormat(text),
+      unread: Number(read) === 0,
+    }
+  }))
+
+  return {
+    state,
+    rows,
+    /** The empty state shows once a load has settled and there are no rows. */
+    empty: computed(() => loaded.value && state.listData.length === 0),
+    getData,
+    paging,
+    timeOf,
+  }
+}
+
+/** The model of a service-message list of category `type` (1 "产品服务", 2 "其他"). A tapped message is marked read and opens its page. */
+export function createMessageList(ctx: ScreenContext, type: 1 | 2) {
+  const list = createMessageRows(ctx, {
+    query: { pageNum: 1, pageSize: 10, type },
+    load: (query) => ctx.apis.getFindPushMessage(query),
+    fields: (record: PushMessageRecord) => ({ id: record.message_record_id, title: record.message_title, time: record.send_time, text: record.message_content, read: record.read_me }),
+  })
+
   function showNewsDetail(row: PushMessageRecord) {
     // the read mark changes nothing here: the list shows it when it reloads
     ctx.apis.pushMessageRead({ message_record_id: row.message_record_id }).catch(() => undefined)
@@ -52,37 +99,25 @@ export function createMessageList(ctx: ScreenContext, type: 1 | 2) {
     ctx.nav.push('pages/news/messageDetail')
   }
 
-  const paging = createPaging(state.queryParames, getData)
-  const timeOf = (t: unknown) => formatMsgTime(t, ctx.now())
-
-  const rows = computed<MessageRow[]>(() => state.listData.map((record, index) => ({
-    key: String(record.message_record_id ?? `row-${index}`),
-    title: messageTitleFormat(record.message_title),
-    time: timeOf(record.send_time),
-    preview: messageContentFormat(record.message_content),
-    unread: Number(record.read_me) === 0,
-  })))
-
   return {
-    state,
-    rows,
-    /** The empty state shows once a load has settled and there are no rows. */
-    empty: computed(() => loaded.value && state.listData.length === 0),
+    state: list.state,
+    rows: list.rows,
+    empty: list.empty,
     actions: {
-      getData,
+      getData: list.getData,
       showNewsDetail,
-      formatMsgTime: timeOf,
+      formatMsgTime: list.timeOf,
       messageTitleFormat,
       messageContentFormat,
     },
     onShow() {
-      void getData()
+      void list.getData()
     },
     onPullDownRefresh() {
-      void getData()
+      void list.getData()
     },
     onReachBottom() {
-      paging.reachBottom()
+      list.paging.reachBottom()
     },
   }
 }
