@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenToYuan, truncateFen } from './money'
+import { fenToYuan, fenToYuanNumber, sumExact, truncateFen } from './money'
 
 describe('truncateFen', () => {
   it('gives the right fen for every two-decimal price from 0.00 to 99.99', () => {
@@ -29,5 +29,19 @@ describe('truncateFen', () => {
     expect(fenToYuan(5997)).toBe('59.97')
     expect(fenToYuan(30)).toBe('0.30')
     expect(fenToYuan(0)).toBe('0.00')
+  })
+})
+
+describe('sums and yuan as numbers', () => {
+  it.each([
+    [['0.1', '0.2'], '0.3'],
+    [['19.99', '0.01', '100'], '120'],
+    [[], '0'],
+  ])('the exact sum of %j is %s', (amounts, sum) => {
+    expect(sumExact(amounts)).toBe(sum)
+  })
+
+  it.each([[29, 0.29], [5997, 59.97], [0, 0]])('%i fen is %f yuan', (fen, yuan) => {
+    expect(fenToYuanNumber(fen)).toBe(yuan)
   })
 })

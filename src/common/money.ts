@@ -17,3 +17,13 @@ export function truncateFen(yuan: Amount, ...factors: Amount[]): number {
 export function fenToYuan(fen: number): string {
   return new Big(fen).div(100).toFixed(2)
 }
+
+/** Yuan from whole fen, as a number (exact to the fen: 29 fen is 0.29). */
+export function fenToYuanNumber(fen: number): number {
+  return new Big(fen).div(100).toNumber()
+}
+
+/** The exact decimal sum of amounts, as text (0.1 + 0.2 is "0.3"). */
+export function sumExact(amounts: readonly Amount[]): string {
+  return amounts.reduce<Big>((sum, amount) => sum.plus(amount), new Big(0)).toString()
+}

@@ -3,10 +3,9 @@
  * each in the year dialog, the choices collected in a cart with a running total, and the
  * cart turned into an order that is paid on the order detail screen.
  */
-import Big from 'big.js'
 import { computed, reactive } from 'vue'
 import { createLatest } from '@/common/latest'
-import { fenToYuan } from '@/common/money'
+import { fenToYuan, fenToYuanNumber } from '@/common/money'
 import { parseTime } from '@/common/format'
 import { defineScreen } from '@/framework/screen'
 import type { OrderProduct, RenewableDevice, RenewalOption } from '@/contract/records'
@@ -80,7 +79,7 @@ export default defineScreen((ctx) => {
 
   function handleTotalPrice() {
     const fen = state.shoppingCart.reduce((sum, entry) => sum + entryFen(entry), 0)
-    state.totalPrice = new Big(fen).div(100).toNumber()
+    state.totalPrice = fenToYuanNumber(fen)
   }
 
   function emptyCart() {

@@ -3,10 +3,9 @@
  * or Alipay on the phone; a pending order can be cancelled. When the payment window runs
  * out the screen shows the order as void at once, without asking the server.
  */
-import Big from 'big.js'
 import { computed, reactive } from 'vue'
 import { parseTime } from '@/common/format'
-import { fenToYuan } from '@/common/money'
+import { fenToYuan, sumExact } from '@/common/money'
 import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
 import { defineScreen } from '@/framework/screen'
 import type { TimerHandle } from '@/framework/timers'
@@ -31,13 +30,11 @@ const ORDER_LIST = 'pages/my/orderManage'
 
 /** The order total: the items' amounts summed exactly, truncated to whole fen, in yuan. */
 export function itemsTotal(items: readonly OrderItem[] | undefined): string {
-  const sum = (items ?? []).reduce((acc, item) => {
-    const fee = item.total_fee
-    // an item without a readable amount adds nothing
-    if (fee === undefined || fee === null || String(fee).trim() === '' || !Number.isFinite(Number(fee))) return acc
-    return acc.plus(String(fee))
-  }, new Big(0))
-  return fenToYuan(feeFen(sum.toString()))
+  // an item without a readable amount adds nothing
+  const fees = (items ?? []).map((item) => item.total_fee)
+    .filter((fee) => fee !== undefined && fee !== null && String(fee).trim() !== '' && Number.isFinite(Number(fee)))
+    .map(String)
+  return fenToYuan(feeFen(sumExact(fees)))
 }
 
 export default defineScreen((ctx) => {
