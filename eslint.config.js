@@ -105,6 +105,18 @@ const drivers = {
     ] }],
   },
 }
+// the state-list benchmark's comparison page draws the app's own device card outside the app
+const benchPages = {
+  files: ['bench/plain-list/**/*.ts'],
+  rules: {
+    'no-restricted-imports': ['error', { patterns: [
+      {
+        caseSensitive: true, regex: '^@/(?!(contract|common|styles|components)(/|$))',
+        message: 'The bench pages draw the app\'s views and styles, and read the contract and the pure helpers only.',
+      },
+    ] }],
+  },
+}
 const settingsFile = {
   files: ['src/settings.ts'],
   rules: {
@@ -142,4 +154,5 @@ export default tseslint.config(
   settingsFile,
   server,
   drivers,
+  benchPages,
 )

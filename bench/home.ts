@@ -9,7 +9,7 @@
  *   every API reply is held back by a fixed delay D, and N = round((time with delay −
  *   time without) / D).
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
@@ -113,32 +113,16 @@ async function stateListRun(page: Page, familyId: number): Promise<{ ms: number;
   return { ms: measured.at - measured.replyEnd, rows, listed }
 }
 
-/** Builds the bench-only page: the same 9999 rows, each the app's card, all in the page. */
+/** Builds the bench-only page (bench/plain-list): the same 9999 rows, each the app's card, all in the page. */
 async function buildPlainPage(): Promise<string> {
-  // inside the project, so the page's imports resolve to its packages
   const cache = join(root, 'node_modules/.cache')
   mkdirSync(cache, { recursive: true })
   const dir = mkdtempSync(join(cache, 'plain-list-'))
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>')
-  writeFileSync(join(dir, 'main.ts'), `
-import { createApp, h, shallowRef } from 'vue'
-import '@/styles/app.css'
-import DeviceCard from '@/components/device-card/DeviceCard.vue'
-const rows = shallowRef([])
-createApp({
-  render: () => h('div', { style: 'position:absolute;inset:0;overflow-y:auto;background:#f5f6f8;padding-top:calc(var(--rpx) * 24)' },
-    rows.value.map((row) => h('div', { key: row.devNum, 'data-test': 'device-row', style: 'height:calc(var(--rpx) * 200)' }, [h(DeviceCard, { device: row })]))),
-}).mount('#app')
-window.__load = async (url, body) => {
-  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  rows.value = (await response.json()).data.list
-}
-`)
   const outDir = join(dir, 'dist')
   await build({
     configFile: false,
     logLevel: 'error',
-    root: dir,
+    root: join(root, 'bench/plain-list'),
     base: '/__bench/',
     plugins: [vue({ template: { transformAssetUrls: false } })],
     resolve: { alias: { '@': join(root, 'src') } },
