@@ -22,6 +22,9 @@ import { build } from 'vite'
 import { DEMO, serverClient, type Session } from '../e2e/harness-core'
 import { precompress } from '../scripts/precompress'
 
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const DEVICE = '118200000000001'
+
 export interface LighthouseEnv {
   /** The stand-in server serving the app. */
   baseURL: string
@@ -52,8 +55,6 @@ export interface LighthouseResult {
   detailTabsMs: number
 }
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const DEVICE = '118200000000001'
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)] ?? NaN

@@ -6,7 +6,6 @@ import { createLatest } from '@/common/latest'
 import { setMessageBadge } from '@/screen-kit/message-badge'
 import { defineScreen } from '@/framework/screen'
 import type { NoticeRecord } from '@/contract/records'
-import { messageContentFormat, messageTitleFormat } from '@/common/message-format'
 import { createMessageRows, plainRecord } from './components/message-list'
 
 export default defineScreen((ctx) => {
@@ -43,18 +42,8 @@ export default defineScreen((ctx) => {
   }
 
   return {
-    state: list.state,
-    rows: list.rows,
-    empty: list.empty,
-    actions: {
-      getData: list.getData,
-      noticeCount,
-      newsTabbar,
-      showNewsDetail,
-      formatMsgTime: list.timeOf,
-      messageTitleFormat,
-      messageContentFormat,
-    },
+    ...list.shown,
+    actions: { ...list.actions, noticeCount, newsTabbar, showNewsDetail },
     onLoad() {
       newsTabbar()
     },

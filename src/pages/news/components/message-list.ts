@@ -74,13 +74,17 @@ export function createMessageRows<R, Q extends PageSizeQuery>(ctx: ScreenContext
   }))
 
   return {
-    state,
-    rows,
-    /** The empty state shows once a load has settled and there are no rows. */
-    empty: computed(() => loaded.value && state.listData.length === 0),
+    /** What the list's screen shows: its state, its rows and its empty state. */
+    shown: {
+      state,
+      rows,
+      /** The empty state shows once a load has settled and there are no rows. */
+      empty: computed(() => loaded.value && state.listData.length === 0),
+    },
+    /** The actions every such list offers its view. */
+    actions: { getData, formatMsgTime: timeOf, messageTitleFormat, messageContentFormat },
     getData,
     paging,
-    timeOf,
   }
 }
 
@@ -100,16 +104,8 @@ export function createMessageList(ctx: ScreenContext, type: 1 | 2) {
   }
 
   return {
-    state: list.state,
-    rows: list.rows,
-    empty: list.empty,
-    actions: {
-      getData: list.getData,
-      showNewsDetail,
-      formatMsgTime: list.timeOf,
-      messageTitleFormat,
-      messageContentFormat,
-    },
+    ...list.shown,
+    actions: { ...list.actions, showNewsDetail },
     onShow() {
       void list.getData()
     },
