@@ -5,6 +5,7 @@
  */
 import { computed, reactive } from 'vue'
 import { parseTime } from '@/common/format'
+import { tenths } from '@/common/readings'
 import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
 import type { Dev610State, DeviceDetail610 } from '@/contract/records'
@@ -23,12 +24,7 @@ export function state610(dm: Pick<Dev610State, 'isOnline' | 'stat'>): ColoredWor
   return { text: STAT_WORDS[stat] ?? '', color }
 }
 
-/** Tenths of a unit as shown: 235 → "23.5℃"; "-" for zero or a value that is not a number. */
-export function tenths(value: unknown, unit: string): string {
-  const n = typeof value === 'string' && value.trim() === '' ? Number.NaN : Number(value)
-  if (!Number.isFinite(n) || n === 0) return '-'
-  return `${n / 10}${unit}`
-}
+export { tenths }
 
 /** Which words of a part colour it. */
 interface PartRule {

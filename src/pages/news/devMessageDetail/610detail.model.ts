@@ -8,13 +8,8 @@ import { defineScreen } from '@/framework/screen'
 import type { PartStates, Reading610 } from '@/contract/records'
 import type { DetailRow, MessageRecord } from './components/message-detail'
 import { DETAIL_RED, DETAIL_YELLOW, headLines, orDash, readRecord, recordIdOf, row } from './components/message-detail'
+import { tenths } from '@/common/readings'
 
-/** Tenths of a unit as shown: 235 → "23.5℃"; "-" for zero or a value that is not a number. */
-export function tenths(value: unknown, unit: string): string {
-  const n = typeof value === 'string' && value.trim() === '' ? Number.NaN : Number(value)
-  if (!Number.isFinite(n) || n === 0) return '-'
-  return `${n / 10}${unit}`
-}
 
 /** Which first words of a part's list colour its value. */
 export interface PartRule {
