@@ -21,14 +21,6 @@ export default defineScreen((ctx) => {
       devshareList: list.load,
       delShare: list.delShare,
     },
-    onShow() {
-      void list.load()
-    },
-    onPullDownRefresh() {
-      void list.load()
-    },
-    onReachBottom() {
-      list.reachBottom()
-    },
+    ...list.hooks,
   }
 })

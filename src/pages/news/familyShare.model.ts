@@ -24,14 +24,6 @@ export default defineScreen((ctx) => {
       consentShare: list.consentShare,
       delShare: list.delShare,
     },
-    onShow() {
-      void list.load()
-    },
-    onPullDownRefresh() {
-      void list.load()
-    },
-    onReachBottom() {
-      list.reachBottom()
-    },
+    ...list.hooks,
   }
 })

@@ -56,8 +56,6 @@ export default defineScreen((ctx) => {
       void list.getData()
       void noticeCount()
     },
-    onReachBottom() {
-      list.paging.reachBottom()
-    },
+    onReachBottom: list.hooks.onReachBottom,
   }
 })

@@ -37,7 +37,7 @@ export interface MessageSource<R, Q extends PageSizeQuery> {
   onPage?(): void
 }
 
-/** A list of message rows over `source`: its state, rows, empty state, load and paging. */
+/** A list of message rows over `source`: what it shows, its actions and its screen hooks. */
 export function createMessageRows<R, Q extends PageSizeQuery>(ctx: ScreenContext, source: MessageSource<R, Q>) {
   const state = reactive({
     queryParames: source.query,
@@ -84,7 +84,18 @@ export function createMessageRows<R, Q extends PageSizeQuery>(ctx: ScreenContext
     /** The actions every such list offers its view. */
     actions: { getData, formatMsgTime: timeOf, messageTitleFormat, messageContentFormat },
     getData,
-    paging,
+    /** The screen's hooks: a load when shown and on a pull-down, a larger page at the bottom. */
+    hooks: {
+      onShow() {
+        void getData()
+      },
+      onPullDownRefresh() {
+        void getData()
+      },
+      onReachBottom() {
+        paging.reachBottom()
+      },
+    },
   }
 }
 
@@ -106,14 +117,6 @@ export function createMessageList(ctx: ScreenContext, type: 1 | 2) {
   return {
     ...list.shown,
     actions: { ...list.actions, showNewsDetail },
-    onShow() {
-      void list.getData()
-    },
-    onPullDownRefresh() {
-      void list.getData()
-    },
-    onReachBottom() {
-      list.paging.reachBottom()
-    },
+    ...list.hooks,
   }
 }

@@ -154,8 +154,19 @@ export function createShareList(ctx: ScreenContext, kind: ShareKind, query: Shar
     acceptBusy: consentShare.busy,
     /** The key of the row being accepted, for its spinner. */
     accepting,
-    reachBottom: () => paging.reachBottom(),
     /** The empty state shows once a load has settled and there are no rows. */
     empty: computed(() => settled.value && list().length === 0),
+    /** The screen's hooks: a load when shown and on a pull-down, a larger page at the bottom. */
+    hooks: {
+      onShow() {
+        void load()
+      },
+      onPullDownRefresh() {
+        void load()
+      },
+      onReachBottom() {
+        paging.reachBottom()
+      },
+    },
   }
 }
