@@ -55,24 +55,22 @@ export const vLongPress: Directive<HTMLElement, () => void> = {
       event.preventDefault()
       event.stopPropagation()
     }
-    el.addEventListener('pointerdown', down)
-    el.addEventListener('pointermove', move)
-    el.addEventListener('pointerup', cancel)
-    el.addEventListener('pointercancel', cancel)
-    el.addEventListener('pointerleave', cancel)
-    el.addEventListener('contextmenu', menu)
-    el.addEventListener('click', click, true)
+    // the click that ends a long press is caught before the row's own
+    const listeners: [keyof HTMLElementEventMap, EventListener, boolean][] = [
+      ['pointerdown', down as EventListener, false],
+      ['pointermove', move as EventListener, false],
+      ['pointerup', cancel, false],
+      ['pointercancel', cancel, false],
+      ['pointerleave', cancel, false],
+      ['contextmenu', menu, false],
+      ['click', click, true],
+    ]
+    for (const [type, listener, capture] of listeners) el.addEventListener(type, listener, capture)
     presses.set(el, {
       handler: binding.value,
       release() {
         cancel()
-        el.removeEventListener('pointerdown', down)
-        el.removeEventListener('pointermove', move)
-        el.removeEventListener('pointerup', cancel)
-        el.removeEventListener('pointercancel', cancel)
-        el.removeEventListener('pointerleave', cancel)
-        el.removeEventListener('contextmenu', menu)
-        el.removeEventListener('click', click, true)
+        for (const [type, listener, capture] of listeners) el.removeEventListener(type, listener, capture)
       },
     })
   },
