@@ -116,6 +116,11 @@ export interface LocalNotification {
   payload: string
   /** Replace the previous notification. */
   cover: boolean
+  /**
+   * Notifications of one tag replace each other (one per device for alarms); without it
+   * the device number in the payload, where there is one, is the tag.
+   */
+  tag?: string
 }
 
 export interface Push {

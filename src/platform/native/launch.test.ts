@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import '../contract/mock-plugins'
+import '../facility-tests/mock-plugins'
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { launch, PUSH_MESSAGE_PAGE, PUSH_OPEN_DELAY } from '@/App'
 import { createNavigator } from '@/framework/navigator'
 import { isPagePath, pageRow } from '@/framework/registry'
 import { settings } from '@/settings'
-import { emit, phone, resetPhone } from '../contract/capacitor-stand-ins'
+import { emit, phone, resetPhone } from '../facility-tests/capacitor-stand-ins'
 import type { ModalOptions, ModalResult, Platform } from '../types'
 import { createFakeFeedback } from '../fake'
 import { createNativePlatform, NATIVE_FORMS } from '.'
@@ -110,11 +110,11 @@ describe('launch in the native shell', () => {
     stop()
   })
 
-  it('posts a message received while running as a system notification', async () => {
+  it('posts a message received while running as the device\'s system notification, which stays until opened', async () => {
     const { stop } = await launchInShell()
     emit('PushNotifications', 'pushNotificationReceived', { id: '1', title: '报警', body: '燃气泄漏', data: { payload: '{"devNum":"1182"}' } })
     await vi.waitFor(() => expect(phone.scheduled).toEqual([
-      { id: 1, title: '报警', body: '燃气泄漏', extra: { payload: '{"devNum":"1182"}' }, channelId: 'alarm' },
+      { id: expect.any(Number), title: '报警', body: '燃气泄漏', extra: { payload: '{"devNum":"1182"}' }, channelId: 'alarm', ongoing: true, autoCancel: true, threadIdentifier: '1182' },
     ]))
     stop()
   })

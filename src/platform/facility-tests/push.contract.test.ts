@@ -2,7 +2,7 @@
 import './mock-plugins'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePush } from '../fake'
-import { ALARM_CHANNEL, createNativePush } from '../native/push'
+import { ALARM_CHANNEL, createNativePush, NO_PUSH_TEXT, REGISTRATION_TIMEOUT_MS } from '../native/push'
 import type { LocalNotification, Push, PushMessage } from '../types'
 import { createWebPush } from '../web/push'
 import { emit, listenerCount, phone, resetPhone } from './capacitor-stand-ins'
@@ -64,7 +64,7 @@ function fakeDriver(): Driver {
 
 /** The push service's and the system's events, raised through the plugin stand-ins. */
 function nativeDriver(): Driver {
-  const push = createNativePush({ platform: 'android' })
+  const push = createNativePush({ platform: 'android', configured: true })
   return {
     push,
     deliver: (message) => emit('PushNotifications', 'pushNotificationReceived', {
@@ -145,7 +145,7 @@ describe('native push on the phone', () => {
   it('reports a notification the user does not allow, and posts once allowed', async () => {
     phone.notificationsEnabled = false
     const errors: unknown[] = []
-    const push = createNativePush({ platform: 'ios', onError: (e) => errors.push(e) })
+    const push = createNativePush({ platform: 'ios', configured: true, onError: (e) => errors.push(e) })
     push.createLocalNotification({ content: 'a', payload: '"LocalMSG"', cover: true })
     await vi.waitFor(() => expect(errors).toEqual([new Error('notifications are not allowed')]))
     phone.notificationsEnabled = true
@@ -178,7 +178,7 @@ describe('native push on the phone', () => {
 
   it('takes the client id and the messages from the stand-in\'s stream where the build has one', async () => {
     const stream = createFakePush('web-cid')
-    const push = createNativePush({ platform: 'android', stream: stream.push })
+    const push = createNativePush({ platform: 'android', configured: true, stream: stream.push })
     const got: PushMessage[] = []
     push.onReceive((m) => got.push(m))
     await expect(push.getClientId()).resolves.toBe('web-cid')
@@ -188,9 +188,81 @@ describe('native push on the phone', () => {
   })
 })
 
+describe('native alarm notifications', () => {
+  it('makes the alarm channel at launch, before any push or notification, on Android only', async () => {
+    createNativePush({ platform: 'android', configured: true })
+    await settle()
+    expect(phone.channels).toEqual([ALARM_CHANNEL])
+    expect(ALARM_CHANNEL).toMatchObject({ importance: 4, vibration: true, lights: true, visibility: 1 })
+    expect(phone.scheduled).toEqual([])
+    resetPhone()
+    createNativePush({ platform: 'ios', configured: true })
+    await settle()
+    expect(phone.channels).toEqual([])
+  })
+
+  it('keeps one notification per device: a newer one replaces the older, other devices stay; each stays until opened', async () => {
+    const { push } = nativeDriver()
+    const alarm = (devNum: string, content: string) =>
+      push.createLocalNotification({ title: '燃气报警', content, payload: JSON.stringify({ devNum, stat: 2 }), cover: true })
+    alarm('118200000000001', '厨房 第一次')
+    alarm('610000000000002', '客厅')
+    alarm('118200000000001', '厨房 第二次')
+    push.createLocalNotification({ content: '设备故障', payload: '{"devNum":"x"}', cover: true, tag: 'dev-9' })
+    await settle()
+    expect(phone.scheduled.map((n) => n.body)).toEqual(['客厅', '厨房 第二次', '设备故障'])
+    expect(new Set(phone.scheduled.map((n) => n.id)).size).toBe(3)
+    expect(phone.scheduled.every((n) => n.ongoing === true && n.autoCancel === true && n.channelId === 'alarm')).toBe(true)
+    expect(phone.scheduled.map((n) => n.threadIdentifier)).toEqual(['610000000000002', '118200000000001', 'dev-9'])
+  })
+
+  it('hands the tap on a device\'s notification over with that device\'s payload', async () => {
+    const { push, tapLast } = nativeDriver()
+    const taps: PushMessage[] = []
+    push.onClick((m) => taps.push(m))
+    push.createLocalNotification({ title: '燃气报警', content: '厨房', payload: JSON.stringify({ devNum: '118200000000001', stat: 2 }), cover: true })
+    await settle()
+    tapLast()
+    expect(taps).toEqual([{ title: '燃气报警', content: '厨房', payload: { devNum: '118200000000001', stat: 2 } }])
+  })
+})
+
+describe('native push registration', () => {
+  afterEach(() => void vi.useRealTimers())
+
+  it('without push configuration never calls register(), says so once in the log, and has no client id', async () => {
+    const log: string[] = []
+    const push = createNativePush({ platform: 'android', configured: false, log: (t) => log.push(t) })
+    await expect(push.getClientId()).rejects.toThrow('no push configuration')
+    await expect(push.getClientId()).rejects.toThrow()
+    expect(phone.registerCalls).toBe(0)
+    expect(log).toEqual([NO_PUSH_TEXT])
+    // the channel and the app's own notifications still work
+    push.createLocalNotification({ content: 'a', payload: '"LocalMSG"', cover: true })
+    await settle()
+    expect(phone.scheduled.map((n) => n.body)).toEqual(['a'])
+  })
+
+  it('gives up waiting for the token after 10 s, and asks again at the next ask', async () => {
+    vi.useFakeTimers()
+    phone.registrationSilent = true
+    const push = createNativePush({ platform: 'ios', configured: true })
+    const first = push.getClientId()
+    const outcome = first.then(() => 'token', (e: Error) => e.message)
+    await vi.advanceTimersByTimeAsync(REGISTRATION_TIMEOUT_MS - 1)
+    expect(phone.registerCalls).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(outcome).resolves.toBe('the push service gave no token in time')
+    expect(listenerCount('PushNotifications', 'registration')).toBe(0)
+    phone.registrationSilent = false
+    await expect(push.getClientId()).resolves.toBe('fcm-token-1')
+    expect(phone.registerCalls).toBe(2)
+  })
+})
+
 describe('native push at a cold start', () => {
   it('keeps the tap that started the app until the app listens, and hands it over once', () => {
-    const push = createNativePush({ platform: 'android' })
+    const push = createNativePush({ platform: 'android', configured: true })
     emit('PushNotifications', 'pushNotificationActionPerformed', { actionId: 'tap', notification: { id: 'x', title: 't', body: 'b', data: { payload: '{"n":1}' } } })
     const first: PushMessage[] = []
     const second: PushMessage[] = []

@@ -31,6 +31,9 @@ export interface ScheduledNotification {
   body: string
   extra?: { payload?: unknown }
   channelId?: string
+  ongoing?: boolean
+  autoCancel?: boolean
+  threadIdentifier?: string
 }
 
 /** Answers a native HTTP request, as the phone's stack would. */
@@ -66,6 +69,10 @@ function freshPhone() {
     registration: { token: 'fcm-token-1' } as { token: string } | { error: string },
     scheduled: [] as ScheduledNotification[],
     channels: [] as { id: string; importance?: number }[],
+    /** How often the app called the push plugin's `register()`. */
+    registerCalls: 0,
+    /** The push service hands over no token and no error (no network). */
+    registrationSilent: false,
     settingsOpened: [] as { optionAndroid: string; optionIOS: string }[],
     orientationLocks: [] as string[],
     exits: 0,
@@ -162,6 +169,8 @@ export const modules = {
       ...handle('PushNotifications'),
       requestPermissions: () => Promise.resolve({ receive: phone.pushPermission }),
       register() {
+        phone.registerCalls++
+        if (phone.registrationSilent) return Promise.resolve()
         const outcome = phone.registration
         // the token arrives as an event after the call, as on the phone
         queueMicrotask(() => {
