@@ -63,6 +63,12 @@ function freshPhone() {
     },
     appVersion: '2.3.501',
     notificationsEnabled: true,
+    /** The app has not been allowed to notify yet (first run, Android 13+): the system would ask. */
+    notificationPrompt: false,
+    /** How often the system's notification prompt was shown. */
+    prompts: 0,
+    /** Answers the system's notification prompt that is showing (the user takes their time). */
+    answerPrompt: (() => undefined) as (answer: 'granted' | 'denied') => void,
     locationServiceOn: true,
     pushPermission: 'granted' as 'granted' | 'denied',
     /** The registration token, or the error text of a failed registration. */
@@ -79,6 +85,9 @@ function freshPhone() {
     browserOpened: [] as string[],
     vibrations: [] as number[],
     scanModuleAvailable: true,
+    /** False on a phone without Play services: the module can never be installed. */
+    scanModuleInstallable: true,
+    scanInstallAsks: 0,
     cameraPermission: 'granted' as string,
     /** The next scan: the codes read, or null when the user cancels. */
     scans: [] as (string[] | null)[],
@@ -149,8 +158,19 @@ export const modules = {
   localNotifications: {
     LocalNotifications: {
       ...handle('LocalNotifications'),
-      areEnabled: () => Promise.resolve({ value: phone.notificationsEnabled }),
-      requestPermissions: () => Promise.resolve({ display: phone.notificationsEnabled ? 'granted' : 'denied' }),
+      areEnabled: () => Promise.resolve({ value: !phone.notificationPrompt && phone.notificationsEnabled }),
+      checkPermissions: () => Promise.resolve({ display: phone.notificationPrompt ? 'prompt' : phone.notificationsEnabled ? 'granted' : 'denied' }),
+      requestPermissions() {
+        const display = () => ({ display: phone.notificationsEnabled ? 'granted' : 'denied' })
+        if (!phone.notificationPrompt) return Promise.resolve(display())
+        phone.prompts++
+        return new Promise((resolve) => {
+          phone.answerPrompt = (answer) => {
+            Object.assign(phone, { notificationPrompt: false, notificationsEnabled: answer === 'granted' })
+            resolve(display())
+          }
+        })
+      },
       createChannel: (channel: { id: string; importance?: number }) => Promise.resolve(void phone.channels.push(channel)),
       schedule: ({ notifications }: { notifications: ScheduledNotification[] }) => {
         // the system drops what the app may not show
@@ -197,7 +217,12 @@ export const modules = {
     BarcodeFormat: { QrCode: 'QR_CODE' },
     BarcodeScanner: {
       isGoogleBarcodeScannerModuleAvailable: () => Promise.resolve({ available: phone.scanModuleAvailable }),
-      installGoogleBarcodeScannerModule: () => Promise.resolve(void (phone.scanModuleAvailable = true)),
+      installGoogleBarcodeScannerModule() {
+        phone.scanInstallAsks++
+        if (!phone.scanModuleInstallable) return Promise.reject(new Error('Google Play services are not available'))
+        phone.scanModuleAvailable = true
+        return Promise.resolve()
+      },
       requestPermissions: () => Promise.resolve({ camera: phone.cameraPermission }),
       scan(options: unknown) {
         phone.scanOptions.push(options)

@@ -49,8 +49,11 @@ function fakeDriver(): Driver {
   }
 }
 
+/** The browser's scanner as the shell falls back to it: without a camera here, typed entry. */
+const webFallback = () => createWebScanner({ doc: document, media: undefined })
+
 function nativeDriver(): Driver {
-  const scanner = createNativeScanner('android')
+  const scanner = createNativeScanner('android', webFallback)
   return {
     scanner,
     scan(read) {
@@ -84,22 +87,38 @@ describe.each(drivers)('code scanner (%s)', (_, make) => {
 describe('native code scanner', () => {
   it('asks the phone for QR codes only', async () => {
     phone.scans.push(['118200000000001'])
-    await createNativeScanner('android').scan({ onlyFromCamera: true })
+    await createNativeScanner('android', webFallback).scan({ onlyFromCamera: true })
     expect(phone.scanOptions).toEqual([{ formats: ['QR_CODE'] }])
   })
 
-  it('refuses while the Android reader module is missing, and has it installed for the next scan', async () => {
+  it('scans with the browser\'s scanner while the Android reader module is missing, and has it installed for the next scan', async () => {
     phone.scanModuleAvailable = false
-    phone.scans.push(['118200000000001'])
-    const scanner = createNativeScanner('android')
-    await expect(scanner.scan({ onlyFromCamera: true })).rejects.toThrow('installed')
-    await expect(scanner.scan({ onlyFromCamera: true })).resolves.toEqual({ result: '118200000000001' })
+    phone.scans.push(['118200000000002'])
+    const scanner = createNativeScanner('android', webFallback)
+    const first = scanner.scan({ onlyFromCamera: true })
+    await actOnOverlay('118200000000001')
+    await expect(first).resolves.toEqual({ result: '118200000000001' })
+    await expect(scanner.scan({ onlyFromCamera: true })).resolves.toEqual({ result: '118200000000002' })
+    expect(phone.scanOptions).toHaveLength(1)
+  })
+
+  it('scans with the browser\'s scanner for ever on a phone without Play services', async () => {
+    phone.scanModuleAvailable = false
+    phone.scanModuleInstallable = false
+    const scanner = createNativeScanner('android', webFallback)
+    for (const code of ['118200000000001', '18812345678']) {
+      const scan = scanner.scan({ onlyFromCamera: true })
+      await actOnOverlay(code)
+      await expect(scan).resolves.toEqual({ result: code })
+      document.body.innerHTML = ''
+    }
+    expect([phone.scanOptions, phone.scanInstallAsks]).toEqual([[], 1])
   })
 
   it('refuses on iOS when the camera is not allowed, without opening the reader', async () => {
     phone.cameraPermission = 'denied'
     phone.scans.push(['118200000000001'])
-    await expect(createNativeScanner('ios').scan({ onlyFromCamera: true })).rejects.toThrow('camera')
+    await expect(createNativeScanner('ios', webFallback).scan({ onlyFromCamera: true })).rejects.toThrow('camera')
     expect(phone.scanOptions).toEqual([])
   })
 })

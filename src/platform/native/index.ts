@@ -6,8 +6,9 @@
  */
 import { Browser } from '@capacitor/browser'
 import { settings } from '@/settings'
+import { onFirstUse } from '../lazy'
 import { REQUEST_TIMEOUT } from '../types'
-import type { Platform, UpdateInfo } from '../types'
+import type { Platform, Scanner, UpdateInfo } from '../types'
 import { createWebDialler } from '../web/device'
 import { createWebFeedback } from '../web/feedback'
 import { pushStreamUrl, sharedFirstUse, updateUrl } from '../web/first-use'
@@ -37,7 +38,7 @@ export const NATIVE_FORMS = {
   updates: 'web flow: the published version is compared as in the browser; the download opens in the system browser, nothing installs in the app',
   dialler: 'native: the tel: address is handed to the phone\'s dialler',
   android: 'native: notification switch, location service, the settings screens and the portrait lock through their plugins',
-  scanner: 'native: the phone\'s barcode reader, QR codes from the camera only',
+  scanner: 'native: the phone\'s barcode reader, QR codes from the camera only; the browser\'s scanner (the camera in the web view) where the reader cannot be had (no Play services)',
   location: 'web: the app\'s own place picker; the phone\'s position from its location service',
   geocoder: 'web flow over the phone\'s HTTP stack',
   qr: 'web: the same QR drawer as in the browser',
@@ -77,7 +78,9 @@ export async function createNativePlatform(deps: NativePlatformDeps): Promise<Na
   const fetchImpl = nativeFetch(http, REQUEST_TIMEOUT)
   const sandbox = settings.sandboxBase ? settings.sandboxBase.replace(/\/$/, '') : null
 
-  const scanner = createNativeScanner(phone)
+  // the browser's scanner, loaded only where the phone's reader cannot be had
+  const webScanner = onFirstUse<Scanner>(() => import('../web/scanner').then((m) => m.createWebScanner()))
+  const scanner = createNativeScanner(phone, () => ({ scan: (options) => webScanner().then((s) => s.scan(options)) }))
 
   const stream = sandbox === null ? undefined : createWebPush({
     local: globalThis.localStorage,

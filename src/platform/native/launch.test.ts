@@ -69,6 +69,24 @@ describe('launch in the native shell', () => {
     stop()
   })
 
+  it.each([
+    { answer: 'granted' as const, enabled: true },
+    { answer: 'denied' as const, enabled: false },
+  ])('on the first run the system asks first, and the app\'s own dialog waits for a refusal (user: $answer)', async ({ answer, enabled }) => {
+    phone.notificationPrompt = true
+    const first = await launchInShell()
+    expect(phone.prompts).toBe(1)
+    expect(first.modals.shown).toEqual([])
+    phone.answerPrompt(answer)
+    await vi.waitFor(() => expect(first.shell.platform.android.notificationsEnabled()).toBe(enabled))
+    first.stop()
+    // the next start asks the user to open the settings only where notifications were refused
+    const next = await launchInShell()
+    expect(next.modals.shown).toEqual(enabled ? [] : [{ title: '提示', content: NOTIFY, showCancel: true }])
+    expect(phone.prompts).toBe(1)
+    next.stop()
+  })
+
   it('opens the location settings when the service is still off after the dialog', async () => {
     phone.locationServiceOn = false
     const { modals, stop } = await launchInShell()
