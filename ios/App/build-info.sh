@@ -1,7 +1,7 @@
 #!/bin/sh
 # Run by Xcode after the app's Info.plist is processed (the "Version and debug network" phase).
-# - The one version number is package.json's: 2.3.501 is CFBundleShortVersionString "2.3.501",
-#   CFBundleVersion "2003501".
+# - The one version number is package.json's: 1.2.3 becomes CFBundleShortVersionString "1.2.3",
+#   CFBundleVersion "1002003".
 # - A debug build may reach a stand-in server on the local network over plain HTTP; a release
 #   build keeps App Transport Security's defaults (HTTPS only).
 set -eu
