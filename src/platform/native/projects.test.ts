@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import config from '../../../capacitor.config'
 import { ALARM_CHANNEL } from './push'
 
@@ -75,6 +75,16 @@ describe('the native alarm path', () => {
 
   it('the push plugin presents nothing itself: each push gives one notification, the app\'s own', () => {
     expect(config.plugins?.PushNotifications?.presentationOptions).toEqual([])
+  })
+
+  describe('a build with push', () => {
+    afterEach(() => void vi.unstubAllEnvs())
+
+    it('is refused at sync time without the push provider\'s file, whose absence would crash the registration', async () => {
+      vi.stubEnv('VITE_NATIVE_PUSH', '1')
+      vi.resetModules()
+      await expect(import('../../../capacitor.config')).rejects.toThrow('android/app/google-services.json')
+    })
   })
 })
 
