@@ -70,6 +70,8 @@ function freshPhone() {
     /** Answers the system's notification prompt that is showing (the user takes their time). */
     answerPrompt: (() => undefined) as (answer: 'granted' | 'denied') => void,
     locationServiceOn: true,
+    /** What the location service rejects a position read with (the plugin's error code), or null. */
+    positionError: null as { code: string; message: string } | null,
     pushPermission: 'granted' as 'granted' | 'denied',
     /** The registration token, or the error text of a failed registration. */
     registration: { token: 'fcm-token-1' } as { token: string } | { error: string },
@@ -152,7 +154,9 @@ export const modules = {
       checkPermissions: () => (phone.locationServiceOn
         ? Promise.resolve({ location: 'granted', coarseLocation: 'granted' })
         : Promise.reject(new Error('Location services are not enabled.'))),
-      getCurrentPosition: () => Promise.resolve({ timestamp: 0, coords: { latitude: 30.27, longitude: 120.15, accuracy: 5 } }),
+      getCurrentPosition: () => (phone.positionError
+        ? Promise.reject(Object.assign(new Error(phone.positionError.message), { code: phone.positionError.code }))
+        : Promise.resolve({ timestamp: 0, coords: { latitude: 30.27, longitude: 120.15, accuracy: 5 } })),
     },
   },
   localNotifications: {

@@ -5,6 +5,7 @@ import { createApp, defineComponent, h, nextTick, ref } from 'vue'
 import { Popup } from 'vant'
 import { emit, phone, resetPhone } from '../facility-tests/capacitor-stand-ins'
 import { createWebFeedback } from '../web/feedback'
+import { openPlacePicker } from '../web/location-picker'
 import { openCashier } from '../web/payment-cashier'
 import { installBackAction } from './back'
 
@@ -121,6 +122,15 @@ describe('the native back action closes the top layer first', () => {
     press()
     await expect(cashier.result).rejects.toThrow('payment abandoned')
     expect([abandon.mock.calls.length, moves, document.querySelector('.cashier')]).toEqual([1, [], null])
+  })
+
+  it('closes the place picker as cancelled, without going back', async () => {
+    const { moves, target } = stack(false)
+    remove = await installBackAction(target)
+    const picker = openPlacePicker({ doc: document, places: Promise.resolve([]), geolocation: null })
+    press()
+    await expect(picker.result).rejects.toThrow('cancelled')
+    expect([document.querySelector('.place-picker'), moves]).toEqual([null, []])
   })
 
   it('never dismisses an alarm: with the alarm sheet up, back leaves every layer and the page in place', async () => {

@@ -1,6 +1,7 @@
 /**
  * The system back action in the native shell, as Android users expect it: it closes the
- * layer on top of the page first (a dialog, a sheet, a picker, the cashier), and only when
+ * layer on top of the page first (a dialog, a sheet, a picker, the place picker, the code
+ * scanner's overlay, the cashier), and only when
  * none is open goes back one page, or leaves the app on an exit page (the sign-in screen
  * and the tab pages). The alarm sheet is never dismissed by back: while it shows, the back
  * action does nothing, and the alarm stays until the user acts on it.
@@ -65,8 +66,8 @@ function zIndexOf(el: HTMLElement): number {
 /** How each kind of layer is closed, as its own control would close it. */
 const CLOSERS: readonly { selector: string; close: (layer: HTMLElement) => boolean }[] = [
   {
-    // the sandbox cashier gives the payment up on Escape, as with its cancel button
-    selector: '.cashier',
+    // the sandbox cashier, the place picker and the browser's code scanner end on Escape, as with their cancel buttons
+    selector: '.cashier, .place-picker, .code-scanner',
     close(layer) {
       layer.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
       return true
