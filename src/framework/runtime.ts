@@ -113,10 +113,14 @@ export function createAppRuntime(services: AppServices) {
     alarms.observe(name, reply)
   })
   const ui = createScreenUi(services.platform.feedback)
+  const signedIn = () => String(services.storage.get('access_token') ?? '') !== ''
   const alarms = createAlarmTakeover({
     apis,
     ui,
-    openDetail: (page, devNum) => void navigator.push(page, { devNum }),
+    openDetail: (page, devNum) => openDetail(page, devNum),
+    signedIn,
+    familyId: () => services.storage.get('familyId') ?? '',
+    liveRefreshing: () => live.refreshing,
     dialler: services.platform.dialler,
     monitoringPhone: services.settings.monitoringPhone,
     signals: services.platform.signals,
@@ -141,11 +145,29 @@ export function createAppRuntime(services: AppServices) {
     },
     onChange(action: NavAction) {
       lastAction = action
+      // sign-out and a session the server ended relaunch at sign-in: the alarms of that session go with it
+      if (action === 'reLaunch' && !signedIn()) endSession()
       version.value++
       triggerRef(version)
     },
   })
   let lastAction: NavAction = 'reLaunch'
+
+  function endSession() {
+    alarms.endSession()
+    services.platform.push.close?.()
+  }
+
+  /** A device's detail from the alarm sheet: an open one of that device comes to the top, else it is pushed. */
+  function openDetail(page: string, devNum: string) {
+    const stack = navigator.stack()
+    const at = stack.findIndex((p) => p.path === page && p.query.devNum === devNum)
+    if (at >= 0) {
+      if (at < stack.length - 1) navigator.back(stack.length - 1 - at)
+      return
+    }
+    navigator.push(page, { devNum })
+  }
 
   function makeContext(host: PageHost): ScreenContext {
     return createScreenContext({

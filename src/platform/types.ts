@@ -128,6 +128,8 @@ export interface Push {
   createLocalNotification(notification: LocalNotification): void
   /** The message stream's connection changed (not every service reports it). Returns a function that removes the listener. */
   onConnection(listener: (state: PushConnection) => void): () => void
+  /** The session ended: the message stream closes (until the client id is asked for again) and local notifications go. */
+  close?(): void
 }
 
 /** The push stream: `open` while messages can arrive, `down` while it is lost and being retried. */

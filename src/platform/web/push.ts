@@ -39,6 +39,29 @@ function notificationOf(data: unknown): LocalNotification | null {
   return { content: value.content, payload: value.payload, ...(typeof value.title === 'string' ? { title: value.title } : {}), cover: value.cover === true }
 }
 
+/** The vibration of an alarm notification (milliseconds on, off, on, …). */
+export const ALARM_VIBRATION: readonly number[] = [600, 300, 600, 300, 600]
+
+/** The push event codes of an alarm, a compound alarm or a fault: their notifications stay until acted on. */
+const ALARM_INFO_TYPES: readonly number[] = [1, 2, 3]
+
+/**
+ * How a notification shows: one per device (a newer one replaces the older), and an
+ * alarm's stays until the user acts on it and vibrates.
+ */
+export function notificationOptions(notification: LocalNotification): { tag?: string; requireInteraction?: boolean; vibrate?: number[]; renotify?: boolean } {
+  const payload = payloadOf(notification.payload) as { devNum?: unknown; devnum?: unknown; infoType?: unknown } | null
+  const devNum = payload && typeof payload === 'object' ? payload.devNum ?? payload.devnum : undefined
+  if (typeof devNum !== 'string' && typeof devNum !== 'number') return notification.cover ? { tag: 'local' } : {}
+  const alarm = ALARM_INFO_TYPES.includes(Number(payload?.infoType))
+  return {
+    tag: `device:${String(devNum)}`,
+    // a replacing notification of a device still alerts
+    renotify: true,
+    ...(alarm ? { requireInteraction: true, vibrate: [...ALARM_VIBRATION] } : {}),
+  }
+}
+
 /** Parses a payload that travels as JSON text; other text stays as it is. */
 function payloadOf(text: string): unknown {
   try {
@@ -141,7 +164,7 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void } {
   /** The page's own notification: a system one while hidden and allowed, the tappable bar otherwise. */
   function showInPage(notification: LocalNotification, hidden: boolean) {
     if (hidden && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-      const system = new Notification(notification.title ?? '', { body: notification.content, tag: notification.cover ? 'local' : undefined })
+      const system = new Notification(notification.title ?? '', { body: notification.content, ...notificationOptions(notification) })
       system.onclick = () => {
         window.focus()
         tapped(notification)
@@ -171,7 +194,7 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void } {
     createLocalNotification(notification) {
       const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden'
       if (hidden && deps.notifier) {
-        void deps.notifier.show(notification.title ?? '', notification.content, notification).then((shown) => {
+        void deps.notifier.show(notification.title ?? '', notification.content, notification, notificationOptions(notification)).then((shown) => {
           if (!shown) showInPage(notification, hidden)
         })
         return
@@ -188,6 +211,10 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void } {
       retry = null
       stream?.close()
       stream = null
+      // the next stream belongs to the next session: nothing of this one is replayed to it
+      lastEventId = ''
+      attempt = 0
+      void import('./feedback-kit').then((kit) => kit.clearNotify(), () => undefined)
     },
   }
 }
