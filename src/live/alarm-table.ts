@@ -32,16 +32,16 @@ const EVACUATE = '撤离到室外安全处后再拨打电话。'
 export const ALARM_KINDS: Readonly<Record<AlarmKindName, AlarmKind>> = {
   gas: {
     title: '燃气报警',
-    advice: `请立即关闭燃气阀门，打开门窗通风；切勿开关电器或使用明火，${EVACUATE}`,
-    adviceValveClosed: `阀门已关闭。请打开门窗通风，切勿开关电器或使用明火，${EVACUATE}`,
-    adviceSilenced: `报警声已停，燃气可能仍在泄漏：请关闭燃气阀门，打开门窗通风，${EVACUATE}`,
+    advice: `请立即关闭燃气阀门，打开门窗通风；切勿开关电器或使用明火。${EVACUATE}`,
+    adviceValveClosed: `阀门已关闭。请打开门窗通风，切勿开关电器或使用明火。${EVACUATE}`,
+    adviceSilenced: `报警声已停，燃气可能仍在泄漏：请关闭燃气阀门，打开门窗通风。${EVACUATE}`,
     tone: 'alarm', order: 0, counted: '报警', silence: true,
   },
   compound: {
     title: '复合报警',
-    advice: `多项探测同时报警：请立即关闭燃气阀门，打开门窗通风；切勿开关电器或使用明火，${EVACUATE}`,
-    adviceValveClosed: `阀门已关闭。请打开门窗通风，切勿开关电器或使用明火，${EVACUATE}`,
-    adviceSilenced: `报警声已停，危险可能仍在：请关闭燃气阀门，打开门窗通风，${EVACUATE}`,
+    advice: `多项探测同时报警：请立即关闭燃气阀门，打开门窗通风；切勿开关电器或使用明火。${EVACUATE}`,
+    adviceValveClosed: `阀门已关闭。请打开门窗通风，切勿开关电器或使用明火。${EVACUATE}`,
+    adviceSilenced: `报警声已停，危险可能仍在：请关闭燃气阀门，打开门窗通风。${EVACUATE}`,
     tone: 'alarm', order: 0, counted: '报警', silence: true,
   },
   preAlarm: {

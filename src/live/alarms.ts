@@ -28,6 +28,8 @@ import { INFO_SILENCED, isAlarm, isClear } from './payload'
 export const REFUSED_TTL_MS = 60_000
 /** A device answers a command a moment after the server accepted it; it is read again after this long. */
 export const ANSWER_READ_MS = 3000
+/** Look-ups asked for within this long after one went out go together in the next (a burst). */
+export const LOOK_WINDOW_MS = 250
 /** Numbers named in one burst up to which unknown devices are read one by one (beyond that, by the family's list). */
 export const READ_ONE_BY_ONE = 3
 
@@ -144,7 +146,7 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
     return found
   }
 
-  const burst = createBurst<Found>(lookAll, 'refused', deps.clock)
+  const burst = createBurst<Found>(lookAll, 'refused', deps.clock, LOOK_WINDOW_MS)
 
   /** Looks at a device; a look already asked for in this burst keeps the most telling reason. */
   function look(devNum: string, reason: Reason, devType: number | null = null, pushed: AlarmKindName | null = null) {
@@ -256,16 +258,17 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
         return
       }
       deps.ui.toast(SHEET_TEXT.sent)
-      const reply = current.model === 182
-        ? kind === 'silence'
-          ? await deps.apis.devsErasure({ devnum: current.devNum, mute: 2, msgnum: current.msgNum })
-          : await deps.apis.closeValve({ devnum: current.devNum })
-        : await deps.apis.erasureSet610({
+      if (current.model === 182) {
+        if (kind === 'silence') await deps.apis.devsErasure({ devnum: current.devNum, mute: 2, msgnum: current.msgNum })
+        else await deps.apis.closeValve({ devnum: current.devNum })
+      } else {
+        await deps.apis.erasureSet610({
           taskDesc: kind === 'silence' ? SHEET_TEXT.silence : SHEET_TEXT.valve,
           devNum: current.devNum,
           dev610ConfigParamVo: [{ param: 0, paramcontent: 0, control: kind === 'silence' ? 3 : 1 }],
         })
-      deps.ui.toast(reply.msg || SHEET_TEXT.done)
+      }
+      deps.ui.toast(SHEET_TEXT.done)
       const shown = entryOf(current.devNum)
       if (!shown) return
       // a 182 does not report its valve: the accepted command is what the server says

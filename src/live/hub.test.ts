@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePush, createFakeVisibility } from '@/platform/fake'
 import { COALESCE_WINDOW_MS, createCoalescer } from './coalesce'
-import { createLiveHub, OFFLINE_AFTER_MS, systemClock, type LiveWatch } from './hub'
+import { systemClock } from './coalesce'
+import { createLiveHub, OFFLINE_AFTER_MS, type LiveWatch } from './hub'
 import { parsePush } from './payload'
 
 beforeEach(() => void vi.useFakeTimers())
