@@ -301,9 +301,12 @@ describe('every way back into the app', () => {
     expect(t.devNums()).toEqual([D202])
   })
 
-  it('opens nothing from a screen\'s own first load, and a load showing the device normal ends its entry', async () => {
+  it('opens nothing from a screen\'s own first load or a refresh showing the same, and a load showing the device normal ends its entry', async () => {
     const t = setup()
     await t.apis.getAllFamilyDev({ familyId: FAMILY, pageNum: 1, pageSize: 10 })
+    expect(t.devNums()).toEqual([])
+    // nor a quiet refresh that shows what the screen showed already (the user has seen those)
+    await t.refresh()
     expect(t.devNums()).toEqual([])
     await t.push(D182, 2)
     await t.push(D610, 2)

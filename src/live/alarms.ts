@@ -77,6 +77,8 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
   const dismissed = new Map<string, AlarmKindName>()
   /** Why each device in the running look-up is looked at, and the type and kind its push gave. */
   const asked = new Map<string, { reason: Reason; devType: number | null; pushed: AlarmKindName | null }>()
+  /** The state each device had when the app last loaded it: a quiet refresh raises only a change it missed. */
+  const lastSeen = new Map<string, AlarmKindName | null>()
   /** Alarms pushed while the app was hidden. */
   const missed = new Map<string, number | null>()
   const answerTimers = new Set<unknown>()
@@ -300,6 +302,7 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
     dismissed.clear()
     refused.clear()
     known.clear()
+    lastSeen.clear()
   }
 
   return {
@@ -351,6 +354,8 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
       const refreshing = deps.liveRefreshing()
       const seen = (devNum: string, kind: AlarmKindName | null, reading: () => DeviceReading) => {
         const entry = entryOf(devNum)
+        const before = lastSeen.get(devNum)
+        lastSeen.set(devNum, kind)
         if (kind === null) {
           dismissed.delete(devNum)
           if (entry) remove(devNum)
@@ -359,8 +364,9 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
           const read = reading()
           if (read.detailed) settle(devNum, read, { reason: 'refreshed', devType: null, pushed: null })
           else if (entry.kind !== kind) look(devNum, 'refreshed')
-        } else if (refreshing && dismissed.get(devNum) !== kind) {
-          // a quiet refresh found an alarm the app had not heard of (missed pushes)
+        } else if (refreshing && before !== kind && dismissed.get(devNum) !== kind) {
+          // a quiet refresh found an alarm the app had not heard of (missed pushes); one the
+          // screen already showed before, the user has seen
           if (reading().detailed) settle(devNum, reading(), { reason: 'refreshed', devType: null, pushed: null })
           else look(devNum, 'refreshed')
         }
