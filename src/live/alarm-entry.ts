@@ -87,7 +87,7 @@ export function readingOfRow(row: Partial<DeviceSummary> & { devNum: string }, n
   const model = modelOf(row.devNum, row.devType)
   return {
     devNum: row.devNum, model, kind: kindOfState(row.devStatus),
-    name: orDash(row.nickname), place: orDash(row.placeName || row.address),
+    name: orDash(row.nickname), place: orDash(row.address || row.placeName),
     gas: modelRules(model).gasLabel ? '-' : null,
     time: timeOr('', now),
     expired: false, msgNum: '', valveClosed: false, detailed: false,

@@ -137,7 +137,7 @@ describe('the kinds of entry', () => {
   ])('opens an entry for a %s from the family list: name, number, place, no reading and no commands', async (devNum, devType, name) => {
     const t = setup()
     await t.push(devNum, devType === 202 ? 1 : 2, devType)
-    expect(t.entry(devNum)).toMatchObject({ model: devType, name, place: '厨房', gas: null })
+    expect(t.entry(devNum)).toMatchObject({ model: devType, name, place: '北山街88号', gas: null })
     expect(commandsOf(t.entry(devNum)!)).toEqual({ silence: false, valve: false })
     expect(t.bench.sent('getAllFamilyDev')).toEqual([expect.objectContaining({ familyId: FAMILY, devnum: devNum })])
     t.takeover.actions.detail(devNum)
