@@ -273,12 +273,15 @@ describe('commands and their results', () => {
 
 describe('every way back into the app', () => {
   it('raises an alarm pushed while hidden when the app is shown again, with the tone, if the device is still in alarm', async () => {
-    const t = setup()
+    const t = setup({ rows: [row(D182, 182, 2), row(D610, 610, 2)] })
     t.bench.fake.visibility.set(false)
     await t.push(D182, 2)
     await t.push(D610, 2)
     expect(t.devNums()).toEqual([])
     expect(t.bench.calls()).toEqual([])
+    // a quiet refresh while hidden (the pushes named the screen's devices) opens nothing yet either
+    await t.refresh()
+    expect(t.devNums()).toEqual([])
     t.set610({ stat: 0 })
     t.bench.fake.visibility.set(true)
     await settle()

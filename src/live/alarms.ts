@@ -366,8 +366,9 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
           else if (entry.kind !== kind) look(devNum, 'refreshed')
         } else if (refreshing && before !== kind && dismissed.get(devNum) !== kind) {
           // a quiet refresh found an alarm the app had not heard of (missed pushes); one the
-          // screen already showed before, the user has seen
-          if (reading().detailed) settle(devNum, reading(), { reason: 'refreshed', devType: null, pushed: null })
+          // screen already showed before, the user has seen; while hidden it waits for the return
+          if (!deps.visibility.isForeground()) missed.set(devNum, reading().model)
+          else if (reading().detailed) settle(devNum, reading(), { reason: 'refreshed', devType: null, pushed: null })
           else look(devNum, 'refreshed')
         }
       }
