@@ -117,6 +117,27 @@ describe('on top of everything, and back with the app', () => {
     expect(errors).toEqual([])
   })
 
+  it('查看详情 closes the pop-up the screen it leaves has open, and brings an open detail to the top', async () => {
+    const { page, errors } = await phone()
+    const DETAIL_182 = 'pages/dev/devDetail'
+    const DETAIL_610 = 'pages/dev/devDetail610'
+    await pushPage(page, DETAIL_610, { devNum: MULTI_610 })
+    await pushPage(page, DETAIL_182, { devNum: KITCHEN })
+    await on(page, DETAIL_182, 'tab-trend').click()
+    await on(page, DETAIL_182, 'time-range').click()
+    await page.locator('[data-test="time-picker"]').waitFor({ state: 'visible' })
+    await setState(MULTI_610, { devStatus: 2 })
+    await entry(page, MULTI_610).locator('[data-test="alarm-detail"]').click()
+    await waitForPage(page, DETAIL_610)
+    await page.locator('[data-test="time-picker"]').waitFor({ state: 'detached', timeout: 3000 })
+    expect(await page.locator('.van-overlay:visible').count()).toBe(0)
+    // the 610's detail that was open came to the top: one copy of it, the 182's detail gone above it
+    const stack = await page.evaluate(() => (window as unknown as { __app: { navigator: { stack(): { path: string }[] } } }).__app.navigator.stack().map((p) => p.path))
+    expect(stack.filter((p) => p === DETAIL_610)).toHaveLength(1)
+    expect(stack.at(-1)).toBe(DETAIL_610)
+    expect(errors).toEqual([])
+  })
+
   it('shows an alarm that came while the app was hidden once it is shown again', async () => {
     const { page, errors } = await phone()
     // headless Chromium keeps every tab visible: the page is told it is hidden as a phone
