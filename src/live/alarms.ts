@@ -12,15 +12,16 @@ import { reactive } from 'vue'
 import type { DeviceDetail182, DeviceDetail610, DeviceSummary } from '@/contract/records'
 import type { AlarmSignals, AppVisibility, Dialler, KeyValueStore } from '@/platform/types'
 import type { Apis } from '@/service/apis'
-import { gotNoReply } from '@/service/config'
 import type { AlarmEntry, DeviceReading } from './alarm-entry'
-import { bareReading, byUrgency, commandsOf, modelOf, modelRules, reading182, reading610, readingOfRow } from './alarm-entry'
+import { bareReading, byUrgency, commandsOf, modelRules, reading182, reading610, readingOfRow } from './alarm-entry'
+import type { AlarmCommand } from './alarm-commands'
+import { sendCommand } from './alarm-commands'
+import type { Found } from './alarm-lookup'
+import { createDeviceLookup } from './alarm-lookup'
 import { createAlarmCall } from './alarm-signals'
 import type { AlarmKindName } from './alarm-table'
 import { PUSHED_KINDS, SHEET_TEXT } from './alarm-table'
-import { createBurst } from './burst'
 import type { Clock } from './coalesce'
-import { familyDevicesAmong } from './membership'
 import type { LiveEvent } from './payload'
 import { INFO_SILENCED, isAlarm, isClear } from './payload'
 
@@ -28,10 +29,6 @@ import { INFO_SILENCED, isAlarm, isClear } from './payload'
 export const REFUSED_TTL_MS = 60_000
 /** A device answers a command a moment after the server accepted it; it is read again after this long. */
 export const ANSWER_READ_MS = 3000
-/** Look-ups asked for within this long after one went out go together in the next (a burst). */
-export const LOOK_WINDOW_MS = 250
-/** Numbers named in one burst up to which unknown devices are read one by one (beyond that, by the family's list). */
-export const READ_ONE_BY_ONE = 3
 
 export interface AlarmTakeoverDeps {
   apis: Pick<Apis, 'getFindDevInfo' | 'getFindDevInfo610' | 'getAllFamilyDev' | 'devsErasure' | 'closeValve' | 'erasureSet610'>
@@ -53,14 +50,8 @@ export interface AlarmTakeoverDeps {
   onEvent(listener: (event: LiveEvent) => void): () => void
 }
 
-/** The detail look-ups of the sheet show no failure toast: a refused number just opens no entry. */
-const QUIET = { quiet: true } as const
-
 /** Why a device is looked at. */
 type Reason = 'pushed' | 'cleared' | 'silenced' | 'shown' | 'refreshed' | 'answered'
-
-/** What a look-up found: a reading, not the user's device, or no reply. */
-type Found = DeviceReading | 'refused' | 'noReply'
 
 /** Creates the alarm takeover. */
 export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
@@ -71,8 +62,6 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
   })
   /** Devices not looked at again until then. */
   const refused = new Map<string, number>()
-  /** Rows of the family's list the app has seen, by number. */
-  const known = new Map<string, DeviceSummary>()
   /** Entries the user dismissed, by number, with the kind they had: a refresh showing the same does not raise them again. */
   const dismissed = new Map<string, AlarmKindName>()
   /** Why each device in the running look-up is looked at, and the type and kind its push gave. */
@@ -100,55 +89,13 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
 
   // ---------------------------------------------------------------- looking at devices
 
-  /** Reads one device by its detail record. */
-  async function readDetail(devNum: string, model: number): Promise<Found> {
-    const now = deps.clock.now()
-    try {
-      if (model === 182) return reading182(devNum, (await deps.apis.getFindDevInfo({ devNum }, QUIET)).data ?? {}, now)
-      return reading610(devNum, (await deps.apis.getFindDevInfo610({ devNum }, QUIET)).data ?? {}, now)
-    } catch (failure) {
-      return gotNoReply(failure) ? 'noReply' : 'refused'
-    }
-  }
-
-  /** Reads the devices of a burst: detail records where the model has them, the family's list for the rest. */
-  async function lookAll(devNums: readonly string[]): Promise<ReadonlyMap<string, Found>> {
-    const found = new Map<string, Found>()
-    const byList: string[] = []
-    const byDetail: string[] = []
-    for (const devNum of devNums) {
-      const model = modelOf(devNum, asked.get(devNum)?.devType ?? known.get(devNum)?.devType)
-      // a detail record tells more, and works for every family of the user; unknown numbers
-      // of a flood go to the family's list instead, one request for all of them
-      const familiar = entryOf(devNum) !== undefined || known.has(devNum) || devNums.length <= READ_ONE_BY_ONE
-      if (modelRules(model).detail && familiar) byDetail.push(devNum)
-      else byList.push(devNum)
-    }
-    const familyId = deps.familyId()
-    if (byList.length > 0) {
-      if (familyId === '') byList.forEach((devNum) => found.set(devNum, 'refused'))
-      else {
-        try {
-          const rows = await familyDevicesAmong(deps.apis, familyId, byList, true)
-          for (const row of rows) known.set(String(row.devNum), row)
-          for (const devNum of byList) {
-            const row = known.get(devNum)
-            if (!rows.some((r) => String(r.devNum) === devNum) || !row) found.set(devNum, 'refused')
-            else if (modelRules(modelOf(devNum, row.devType)).detail && row.devStatus !== 0) byDetail.push(devNum)
-            else found.set(devNum, readingOfRow(row, deps.clock.now()))
-          }
-        } catch (failure) {
-          byList.forEach((devNum) => found.set(devNum, gotNoReply(failure) ? 'noReply' : 'refused'))
-        }
-      }
-    }
-    await Promise.all(byDetail.map(async (devNum) => {
-      found.set(devNum, await readDetail(devNum, modelOf(devNum, asked.get(devNum)?.devType ?? known.get(devNum)?.devType)))
-    }))
-    return found
-  }
-
-  const burst = createBurst<Found>(lookAll, 'refused', deps.clock, LOOK_WINDOW_MS)
+  const lookup = createDeviceLookup({
+    apis: deps.apis,
+    familyId: deps.familyId,
+    clock: deps.clock,
+    familiar: (devNum) => entryOf(devNum) !== undefined,
+    devType: (devNum) => asked.get(devNum)?.devType ?? null,
+  })
 
   /** Looks at a device; a look already asked for in this burst keeps the most telling reason. */
   function look(devNum: string, reason: Reason, devType: number | null = null, pushed: AlarmKindName | null = null) {
@@ -161,7 +108,7 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
       return
     }
     asked.set(devNum, { reason, devType, pushed })
-    void burst.ask(devNum).then((result) => {
+    void lookup.ask(devNum).then((result) => {
       const why = asked.get(devNum)
       asked.delete(devNum)
       if (why && deps.signedIn()) settle(devNum, result, why)
@@ -241,7 +188,7 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
 
   // ---------------------------------------------------------------- commands
 
-  async function command(entry: AlarmEntry, kind: 'silence' | 'valve') {
+  async function command(entry: AlarmEntry, kind: AlarmCommand) {
     call.stop()
     if (state.busy !== '') return
     state.busy = `${kind}:${entry.devNum}`
@@ -249,7 +196,7 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
       // an entry raised from a list row reads its detail first: the term and the record number come with it
       let current = entry
       if (!entry.detailed) {
-        const read = await readDetail(entry.devNum, entry.model)
+        const read = await lookup.readDetail(entry.devNum, entry.model)
         if (typeof read !== 'string' && read.kind !== null) {
           current = { ...entry, ...read, kind: read.kind }
           put(current)
@@ -260,16 +207,7 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
         return
       }
       deps.ui.toast(SHEET_TEXT.sent)
-      if (current.model === 182) {
-        if (kind === 'silence') await deps.apis.devsErasure({ devnum: current.devNum, mute: 2, msgnum: current.msgNum })
-        else await deps.apis.closeValve({ devnum: current.devNum })
-      } else {
-        await deps.apis.erasureSet610({
-          taskDesc: kind === 'silence' ? SHEET_TEXT.silence : SHEET_TEXT.valve,
-          devNum: current.devNum,
-          dev610ConfigParamVo: [{ param: 0, paramcontent: 0, control: kind === 'silence' ? 3 : 1 }],
-        })
-      }
+      await sendCommand(deps.apis, current, kind)
       deps.ui.toast(SHEET_TEXT.done)
       const shown = entryOf(current.devNum)
       if (!shown) return
@@ -301,7 +239,7 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
     missed.clear()
     dismissed.clear()
     refused.clear()
-    known.clear()
+    lookup.forget()
     lastSeen.clear()
   }
 
@@ -385,7 +323,7 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
         const rows = (data as { list?: DeviceSummary[] } | undefined)?.list ?? []
         for (const row of rows) {
           const devNum = String(row.devNum)
-          known.set(devNum, row)
+          lookup.remember(row)
           const read = readingOfRow({ ...row, devNum }, deps.clock.now())
           seen(devNum, read.kind, () => read)
         }
@@ -395,7 +333,7 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
     endSession: clear,
     dispose() {
       removers.forEach((remove) => remove())
-      burst.dispose()
+      lookup.dispose()
       clear()
     },
   }
