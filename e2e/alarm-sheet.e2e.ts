@@ -256,3 +256,26 @@ describe('the sheet of each kind on a small phone', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('the phone\'s notch and home bar', () => {
+  it('keeps the header below the top inset and the footer above the bottom one; without insets nothing moves', async () => {
+    const { page, errors } = await phone({ width: 375, height: 812 })
+    await setState(KITCHEN, { devStatus: 2 })
+    await entry(page, KITCHEN).waitFor({ timeout: 5000 })
+    const edges = () => page.evaluate(() => ({
+      top: document.querySelector('[data-test="alarm-tone"]')?.getBoundingClientRect().top ?? -1,
+      bottom: document.querySelector('[data-test="alarm-dismiss"]')?.getBoundingClientRect().bottom ?? -1,
+    }))
+    const bare = await edges()
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 47, bottom: 34, left: 0, right: 0 } } as never)
+    await expect.poll(async () => (await edges()).top, { timeout: 3000 }).toBeGreaterThanOrEqual(47)
+    const inset = await edges()
+    await shot(page, 'alarm-sheet-insets')
+    expect(inset.top - bare.top).toBe(47)
+    expect(bare.bottom - inset.bottom).toBe(34)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 0, bottom: 0, left: 0, right: 0 } } as never)
+    await expect.poll(async () => (await edges()).top, { timeout: 3000 }).toBe(bare.top)
+    expect(errors).toEqual([])
+  })
+})
