@@ -138,6 +138,18 @@ describe('on top of everything, and back with the app', () => {
     expect(errors).toEqual([])
   })
 
+  it('a tapped notification opens its message and the sheet on its device, while it is still in alarm', async () => {
+    const { page, errors } = await phone()
+    await setState(KITCHEN, { devStatus: 2 })
+    await entry(page, KITCHEN).waitFor({ timeout: 5000 })
+    await page.locator('[data-test="alarm-dismiss"]').click()
+    await sheet(page).waitFor({ state: 'detached' })
+    await page.locator('.local-notification').last().tap()
+    await waitForPage(page, 'pages/pushMsg/index')
+    await entry(page, KITCHEN).waitFor({ timeout: 5000 })
+    expect(errors).toEqual([])
+  })
+
   it('shows an alarm that came while the app was hidden once it is shown again', async () => {
     const { page, errors } = await phone()
     // headless Chromium keeps every tab visible: the page is told it is hidden as a phone

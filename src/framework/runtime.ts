@@ -102,6 +102,9 @@ function createPageHost(page: PageInstance, live: ScreenLiveHost, makeContext: (
   return host
 }
 
+/** The page a tapped notification opens. */
+const PUSH_MESSAGE_PATH = 'pages/pushMsg/index'
+
 /** Creates the running app on its services. */
 export function createAppRuntime(services: AppServices) {
   const hosts = new Map<number, PageHost>()
@@ -142,6 +145,8 @@ export function createAppRuntime(services: AppServices) {
       }
       host?.dispatch(event.type)
       if (event.type === 'unload') hosts.delete(event.page.id)
+      // a tapped notification opens its message: the sheet shows its device while still in alarm
+      if (event.type === 'load' && event.page.path === PUSH_MESSAGE_PATH) alarms.tapped(event.page.query.msg)
     },
     onChange(action: NavAction) {
       lastAction = action

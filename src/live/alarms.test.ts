@@ -290,6 +290,20 @@ describe('every way back into the app', () => {
     expect(t.bench.fake.signals.toneOn).toBe(true)
   })
 
+  it.each([
+    ['the tapped push', (devNum: string) => ({ title: 't', content: 'c', payload: { devNum, infoType: 2 } })],
+    ['its JSON text, as the message page gets it', (devNum: string) => JSON.stringify({ title: 't', content: 'c', payload: { devNum, infoType: 2 } })],
+  ])('raises the device of a tapped notification while it is still in alarm: %s', async (_case, message) => {
+    const t = setup()
+    t.takeover.tapped(message(D182))
+    t.set610({ stat: 0 })
+    t.takeover.tapped(message(D610))
+    t.takeover.tapped('not json')
+    await settle()
+    expect(t.devNums()).toEqual([D182])
+    expect(t.bench.fake.signals.toneOn).toBe(true)
+  })
+
   it('raises an entry for an alarm a quiet refresh finds, once: a dismissed one stays dismissed until it changes', async () => {
     const t = setup()
     await t.refresh()

@@ -10,7 +10,7 @@
  */
 import { reactive } from 'vue'
 import type { DeviceDetail182, DeviceDetail610, DeviceSummary } from '@/contract/records'
-import type { AlarmSignals, AppVisibility, Dialler, KeyValueStore } from '@/platform/types'
+import type { AlarmSignals, AppVisibility, Dialler, KeyValueStore, PushMessage } from '@/platform/types'
 import type { Apis } from '@/service/apis'
 import type { AlarmEntry, DeviceReading } from './alarm-entry'
 import { bareReading, byUrgency, commandsOf, modelRules, reading182, reading610, readingOfRow } from './alarm-entry'
@@ -23,7 +23,7 @@ import type { AlarmKindName } from './alarm-table'
 import { PUSHED_KINDS, SHEET_TEXT } from './alarm-table'
 import type { Clock } from './coalesce'
 import type { LiveEvent } from './payload'
-import { INFO_SILENCED, isAlarm, isClear } from './payload'
+import { INFO_SILENCED, isAlarm, isClear, parsePush } from './payload'
 
 /** How long a device the server refused, or that is not the user's, is not looked at again. */
 export const REFUSED_TTL_MS = 60_000
@@ -328,6 +328,23 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
           seen(devNum, read.kind, () => read)
         }
       }
+    },
+    /**
+     * A notification was tapped (`message`: the tapped push, or its JSON text): the device it
+     * names is looked at, and shows on the sheet while it is still in alarm.
+     */
+    tapped(message: unknown) {
+      let value = message
+      try {
+        if (typeof value === 'string') value = JSON.parse(value)
+      } catch {
+        return
+      }
+      const event = parsePush(value as PushMessage)
+      if (event.devNum === null || !deps.signedIn()) return
+      missed.delete(event.devNum)
+      dismissed.delete(event.devNum)
+      look(event.devNum, 'shown', event.devType)
     },
     /** The session ended (sign-out, or the server ended it): nothing of it stays on screen. */
     endSession: clear,
