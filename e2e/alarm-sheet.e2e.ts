@@ -170,13 +170,19 @@ describe('on top of everything, and back with the app', () => {
 })
 
 describe('a session that ends', () => {
-  it('after sign-out shows nothing of the former account: no sheet, no notification bar', async () => {
+  it('after sign-out closes the push stream and shows nothing of the former account: no sheet, no notification bar', async () => {
     const { page, errors } = await phone()
     await setState(KITCHEN, { devStatus: 2 })
     await entry(page, KITCHEN).waitFor({ timeout: 5000 })
     await page.locator('[data-test="alarm-dismiss"]').click()
     await pushPage(page, PROFILE)
     await on(page, PROFILE, 'logout').tap()
+    // the push stream ends with the session, and no other opens on the sign-in page
+    const streams = { ended: 0, opened: 0 }
+    const isStream = (url: string) => url.includes('/sandbox/push/stream')
+    page.on('requestfinished', (request) => void (isStream(request.url()) && streams.ended++))
+    page.on('requestfailed', (request) => void (isStream(request.url()) && streams.ended++))
+    page.on('request', (request) => void (isStream(request.url()) && streams.opened++))
     const dialog = page.locator('.van-dialog:visible')
     await dialog.locator('button', { hasText: '退出登录' }).tap()
     await waitForPage(page, SIGN_IN)
@@ -190,6 +196,7 @@ describe('a session that ends', () => {
     expect(await sheet(page).count()).toBe(0)
     expect(await page.locator('.van-notify:visible').count()).toBe(0)
     expect(await page.locator('body').innerText()).not.toContain('厨房燃气探测器')
+    expect(streams).toEqual({ ended: 1, opened: 0 })
     expect(errors).toEqual([])
   })
 

@@ -133,6 +133,13 @@ export function createAppRuntime(services: AppServices) {
     onEvent: (listener) => live.onEvent(listener),
   })
   const version = shallowRef(0)
+  /** The last session ended: the push stream opens again with the next one. */
+  let sessionEnded = false
+  function endSession() {
+    alarms.endSession()
+    services.platform.push.close?.()
+    sessionEnded = true
+  }
 
   const navigator = createNavigator({
     exists: isPagePath,
@@ -150,18 +157,21 @@ export function createAppRuntime(services: AppServices) {
     },
     onChange(action: NavAction) {
       lastAction = action
-      // sign-out and a session the server ended relaunch at sign-in: the alarms of that session go with it
-      if (action === 'reLaunch' && !signedIn()) endSession()
+      // sign-out and a session the server ended relaunch at sign-in: the alarms of that session go
+      // with it, and the push stream stays closed until the next sign-in relaunches the app
+      if (action === 'reLaunch') {
+        if (!signedIn()) endSession()
+        else if (sessionEnded) {
+          sessionEnded = false
+          services.platform.push.open?.()
+        }
+      }
       version.value++
       triggerRef(version)
     },
   })
   let lastAction: NavAction = 'reLaunch'
 
-  function endSession() {
-    alarms.endSession()
-    services.platform.push.close?.()
-  }
 
   /** A device's detail from the alarm sheet: an open one of that device comes to the top, else it is pushed. */
   function openDetail(page: string, devNum: string) {

@@ -101,7 +101,10 @@ describe('the web push stream', () => {
     t.latest()?.onmessage?.({ data: '{"payload":1}', lastEventId: '41' })
     t.push.close()
     expect(t.latest()?.closed).toBe(true)
+    // the sign-in screen asks for the client id: the stream stays closed until a session opens it
     void t.push.getClientId()
+    expect(FakeSource.made).toHaveLength(1)
+    t.push.open()
     expect(FakeSource.made).toHaveLength(2)
     expect(t.latest()?.url).not.toContain('last=')
   })

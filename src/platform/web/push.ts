@@ -72,7 +72,7 @@ function payloadOf(text: string): unknown {
 }
 
 /** Creates the push facility; the stream opens when the client id is first asked for. */
-export function createWebPush(deps: WebPushDeps): Push & { close(): void } {
+export function createWebPush(deps: WebPushDeps): Push & { close(): void; open(): void } {
   const clicks = new Set<(m: PushMessage) => void>()
   const receives = new Set<(m: PushMessage) => void>()
   const connections = new Set<(state: PushConnection) => void>()
@@ -84,6 +84,7 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void } {
   let attempt = 0
   let retry: ReturnType<typeof setTimeout> | null = null
   let connection: PushConnection | null = null
+  let held = false
 
   function report(state: PushConnection) {
     if (connection === state) return
@@ -101,6 +102,8 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void } {
   }
 
   function openStream(id: string) {
+    // closed at the end of a session: it stays closed until the next session opens it
+    if (held) return
     wanted = true
     const Impl = deps.EventSourceImpl ?? globalThis.EventSource
     if (stream || retry || !deps.streamUrl || !Impl) return
@@ -205,7 +208,12 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void } {
       connections.add(listener)
       return () => connections.delete(listener)
     },
+    open() {
+      held = false
+      openStream(clientId())
+    },
     close() {
+      held = true
       wanted = false
       if (retry) cancel(retry)
       retry = null
