@@ -32,6 +32,8 @@ export interface DeviceLookupDeps {
   familiar(devNum: string): boolean
   /** The model code a push gave for the device, if any. */
   devType(devNum: string): number | null
+  /** The look-up of these numbers goes out now: what is learnt of them after needs another. */
+  sending?(devNums: readonly string[]): void
 }
 
 /** Creates the look-ups of the sheet. */
@@ -72,6 +74,7 @@ export function createDeviceLookup(deps: DeviceLookupDeps) {
 
   /** Reads the devices of one burst. */
   async function lookAll(devNums: readonly string[]): Promise<ReadonlyMap<string, Found>> {
+    deps.sending?.(devNums)
     const found = new Map<string, Found>()
     const byDetail: string[] = []
     const byList: string[] = []

@@ -378,6 +378,23 @@ describe('look-ups', () => {
     expect(t.bench.calls().length).toBeLessThanOrEqual(2)
   })
 
+  it('looks again when news of a device comes while its look-up is out', async () => {
+    const t = setup()
+    t.bench.hold('getFindDevInfo')
+    await t.push(D182, 2)
+    t.set182({ stat: 0 })
+    await t.push(D182, 5)
+    // the answer was given before the recovery: the entry opens, and the look after it ends it
+    t.bench.held('getFindDevInfo')[0]?.reply({ code: 0, msg: '', data: detail182() })
+    await settle()
+    expect(t.devNums()).toEqual([D182])
+    // the second look is out now, held like the first
+    expect(t.bench.sent('getFindDevInfo')).toHaveLength(2)
+    t.bench.held('getFindDevInfo').at(-1)?.reply({ code: 0, msg: '', data: detail182({ stat: 0 }) })
+    await settle()
+    expect(t.devNums()).toEqual([])
+  })
+
   it('asks once for a flood about one device', async () => {
     const t = setup()
     for (let i = 0; i < 50; i++) t.send(D182, 2)

@@ -53,6 +53,20 @@ export interface AlarmTakeoverDeps {
 /** Why a device is looked at. */
 type Reason = 'pushed' | 'cleared' | 'silenced' | 'shown' | 'refreshed' | 'answered'
 
+/** Why a device is looked at, with the type and kind its push gave. */
+interface Why {
+  reason: Reason
+  devType: number | null
+  pushed: AlarmKindName | null
+}
+
+/** Two reasons for one look: an alarm push outweighs the rest, a refresh gives way to anything; the newest push's kind is kept. */
+function mergeWhy(before: Why | null, next: Why): Why {
+  if (!before) return next
+  const reason = next.reason === 'pushed' || before.reason === 'refreshed' ? next.reason : before.reason
+  return { reason, devType: next.devType ?? before.devType, pushed: next.pushed ?? before.pushed }
+}
+
 /** Creates the alarm takeover. */
 export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
   const call = createAlarmCall(deps.signals, deps.store, deps.clock)
@@ -64,8 +78,8 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
   const refused = new Map<string, number>()
   /** Entries the user dismissed, by number, with the kind they had: a refresh showing the same does not raise them again. */
   const dismissed = new Map<string, AlarmKindName>()
-  /** Why each device in the running look-up is looked at, and the type and kind its push gave. */
-  const asked = new Map<string, { reason: Reason; devType: number | null; pushed: AlarmKindName | null }>()
+  /** Why each device in a look-up is looked at, whether that went out, and the look to follow it. */
+  const asked = new Map<string, Why & { sent: boolean; again: Why | null }>()
   /** The state each device had when the app last loaded it: a quiet refresh raises only a change it missed. */
   const lastSeen = new Map<string, AlarmKindName | null>()
   /** Alarms pushed while the app was hidden. */
@@ -95,28 +109,40 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
     clock: deps.clock,
     familiar: (devNum) => entryOf(devNum) !== undefined,
     devType: (devNum) => asked.get(devNum)?.devType ?? null,
+    sending(devNums) {
+      for (const devNum of devNums) {
+        const why = asked.get(devNum)
+        if (why) why.sent = true
+      }
+    },
   })
 
   /** Looks at a device; a look already asked for in this burst keeps the most telling reason. */
   function look(devNum: string, reason: Reason, devType: number | null = null, pushed: AlarmKindName | null = null) {
     if (!deps.signedIn() || isRefused(devNum)) return
     const before = asked.get(devNum)
-    if (before) {
-      // an alarm push outweighs a refresh; the newest push's kind is the one kept
-      if (reason === 'pushed' || before.reason === 'refreshed') before.reason = reason
-      if (pushed) before.pushed = pushed
+    if (before?.sent) {
+      // the look-up out now may have been answered before this news: look again after it
+      before.again = mergeWhy(before.again ?? null, { reason, devType, pushed })
       return
     }
-    asked.set(devNum, { reason, devType, pushed })
-    void lookup.ask(devNum).then((result) => {
+    if (before) return void Object.assign(before, mergeWhy(before, { reason, devType, pushed }))
+    asked.set(devNum, { reason, devType, pushed, sent: false, again: null })
+    const done = () => {
       const why = asked.get(devNum)
       asked.delete(devNum)
-      if (why && deps.signedIn()) settle(devNum, result, why)
-    }, () => asked.delete(devNum))
+      return why
+    }
+    void lookup.ask(devNum).then((result) => {
+      const why = done()
+      if (!why || !deps.signedIn()) return
+      settle(devNum, result, why)
+      if (why.again) look(devNum, why.again.reason, why.again.devType, why.again.pushed)
+    }, () => void done())
   }
 
   /** What a look found becomes of the device's entry. */
-  function settle(devNum: string, result: Found, why: { reason: Reason; devType: number | null; pushed: AlarmKindName | null }) {
+  function settle(devNum: string, result: Found, why: Why) {
     const entry = entryOf(devNum)
     if (result === 'refused') {
       refused.set(devNum, deps.clock.now())
@@ -172,7 +198,8 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
       return look(devNum, 'pushed', event.devType, pushed)
     }
     missed.delete(devNum)
-    if (!entryOf(devNum)) return
+    // news of a device the sheet neither shows nor is looking at asks nothing
+    if (!entryOf(devNum) && !asked.has(devNum)) return
     if (event.infoType === INFO_SILENCED) return look(devNum, 'silenced', event.devType)
     if (isClear(event)) look(devNum, 'cleared', event.devType)
   }
