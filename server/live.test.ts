@@ -70,16 +70,29 @@ describe('pushes for every change of a device', () => {
     expect(new Set(ids).size).toBe(4)
   })
 
-  it('pushes a silence as info type 6 once the device answers', async () => {
-    await t.call('pushAdd', { getui_id: 'cid-silence' }, demo)
+  it.each([
+    ['an alarm, which ends it', 2, 0],
+    ['a fault, which stays', 1, 1],
+  ])('pushes a silence of %s as info type 6 once the device answers', async (_case, devStatus, after) => {
+    const cid = `cid-silence-${devStatus}`
+    await t.call('pushAdd', { getui_id: cid }, demo)
     const devNum = '118200000000001'
-    await setState(devNum, { devStatus: 2 })
-    const stream = await openStream('cid-silence')
+    await setState(devNum, { devStatus })
+    const stream = await openStream(cid)
     await stream.take(1)
     expect((await t.call('devsErasure', { devnum: devNum, mute: 1 }, demo)).body.code).toBe(0)
     const [silence] = await stream.take(1)
-    stream.close()
     expect(silence?.payload).toMatchObject({ devNum, infoType: 6 })
+    expect(silence?.content).toContain('消音')
+    expect(((await t.call('getFindDevInfo', { devNum }, demo)).body.data as { stat: number }).stat).toBe(after)
+    // a second silence of the same fault finds the buzzer already quiet: nothing more is pushed
+    if (after === 1) {
+      expect((await t.call('devsErasure', { devnum: devNum, mute: 1 }, demo)).body.code).toBe(0)
+      await setState(devNum, { devStatus: 0 })
+      const [next] = await stream.take(1)
+      expect(next?.payload.infoType).toBe(5)
+    }
+    stream.close()
   })
 })
 

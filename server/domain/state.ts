@@ -105,6 +105,8 @@ export interface LiveState {
   alarmRecordId: number | null
   /** Ticks left of an alarm that the simulator raised by itself. */
   simAlarmTicks: number
+  /** The device's buzzer was silenced while in a fault (the fault stays); cleared by the next change of state. */
+  muted?: boolean
 }
 
 export interface DeviceRec {

@@ -102,6 +102,9 @@ function createPageHost(page: PageInstance, live: ScreenLiveHost, makeContext: (
   return host
 }
 
+/** The page a tapped notification opens. */
+const PUSH_MESSAGE_PATH = 'pages/pushMsg/index'
+
 /** Creates the running app on its services. */
 export function createAppRuntime(services: AppServices) {
   const hosts = new Map<number, PageHost>()
@@ -113,10 +116,14 @@ export function createAppRuntime(services: AppServices) {
     alarms.observe(name, reply)
   })
   const ui = createScreenUi(services.platform.feedback)
+  const signedIn = () => String(services.storage.get('access_token') ?? '') !== ''
   const alarms = createAlarmTakeover({
     apis,
     ui,
-    openDetail: (page, devNum) => void navigator.push(page, { devNum }),
+    openDetail: (page, devNum) => openDetail(page, devNum),
+    signedIn,
+    familyId: () => services.storage.get('familyId') ?? '',
+    liveRefreshing: () => live.refreshing,
     dialler: services.platform.dialler,
     monitoringPhone: services.settings.monitoringPhone,
     signals: services.platform.signals,
@@ -126,6 +133,13 @@ export function createAppRuntime(services: AppServices) {
     onEvent: (listener) => live.onEvent(listener),
   })
   const version = shallowRef(0)
+  /** The last session ended: the push stream opens again with the next one. */
+  let sessionEnded = false
+  function endSession() {
+    alarms.endSession()
+    services.platform.push.close?.()
+    sessionEnded = true
+  }
 
   const navigator = createNavigator({
     exists: isPagePath,
@@ -138,14 +152,37 @@ export function createAppRuntime(services: AppServices) {
       }
       host?.dispatch(event.type)
       if (event.type === 'unload') hosts.delete(event.page.id)
+      // a tapped notification opens its message: the sheet shows its device while still in alarm
+      if (event.type === 'load' && event.page.path === PUSH_MESSAGE_PATH) alarms.tapped(event.page.query.msg)
     },
     onChange(action: NavAction) {
       lastAction = action
+      // sign-out and a session the server ended relaunch at sign-in: the alarms of that session go
+      // with it, and the push stream stays closed until the next sign-in relaunches the app
+      if (action === 'reLaunch') {
+        if (!signedIn()) endSession()
+        else if (sessionEnded) {
+          sessionEnded = false
+          services.platform.push.open?.()
+        }
+      }
       version.value++
       triggerRef(version)
     },
   })
   let lastAction: NavAction = 'reLaunch'
+
+
+  /** A device's detail from the alarm sheet: an open one of that device comes to the top, else it is pushed. */
+  function openDetail(page: string, devNum: string) {
+    const stack = navigator.stack()
+    const at = stack.findIndex((p) => p.path === page && p.query.devNum === devNum)
+    if (at >= 0) {
+      if (at < stack.length - 1) navigator.back(stack.length - 1 - at)
+      return
+    }
+    navigator.push(page, { devNum })
+  }
 
   function makeContext(host: PageHost): ScreenContext {
     return createScreenContext({

@@ -133,6 +133,10 @@ export interface Push {
   createLocalNotification(notification: LocalNotification): void
   /** The message stream's connection changed (not every service reports it). Returns a function that removes the listener. */
   onConnection(listener: (state: PushConnection) => void): () => void
+  /** The session ended: the message stream closes until `open`, and a showing notification bar goes. */
+  close?(): void
+  /** A session began: the message stream opens again after a `close`. */
+  open?(): void
 }
 
 /** The push stream: `open` while messages can arrive, `down` while it is lost and being retried. */

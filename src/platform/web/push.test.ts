@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWebPush, reconnectDelay, RECONNECT_MAX_MS } from './push'
+import { ALARM_VIBRATION, createWebPush, notificationOptions, reconnectDelay, RECONNECT_MAX_MS } from './push'
 import type { PushConnection } from '../types'
 
 beforeEach(() => void vi.useFakeTimers())
@@ -95,6 +95,20 @@ describe('the web push stream', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('closing at the end of a session closes the stream, and the next one replays nothing of it', () => {
+    const t = setup()
+    t.latest()?.onopen?.()
+    t.latest()?.onmessage?.({ data: '{"payload":1}', lastEventId: '41' })
+    t.push.close()
+    expect(t.latest()?.closed).toBe(true)
+    // the sign-in screen asks for the client id: the stream stays closed until a session opens it
+    void t.push.getClientId()
+    expect(FakeSource.made).toHaveLength(1)
+    t.push.open()
+    expect(FakeSource.made).toHaveLength(2)
+    expect(t.latest()?.url).not.toContain('last=')
+  })
+
   it('closing stops the retries', async () => {
     const t = setup()
     t.latest()?.onerror?.()
@@ -113,8 +127,8 @@ describe('notifications while the page is hidden', () => {
       local: { getItem: () => null, setItem: () => undefined } as unknown as Storage,
       random: () => 1,
       notifier: {
-        show: (title, body, data) => {
-          shown.push({ title, body, data })
+        show: (title, body, data, look) => {
+          shown.push({ title, body, data, look })
           return Promise.resolve(shows)
         },
         onClick: (listener) => {
@@ -133,7 +147,7 @@ describe('notifications while the page is hidden', () => {
     const { push, shown, tapped, tap } = hiddenPush(true)
     const alarm = { title: '报警', content: '厨房燃气泄漏', payload: '{"devNum":"118200000000002"}', cover: true }
     push.createLocalNotification(alarm)
-    expect(shown).toEqual([{ title: '报警', body: '厨房燃气泄漏', data: alarm }])
+    expect(shown).toEqual([{ title: '报警', body: '厨房燃气泄漏', data: alarm, look: { tag: 'device:118200000000002', renotify: true } }])
     tap(alarm)
     tap({ something: 'else' })
     expect(tapped).toEqual([{ title: '报警', content: '厨房燃气泄漏', payload: { devNum: '118200000000002' } }])
@@ -146,5 +160,16 @@ describe('notifications while the page is hidden', () => {
     push.onClick((message) => heard.push(message.content))
     push.onClick((message) => heard.push(`again ${message.content}`))
     expect(heard).toEqual(['厨房燃气泄漏'])
+  })
+})
+
+describe('how a notification shows', () => {
+  it.each([
+    ['an alarm', { devNum: '118200000000002', infoType: 2 }, { tag: 'device:118200000000002', renotify: true, requireInteraction: true, vibrate: [...ALARM_VIBRATION] }],
+    ['a fault', { devNum: '118200000000002', infoType: 1 }, { tag: 'device:118200000000002', renotify: true, requireInteraction: true, vibrate: [...ALARM_VIBRATION] }],
+    ['a recovery', { devNum: '118200000000002', infoType: 5 }, { tag: 'device:118200000000002', renotify: true }],
+    ['a message of no device', 'LocalMSG', { tag: 'local' }],
+  ])('%s', (_case, payload, look) => {
+    expect(notificationOptions({ content: 'c', payload: typeof payload === 'string' ? payload : JSON.stringify(payload), cover: true })).toEqual(look)
   })
 })

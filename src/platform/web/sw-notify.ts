@@ -7,9 +7,18 @@
 /** The message the worker posts to the app when a notification is tapped. */
 export const NOTIFICATION_CLICK = 'notification-click'
 
+/** How a notification shows: its tag (one per tag, a newer one replacing the older), whether it stays until acted on, its vibration. */
+export interface NotificationLook {
+  icon?: string
+  tag?: string
+  renotify?: boolean
+  requireInteraction?: boolean
+  vibrate?: number[]
+}
+
 /** The part of a service-worker registration the notifier uses. */
 export interface NotifyingRegistration {
-  showNotification(title: string, options: { body: string; data: unknown; icon?: string; tag?: string }): Promise<void>
+  showNotification(title: string, options: { body: string; data: unknown } & NotificationLook): Promise<void>
 }
 
 /** The part of `navigator.serviceWorker` the notifier listens on. */
@@ -29,7 +38,7 @@ export interface SwNotifierDeps {
 /** Shows notifications through the worker and reports taps on them. */
 export interface SwNotifier {
   /** Shows a notification; false when there is no registration or the browser refused. */
-  show(title: string, body: string, data: unknown): Promise<boolean>
+  show(title: string, body: string, data: unknown, look?: NotificationLook): Promise<boolean>
   /** Calls `listener` with the data of every tapped notification; returns the remover. */
   onClick(listener: (data: unknown) => void): () => void
 }
@@ -37,11 +46,11 @@ export interface SwNotifier {
 /** Creates the notifier over the browser's service-worker container. */
 export function createSwNotifier(deps: SwNotifierDeps): SwNotifier {
   return {
-    async show(title, body, data) {
+    async show(title, body, data, look = {}) {
       try {
         const registration = await deps.registration()
         if (!registration) return false
-        await registration.showNotification(title, { body, data, ...(deps.icon ? { icon: deps.icon } : {}) })
+        await registration.showNotification(title, { body, data, ...(deps.icon ? { icon: deps.icon } : {}), ...look })
         return true
       } catch {
         // permission not granted, or the worker is going away

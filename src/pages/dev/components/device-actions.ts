@@ -4,6 +4,9 @@
  */
 import type { ScreenContext } from '@/framework/screen'
 
+/** The detail screens' rule for shown values. */
+export { isBlank, orDash } from '@/common/blank'
+
 /** How the device belongs to the user. */
 export const BIND_BOUND = 1
 export const BIND_FOLLOWED = 2
@@ -32,16 +35,6 @@ export const OFFLINE_GREY = '#999999'
 export interface ColoredWord {
   text: string
   color: string
-}
-
-/** True for a value that was not sent or is empty text. */
-export function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
-}
-
-/** A value as shown in a row, or "-" when there is none; `suffix` follows a present value. */
-export function orDash(value: unknown, suffix = ''): string {
-  return isBlank(value) ? '-' : `${String(value)}${suffix}`
 }
 
 const BACK_DELAY_MS = 500
