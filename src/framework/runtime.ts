@@ -2,7 +2,7 @@
  * The running app: the navigator, one host per alive page (its context, timers and
  * model), and the reactive view of both that the shell draws.
  */
-import { shallowRef, triggerRef } from 'vue'
+import { shallowRef } from 'vue'
 import type { KeyStore } from '@/common/keys'
 import type { LiveHub, ScreenLiveHost } from '@/live'
 import { createAlarmTakeover, createLiveHub, observeApis, systemClock } from '@/live'
@@ -40,6 +40,12 @@ export interface PageHost {
   readonly unloaded: boolean
 }
 
+/** What a page's context is made of besides the app's services: the page's own parts. */
+interface PageParts {
+  live: ScreenLiveHost
+  stopPullDownRefresh(): void
+}
+
 const hookOf: Record<PageEventType, keyof ScreenModel> = {
   load: 'onLoad',
   show: 'onShow',
@@ -50,11 +56,18 @@ const hookOf: Record<PageEventType, keyof ScreenModel> = {
   tabItemTap: 'onTabItemTap',
 }
 
-function createPageHost(page: PageInstance, live: ScreenLiveHost, makeContext: (host: PageHost) => ScreenContext): PageHost {
+/** The host of one page: its context is made first, from the page's parts, then the host around it. */
+function createPageHost(page: PageInstance, live: ScreenLiveHost, makeContext: (parts: PageParts) => ScreenContext): PageHost {
   let model: ScreenModel | undefined
   let visible = false
   let unloaded = false
   const refreshing = shallowRef(false)
+  const context = makeContext({
+    live,
+    stopPullDownRefresh: () => {
+      refreshing.value = false
+    },
+  })
 
   function call(type: PageEventType) {
     if (!model) return
@@ -62,11 +75,19 @@ function createPageHost(page: PageInstance, live: ScreenLiveHost, makeContext: (
     else (model[hookOf[type]] as (() => void) | undefined)?.call(model)
   }
 
-  const host: PageHost = {
+  function unload() {
+    call('unload')
+    unloaded = true
+    context.timers.clearAll()
+    live.dispose()
+    refreshing.value = false
+  }
+
+  return {
     page,
     live,
     refreshing,
-    context: undefined as unknown as ScreenContext,
+    context,
     get unloaded() {
       return unloaded
     },
@@ -78,16 +99,9 @@ function createPageHost(page: PageInstance, live: ScreenLiveHost, makeContext: (
     },
     dispatch(type) {
       if (unloaded) return
+      if (type === 'unload') return unload()
       if (type === 'show') visible = true
       if (type === 'hide') visible = false
-      if (type === 'unload') {
-        call('unload')
-        unloaded = true
-        host.context.timers.clearAll()
-        live.dispose()
-        refreshing.value = false
-        return
-      }
       if (type === 'pullDownRefresh') {
         if (!pageRow(page.path)?.pullDown) return
         refreshing.value = true
@@ -98,21 +112,35 @@ function createPageHost(page: PageInstance, live: ScreenLiveHost, makeContext: (
       if (type === 'hide') live.hide()
     },
   }
-  ;(host as { context: ScreenContext }).context = makeContext(host)
-  return host
 }
 
-/** Creates the running app on its services. */
+/**
+ * Creates the running app on its services. The parts are made in the order they need each
+ * other; the two handlers that the navigator and the catalogue call back (`routePageEvent`,
+ * `noteReply`) tie the parts together and so come after all of them, at the end.
+ */
 export function createAppRuntime(services: AppServices) {
   const hosts = new Map<number, PageHost>()
+  /** Bumped after every change of the stack or the badges. */
+  const version = shallowRef(0)
+  let lastAction: NavAction = 'reLaunch'
+
   const live = services.live ?? createLiveHub({ push: services.platform.push, visibility: services.platform.visibility, clock: systemClock })
-  // successful writes tell the live layer which records changed; loads showing a device
-  // normal take it off the alarm sheet
-  const apis = observeApis(services.apis, (name, fields, reply) => {
-    live.noteWrite(name, fields)
-    alarms.observe(name, reply)
-  })
   const ui = createScreenUi(services.platform.feedback)
+
+  const navigator = createNavigator({
+    exists: isPagePath,
+    isTab: (path) => pageRow(path)?.tab === true,
+    onEvent: routePageEvent,
+    onChange(action: NavAction) {
+      lastAction = action
+      version.value++
+    },
+  })
+
+  // the catalogue as screens and the alarm sheet use it: its replies are noted (noteReply)
+  const apis = observeApis(services.apis, noteReply)
+
   const alarms = createAlarmTakeover({
     apis,
     ui,
@@ -125,39 +153,34 @@ export function createAppRuntime(services: AppServices) {
     clock: systemClock,
     onEvent: (listener) => live.onEvent(listener),
   })
-  const version = shallowRef(0)
 
-  const navigator = createNavigator({
-    exists: isPagePath,
-    isTab: (path) => pageRow(path)?.tab === true,
-    onEvent(event: PageEvent) {
-      let host = hosts.get(event.page.id)
-      if (!host && event.type === 'load') {
-        host = createPageHost(event.page, live.forScreen(), makeContext)
-        hosts.set(event.page.id, host)
-      }
-      host?.dispatch(event.type)
-      if (event.type === 'unload') hosts.delete(event.page.id)
-    },
-    onChange(action: NavAction) {
-      lastAction = action
-      version.value++
-      triggerRef(version)
-    },
-  })
-  let lastAction: NavAction = 'reLaunch'
+  /** A successful call: a write tells the live layer which records changed, a load showing a device normal takes it off the alarm sheet. */
+  function noteReply(name: string, fields: unknown, reply: unknown) {
+    live.noteWrite(name, fields)
+    alarms.observe(name, reply)
+  }
 
-  function makeContext(host: PageHost): ScreenContext {
+  /** The context of one page: the app's services with the page's own parts. */
+  function makeContext(page: PageParts): ScreenContext {
     return createScreenContext({
       ...services,
       // any reply means the screen's data came from the server just now
-      apis: observeApis(apis, () => host.live.loaded()),
-      live: host.live,
+      apis: observeApis(apis, () => page.live.loaded()),
+      live: page.live,
       stack: navigator,
-      stopPullDownRefresh: () => {
-        host.refreshing.value = false
-      },
+      stopPullDownRefresh: page.stopPullDownRefresh,
     })
+  }
+
+  /** A navigator event goes to its page's host; a page's host is made with its load and dropped with its unload. */
+  function routePageEvent(event: PageEvent) {
+    let host = hosts.get(event.page.id)
+    if (!host && event.type === 'load') {
+      host = createPageHost(event.page, live.forScreen(), makeContext)
+      hosts.set(event.page.id, host)
+    }
+    host?.dispatch(event.type)
+    if (event.type === 'unload') hosts.delete(event.page.id)
   }
 
   return {
