@@ -38,12 +38,23 @@ export interface PageHost {
   bind(model: ScreenModel): void
   dispatch(type: PageEventType): void
   readonly unloaded: boolean
+  /** Whether the page's calls reached the server; see `PageReach`. */
+  readonly reach: { readonly value: PageReach }
 }
+
+/**
+ * How a page's calls went: `unknown` until one comes back, `reached` from the first reply
+ * (a failure the server sent is a reply too), `unreached` while calls got no reply at all
+ * and none has had one yet: the page has nothing from the server to show.
+ */
+export type PageReach = 'unknown' | 'reached' | 'unreached'
 
 /** What a page's context is made of besides the app's services: the page's own parts. */
 interface PageParts {
   live: ScreenLiveHost
   stopPullDownRefresh(): void
+  /** A call of the page came back with a reply (true) or with none (false). */
+  noteReach(replied: boolean): void
 }
 
 const hookOf: Record<PageEventType, keyof ScreenModel> = {
@@ -56,16 +67,48 @@ const hookOf: Record<PageEventType, keyof ScreenModel> = {
   tabItemTap: 'onTabItemTap',
 }
 
+/** A call that got no reply at all: the transport's failure, which carries neither a code nor a status. */
+function isUnreplied(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && 'errMsg' in failure && !('code' in failure) && !('statusCode' in failure)
+}
+
+/**
+ * The catalogue as one page uses it: a success means the page's data came from the server
+ * just now, and every call tells the page whether it got a reply at all.
+ */
+function observePage<A extends object>(apis: A, page: PageParts): A {
+  const observed: Record<string, unknown> = {}
+  for (const [name, operation] of Object.entries(apis) as [string, unknown][]) {
+    if (typeof operation !== 'function') continue
+    observed[name] = (fields?: unknown, options?: unknown) => (operation as (f?: unknown, o?: unknown) => Promise<unknown>)(fields, options).then(
+      (reply) => {
+        page.live.loaded()
+        page.noteReach(true)
+        return reply
+      },
+      (failure: unknown) => {
+        page.noteReach(!isUnreplied(failure))
+        throw failure
+      },
+    )
+  }
+  return observed as A
+}
+
 /** The host of one page: its context is made first, from the page's parts, then the host around it. */
 function createPageHost(page: PageInstance, live: ScreenLiveHost, makeContext: (parts: PageParts) => ScreenContext): PageHost {
   let model: ScreenModel | undefined
   let visible = false
   let unloaded = false
   const refreshing = shallowRef(false)
+  const reach = shallowRef<PageReach>('unknown')
   const context = makeContext({
     live,
     stopPullDownRefresh: () => {
       refreshing.value = false
+    },
+    noteReach: (replied) => {
+      if (reach.value !== 'reached') reach.value = replied ? 'reached' : 'unreached'
     },
   })
 
@@ -87,6 +130,7 @@ function createPageHost(page: PageInstance, live: ScreenLiveHost, makeContext: (
     page,
     live,
     refreshing,
+    reach,
     context,
     get unloaded() {
       return unloaded
@@ -164,8 +208,7 @@ export function createAppRuntime(services: AppServices) {
   function makeContext(page: PageParts): ScreenContext {
     return createScreenContext({
       ...services,
-      // any reply means the screen's data came from the server just now
-      apis: observeApis(apis, () => page.live.loaded()),
+      apis: observePage(apis, page),
       live: page.live,
       stack: navigator,
       stopPullDownRefresh: page.stopPullDownRefresh,
