@@ -10,7 +10,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pages } from '../src/framework/registry'
 import { reachPage } from './a11y-support'
-import { launchBrowser, shot } from './support'
+import { call, launchBrowser, shot } from './support'
 
 /** A phone with a notch and a home indicator. */
 const NOTCH = { top: 47, bottom: 34 }
@@ -176,5 +176,27 @@ describe('what rises from the bottom, on a notched phone', () => {
     }
     await context.close()
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((key) => [key, []])))
+  })
+})
+
+describe('what drops from the top, on a notched phone', () => {
+  it('the notify bar of a message comes below the navigation bar, leaving the title readable and the back arrow tappable', async () => {
+    const { context, page } = await reachPage(browser, 'pages/about/index', { reducedMotion: 'reduce' })
+    await setInsets(page, NOTCH)
+    const cid = await page.evaluate(() => localStorage.getItem('push:cid'))
+    expect((await call('/sandbox/push/send', { cid, title: '报警通知', content: '厨房燃气浓度超标', payload: { devNum: '118200000000001' } })).code).toBe(0)
+    const bar = page.locator('.local-notification')
+    await bar.waitFor({ state: 'visible', timeout: 10_000 })
+    const nav = (await page.locator('[data-page="pages/about/index"] .page-frame__nav').boundingBox())!
+    await expect.poll(async () => Math.round((await bar.boundingBox())?.y ?? 0), { timeout: 3000 }).toBe(Math.round(nav.y + nav.height))
+    // what lies at the title's and the back arrow's centres is still the title and the arrow
+    const onTop = await page.evaluate(() => ['.page-frame__title', '.page-frame__back'].map((selector) => {
+      const el = document.querySelector(`[data-page="pages/about/index"] ${selector}`)!
+      const r = el.getBoundingClientRect()
+      return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))
+    }))
+    await shot(page, 'insets-375-notify-bar')
+    await context.close()
+    expect(onTop).toEqual([true, true])
   })
 })
