@@ -101,6 +101,23 @@ async function wordsUnderTheEdges(page: Page, height: number, check: 'top' | 'bo
     .map((w) => `${w.layer}: ${w.text} (${w.top}–${w.bottom})`)
 }
 
+/**
+ * The bars of the showing page that stay in place at the bottom (fixed or sticky, across the
+ * screen) and do not meet the screen's bottom edge, so that the page shows through below them.
+ */
+function barsOffTheEdge(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const shown = document.querySelector<HTMLElement>('[data-page]:not([style*="display: none"])')
+    return [...(shown?.querySelectorAll<HTMLElement>('*') ?? [])].flatMap((el) => {
+      const style = getComputedStyle(el)
+      if (!['fixed', 'sticky'].includes(style.position) || style.bottom === 'auto' || !el.checkVisibility()) return []
+      const rect = el.getBoundingClientRect()
+      if (rect.width < 0.9 * innerWidth || Math.abs(rect.bottom - innerHeight) <= 1) return []
+      return [`${String(el.className)} ends at ${Math.round(rect.bottom)}`]
+    })
+  })
+}
+
 const SIZES = [
   { width: 375, height: 812 },
   { width: 320, height: 568 },
@@ -138,7 +155,7 @@ describe('every page of the registry on a notched phone', () => {
       found[`${size.width} top`] = await wordsUnderTheEdges(page, size.height, 'top')
       // with the page at its top its list may run on under the home indicator, as it scrolls;
       // what is anchored at the bottom (the tab bar, a sheet) stays above it
-      found[`${size.width} bottom`] = await wordsUnderTheEdges(page, size.height, 'bottom', ['tab bar', 'pop-up'])
+      found[`${size.width} bottom`] = [...await wordsUnderTheEdges(page, size.height, 'bottom', ['tab bar', 'pop-up']), ...await barsOffTheEdge(page)]
       // and with everything scrolled to its end, the last words of the page too
       await scrollAll(page, 'end')
       found[`${size.width} end`] = await wordsUnderTheEdges(page, size.height, 'bottom')
