@@ -38,6 +38,8 @@ interface Word {
   text: string
   top: number
   bottom: number
+  left: number
+  right: number
   /** Where it is drawn: the showing page, the tab bar, or a pop-up over them. */
   layer: 'page' | 'tab bar' | 'pop-up'
 }
@@ -72,7 +74,7 @@ function wordsOnScreen(page: Page): Promise<Word[]> {
             top = Math.max(top, edge.top)
             bottom = Math.min(bottom, edge.bottom)
           }
-          if (rect.width > 0 && rect.right > 0 && rect.left < innerWidth && bottom - top > 1) words.push({ text: text.slice(0, 30), top: Math.round(top), bottom: Math.round(bottom), layer })
+          if (rect.width > 0 && rect.right > 0 && rect.left < innerWidth && bottom - top > 1) words.push({ text: text.slice(0, 30), top: Math.round(top), bottom: Math.round(bottom), left: Math.round(rect.left), right: Math.round(rect.right), layer })
         }
       }
     }
