@@ -5,7 +5,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { setTextScale } from './a11y-support'
+import { clippedText, scan, setTextScale } from './a11y-support'
 import { DEMO, openApp, pushPage, shot, useJourney, waitForPage } from './harness'
 
 const HOME = 'pages/switchPages/index'
@@ -121,6 +121,12 @@ describe('a page opened while nothing answers', () => {
     await state(page).waitFor({ timeout: 8000 })
     expect(await state(page).innerText()).toContain('网络不可用，请检查网络连接')
     await shot(page, 'offline-page-data')
+    // it passes the accessibility scan, and at the largest text on a small phone no word is cut off
+    expect(await scan(page, { include: '[data-test="page-unreached"]' })).toEqual([])
+    await page.setViewportSize({ width: 320, height: 568 })
+    await setTextScale(page, 2)
+    expect(await clippedText(page)).toEqual([])
+    await shot(page, 'offline-page-data-2x-320')
     await context.setOffline(false)
     await rows(page).first().waitFor({ timeout: 8000 })
     expect(await state(page).count()).toBe(0)
