@@ -180,7 +180,7 @@ describe('the connection', () => {
     const { page, context, errors } = await phone()
     const banner = page.locator('[data-test="connection-banner"]')
     // the banner's words come into a live region that was there before them, so they are read out
-    await page.locator('.app-shell > [role="status"]').evaluate((region) => region.setAttribute('data-probe', 'before'))
+    await page.locator('[data-page="pages/switchPages/index"] [data-test="connection-status"]').evaluate((region) => region.setAttribute('data-probe', 'before'))
     await context.setOffline(true)
     await banner.waitFor({ timeout: 8000 })
     expect(await page.locator('[role="status"][data-probe="before"]').innerText()).toContain('网络已断开')
