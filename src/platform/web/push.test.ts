@@ -122,6 +122,7 @@ describe('notifications while the page is hidden', () => {
   function hiddenPush(shows: boolean, listening = true) {
     vi.stubGlobal('document', { visibilityState: 'hidden' })
     const shown: unknown[] = []
+    let cleared = 0
     let onTap: (data: unknown) => void = () => undefined
     const push = createWebPush({
       local: { getItem: () => null, setItem: () => undefined } as unknown as Storage,
@@ -131,6 +132,10 @@ describe('notifications while the page is hidden', () => {
           shown.push({ title, body, data, look })
           return Promise.resolve(shows)
         },
+        clear: () => {
+          cleared++
+          return Promise.resolve()
+        },
         onClick: (listener) => {
           onTap = listener
           return () => undefined
@@ -139,7 +144,7 @@ describe('notifications while the page is hidden', () => {
     })
     const tapped: unknown[] = []
     if (listening) push.onClick((message) => tapped.push(message))
-    return { push, shown, tapped, tap: (data: unknown) => onTap(data) }
+    return { push, shown, tapped, tap: (data: unknown) => onTap(data), cleared: () => cleared }
   }
   afterEach(() => void vi.unstubAllGlobals())
 
@@ -151,6 +156,14 @@ describe('notifications while the page is hidden', () => {
     tap(alarm)
     tap({ something: 'else' })
     expect(tapped).toEqual([{ title: '报警', content: '厨房燃气泄漏', payload: { devNum: '118200000000002' } }])
+  })
+
+  it('are taken down when the session ends', () => {
+    const { push, cleared } = hiddenPush(true)
+    push.createLocalNotification({ title: '报警', content: '厨房燃气泄漏', payload: '{"devNum":"118200000000002"}', cover: true })
+    expect(cleared()).toBe(0)
+    push.close()
+    expect(cleared()).toBe(1)
   })
 
   it('keep a tap that opened the app until the app listens', () => {

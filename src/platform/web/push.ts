@@ -223,6 +223,7 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void; open()
       lastEventId = ''
       attempt = 0
       void import('./feedback-kit').then((kit) => kit.clearNotify(), () => undefined)
+      void deps.notifier?.clear()
     },
   }
 }

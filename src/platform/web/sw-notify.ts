@@ -19,6 +19,7 @@ export interface NotificationLook {
 /** The part of a service-worker registration the notifier uses. */
 export interface NotifyingRegistration {
   showNotification(title: string, options: { body: string; data: unknown } & NotificationLook): Promise<void>
+  getNotifications?(): Promise<readonly { close(): void }[]>
 }
 
 /** The part of `navigator.serviceWorker` the notifier listens on. */
@@ -39,6 +40,8 @@ export interface SwNotifierDeps {
 export interface SwNotifier {
   /** Shows a notification; false when there is no registration or the browser refused. */
   show(title: string, body: string, data: unknown, look?: NotificationLook): Promise<boolean>
+  /** Takes down every notification the worker shows (the session they belonged to has ended). */
+  clear(): Promise<void>
   /** Calls `listener` with the data of every tapped notification; returns the remover. */
   onClick(listener: (data: unknown) => void): () => void
 }
@@ -55,6 +58,14 @@ export function createSwNotifier(deps: SwNotifierDeps): SwNotifier {
       } catch {
         // permission not granted, or the worker is going away
         return false
+      }
+    },
+    async clear() {
+      try {
+        const shown = (await (await deps.registration())?.getNotifications?.()) ?? []
+        shown.forEach((notification) => notification.close())
+      } catch {
+        // no worker, or it is going away: nothing is shown then
       }
     },
     onClick(listener) {
