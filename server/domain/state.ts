@@ -308,6 +308,14 @@ export const KEYED_COLLECTIONS = [
 
 export type KeyedCollection = (typeof KEYED_COLLECTIONS)[number]
 
+/**
+ * The collections that sign-in writes: sessions, one-time codes and the counts of wrong
+ * passwords. While the disk refuses writes they live in memory and go to disk with the
+ * next write it takes, so that signing in keeps working; a restart in between forgets them
+ * (the phone signs in again), which costs no one an acknowledged change of their data.
+ */
+export const SIGN_IN_COLLECTIONS = ['sessions', 'loginCodes', 'smsCodes', 'signInFailures'] as const satisfies readonly KeyedCollection[]
+
 /** A map without a prototype. */
 export function dict<T>(entries?: Record<string, T>): Record<string, T> {
   const out = Object.create(null) as Record<string, T>

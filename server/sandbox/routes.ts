@@ -13,6 +13,7 @@ import { changeState } from '../domain/live'
 import { INTERNAL_ERROR_MSG, Refusal, fail, ok, refuse } from '../http/envelope'
 import { int, optional, parseFields, phone, text, unionid } from '../http/fields'
 import { parseJsonObject, readText } from '../http/request'
+import { noteWrites } from '../http/writes'
 import type { Services } from '../ops/context'
 import { cashierPay } from './cashier'
 import { GAZETTEER, reverseGeocode } from './geocoder'
@@ -39,12 +40,16 @@ export function sandboxRoutes(deps: SandboxDeps): Hono {
 
   /** Answers with the handler's envelope; a refusal is its failure envelope. */
   const route = (handler: Handler, notFoundStatus = false) => async (c: Context) => {
+    // other requests may change records while this one reads its body: counted as its own, to be safe
+    const before = world.durableWrites
     try {
       return c.json(await handler(c))
     } catch (error) {
       if (error instanceof Refusal) return c.json(error.envelope, notFoundStatus ? 404 : 200)
       deps.log(`${c.req.path}: ${error instanceof Error ? error.stack ?? error.message : String(error)}`)
       return c.json(fail(INTERNAL_ERROR_MSG))
+    } finally {
+      noteWrites(c, world, before)
     }
   }
 
