@@ -54,6 +54,8 @@ export const accountOps = {
   codeLogin: withoutSession({ mobile: phone(), type: int({ label: '验证码类型', oneOf: [4] }), code: smsCode() }, ({ world, sms }, input) => {
     const user = requireAccount(world, input.mobile)
     sms.verify(input.mobile, 4, input.code)
+    // the phone is proved: the lock that wrong passwords put on the account is lifted
+    clearSignInFailures(world, user)
     return ok(openSession(world, user), '登录成功')
   }),
 
@@ -106,9 +108,11 @@ export const accountOps = {
 
   modifyPwd: withSession({ pwd: digest('原密码'), np: digest('新密码') }, ({ world, user, token }, input) => {
     if (user.pwd === null) refuse('账号尚未设置密码')
+    // a wrong old password counts as a wrong password at sign-in, and the same lock holds here
+    if (signInLocked(world, user)) refuse(SIGN_IN_LOCKED_MSG)
     const np = input.np.toLowerCase()
     // the same change sent again (a second tap) finds it made and answers as the first did
-    if (user.pwd !== input.pwd.toLowerCase() && user.pwd !== np) refuse('原密码错误')
+    if (user.pwd !== input.pwd.toLowerCase() && user.pwd !== np) refuse(recordSignInFailure(world, user) ? SIGN_IN_LOCKED_MSG : '原密码错误')
     user.pwd = np
     // the password changed: every other phone signed in to the account signs in again
     endOtherSessions(world, user.id, token)
