@@ -118,7 +118,7 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
 
   const push = new PushHub()
   const commands = new CommandRunner({ world, push, delayMs: options.commandDelayMs ?? 1500, random })
-  const services: Services = { world, sms: createSmsGateway(world, options.demo ?? false), push, commands }
+  const services: Services = { world, sms: createSmsGateway(world, options.demo ?? false), push, commands, log }
   const simulator = new Simulator({ world, push, random, tickMs: options.tickMs ?? 10_000 })
 
   // the state on disk at once (a seeded one too), then each change before its reply

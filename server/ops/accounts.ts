@@ -9,6 +9,7 @@ import { digest, int, optional, phone, record, smsCode, text } from '../http/fie
 import type { OperationDef } from './context'
 import { withoutSession, withSession } from './context'
 import type { World } from '../domain/world'
+import { PUSH_ID_MAX } from '../sandbox/push'
 
 const nickName = (label: string) => text({ label, min: 2, max: 10 })
 
@@ -131,9 +132,12 @@ export const accountOps = {
     return ok(undefined, '设置成功')
   }),
 
-  pushAdd: withSession({ getui_id: text({ label: '推送标识', max: 128 }), push_id: optional(text({ label: 'push_id', max: 128 })) }, ({ world, user }, input) => {
-    // a phone's client id belongs to whoever signed in on it last
-    if (input.getui_id !== '') world.state.pushClients[input.getui_id] = user.id
+  pushAdd: withSession({ getui_id: text({ label: '推送标识', max: PUSH_ID_MAX }), push_id: optional(text({ label: 'push_id', max: 128 })) }, ({ world, user, log }, input) => {
+    if (input.getui_id === '') return ok()
+    // a phone's client id belongs to whoever signed in on it last; a move is logged (without the id)
+    const before = world.state.pushClients[input.getui_id]
+    if (before !== undefined && before !== user.id) log(`pushAdd: a push client id moved from account ${before} to account ${user.id}`)
+    world.state.pushClients[input.getui_id] = user.id
     return ok()
   }),
 } satisfies Record<string, OperationDef>
