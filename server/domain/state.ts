@@ -222,11 +222,16 @@ export interface OrderItemRec {
   feeFen: number
 }
 
+/** The states of an order, as the API numbers them. */
+export const ORDER_STATUS = { waiting: 1, paid: 2, cancelled: 3 } as const
+
+export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
+
 export interface OrderRec {
   trade_no: string
   userId: number
-  /** 1 waiting for payment, 2 paid, 3 cancelled. A waiting order past its window reads as 3. */
-  status: 1 | 2 | 3
+  /** Waiting for payment, paid or cancelled (`ORDER_STATUS`). A waiting order past its window reads as cancelled. */
+  status: OrderStatus
   create_time: number
   exprie_time: number
   orderSwitch: '1' | '2'
