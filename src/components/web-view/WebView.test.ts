@@ -8,7 +8,11 @@ describe('web-view', () => {
     const wrapper = mount(WebView, { props: { src: 'https://mp.example.com/s/article?x=1&y=2' } })
     const frame = wrapper.find('iframe')
     expect(frame.attributes('src')).toBe('https://mp.example.com/s/article?x=1&y=2')
-    expect(frame.attributes('sandbox')?.split(' ')).not.toContain('allow-top-navigation')
+    const sandbox = frame.attributes('sandbox')?.split(' ')
+    expect(sandbox).not.toContain('allow-top-navigation')
+    // scripts run, but not as the app's origin
+    expect(sandbox).toContain('allow-scripts')
+    expect(sandbox).not.toContain('allow-same-origin')
     await frame.trigger('load')
     await frame.trigger('error')
     expect(wrapper.emitted('load')).toHaveLength(1)
