@@ -183,9 +183,8 @@ export class ChangeTracker {
     }
   }
 
-  /** Called before every write: keeps the record as it was before its first change since the last take. */
+  /** Called before every write to a record outside the sign-in collections: keeps the record as it was before its first change since the last take. */
   private willChange(mark: string) {
-    if (isSignIn(mark)) return
     this.durableWrites++
     if (this.befores.has(mark)) return
     const raw = this.raw as unknown as Record<string, unknown>
@@ -239,25 +238,26 @@ export class ChangeTracker {
   }
 
   private nestedHandler(mark: string): ProxyHandler<object> {
+    const signIn = isSignIn(mark)
     return {
       get: (target, prop, receiver) => {
         const value: unknown = Reflect.get(target, prop, receiver)
         return typeof prop === 'symbol' ? value : this.wrap(value, mark)
       },
       set: (target, prop, value) => {
-        this.willChange(mark)
+        if (!signIn) this.willChange(mark)
         Reflect.set(target, prop, this.unwrap(value))
         this.mark(mark)
         return true
       },
       deleteProperty: (target, prop) => {
-        this.willChange(mark)
+        if (!signIn) this.willChange(mark)
         Reflect.deleteProperty(target, prop)
         this.mark(mark)
         return true
       },
       defineProperty: (target, prop, descriptor) => {
-        this.willChange(mark)
+        if (!signIn) this.willChange(mark)
         const ok = Reflect.defineProperty(target, prop, 'value' in descriptor ? { ...descriptor, value: this.unwrap(descriptor.value) } : descriptor)
         this.mark(mark)
         return ok
@@ -269,25 +269,26 @@ export class ChangeTracker {
     const target = (this.raw as unknown as Record<string, object>)[name] as object
     const known = this.proxies.get(target)
     if (known) return known
+    const signIn = SIGN_IN.has(name)
     const proxy = new Proxy(target, {
       get: (t, prop, receiver) => {
         const value: unknown = Reflect.get(t, prop, receiver)
         return typeof prop === 'symbol' ? value : this.wrap(value, `${name}${SEP}${prop}`)
       },
       set: (t, prop, value) => {
-        if (typeof prop === 'string') this.willChange(`${name}${SEP}${prop}`)
+        if (!signIn && typeof prop === 'string') this.willChange(`${name}${SEP}${prop}`)
         Reflect.set(t, prop, this.unwrap(value))
         if (typeof prop === 'string') this.mark(`${name}${SEP}${prop}`)
         return true
       },
       deleteProperty: (t, prop) => {
-        if (typeof prop === 'string') this.willChange(`${name}${SEP}${prop}`)
+        if (!signIn && typeof prop === 'string') this.willChange(`${name}${SEP}${prop}`)
         Reflect.deleteProperty(t, prop)
         if (typeof prop === 'string') this.mark(`${name}${SEP}${prop}`)
         return true
       },
       defineProperty: (t, prop, descriptor) => {
-        if (typeof prop === 'string') this.willChange(`${name}${SEP}${prop}`)
+        if (!signIn && typeof prop === 'string') this.willChange(`${name}${SEP}${prop}`)
         const ok = Reflect.defineProperty(t, prop, 'value' in descriptor ? { ...descriptor, value: this.unwrap(descriptor.value) } : descriptor)
         if (typeof prop === 'string') this.mark(`${name}${SEP}${prop}`)
         return ok

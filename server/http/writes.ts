@@ -6,14 +6,16 @@
 import type { Context } from 'hono'
 import type { World } from '../domain/world'
 
-const wrote = new WeakSet<Request>()
+const WROTE = Symbol('wrote records')
+
+type Marked = Context & { [WROTE]?: true }
 
 /** Notes that the request changed such records if the world's count of them moved since `before`. */
 export function noteWrites(c: Context, world: World, before: number): void {
-  if (world.durableWrites !== before) wrote.add(c.req.raw)
+  if (world.durableWrites !== before) (c as Marked)[WROTE] = true
 }
 
 /** True when the request changed records that a refused save undoes. */
 export function wroteRecords(c: Context): boolean {
-  return wrote.has(c.req.raw)
+  return (c as Marked)[WROTE] === true
 }
