@@ -3,12 +3,12 @@
  * replays to the state the server held, a torn last line is dropped, and a server
  * killed in the middle of writes comes back with every write it acknowledged.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { catalogue, type OperationName } from '../src/contract/catalogue'
 import type { FamilyRecord, RoomRecord, WxpayReply } from '../src/contract/records'
 import { md5 } from './domain/digest'
@@ -402,6 +402,95 @@ describe('a server killed in the middle of writes', () => {
       expect(acknowledged.filter((name) => !names.has(name))).toEqual([])
     } finally {
       // the server writes its last snapshot on the way out: the folder is removed after that
+      const gone = new Promise((resolve) => restarted.child.once('exit', resolve))
+      restarted.child.kill('SIGTERM')
+      await gone
+    }
+  })
+})
+
+/** A small tmpfs of its own, where this machine lets the test make one (as root); undefined elsewhere. */
+function smallFileSystem(megabytes: number): { dir: string; remove(): void } | undefined {
+  if (process.platform !== 'linux' || process.getuid?.() !== 0) return undefined
+  const mountPoint = mkdtempSync(join(tmpdir(), 'standin-small-disk-'))
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${megabytes}m`, 'tmpfs', mountPoint], { stdio: 'ignore' })
+  } catch {
+    rmSync(mountPoint, { recursive: true, force: true })
+    return undefined
+  }
+  return {
+    dir: mountPoint,
+    remove() {
+      // lazily: a server a failed test left running may still hold a file
+      execFileSync('umount', ['-l', mountPoint], { stdio: 'ignore' })
+      rmSync(mountPoint, { recursive: true, force: true })
+    },
+  }
+}
+
+const small = smallFileSystem(2)
+afterAll(() => small?.remove())
+
+describe.runIf(small !== undefined)('a real file system that fills, frees and is killed', () => {
+  it('refuses writes while full, answers reads and sign-in, and comes back after kill -9 with every acknowledged write', { timeout: 60_000 }, async () => {
+    const disk = small as { dir: string }
+    const file = join(disk.dir, 'state.json')
+    const filler = join(disk.dir, 'filler')
+    const { child, url } = await startChild(file)
+    const exited = new Promise((resolve) => child.once('exit', resolve))
+    const signIn = async (at: string) => {
+      const code = await post<{ code: string }>(at, 'loginCode', { user: DEMO_PHONE })
+      const reply = await post<{ uId: number; token: string }>(at, 'login', { user: DEMO_PHONE, pwd: md5((code.data?.code ?? '') + md5(DEMO_PASSWORD)) })
+      if (!reply.data) throw new Error(`sign-in failed: ${reply.msg}`)
+      return reply.data
+    }
+    const acknowledged: string[] = []
+    try {
+      const session = await signIn(url)
+      const add = async (name: string) => {
+        const reply = await post(url, 'addFamily', { ...session, familyName: name, familyAddress: '某地' })
+        if (reply.code === 0) acknowledged.push(name)
+        return reply
+      }
+      expect((await add('满之前')).code).toBe(0)
+
+      // fill what is left of the disk; the journal's last page may still take a few lines
+      const block = Buffer.alloc(64 * 1024, 1)
+      try {
+        for (;;) appendFileSync(filler, block)
+      } catch {
+        // full
+      }
+      try {
+        for (;;) appendFileSync(filler, 'x')
+      } catch {
+        // full to the byte
+      }
+      let refusedAt = -1
+      for (let i = 0; i < 200 && refusedAt < 0; i++) if ((await add(`满${i}`)).msg === SAVE_FAILED_MSG) refusedAt = i
+      expect(refusedAt).toBeGreaterThanOrEqual(0)
+      const group = await Promise.all(['满甲', '满乙', '满丙'].map(add))
+      expect(group.map((r) => r.msg)).toEqual(Array(3).fill(SAVE_FAILED_MSG))
+      expect((await signIn(url)).token).toBeTruthy()
+      const listed = (await post<FamilyRecord[]>(url, 'getfamilyList', session)).data?.map((f) => f.family_name) ?? []
+      expect(listed.filter((n) => n.startsWith('满'))).toEqual(acknowledged)
+
+      rmSync(filler)
+      // the refused name is free again: the refused write never happened
+      expect((await add(`满${refusedAt}`)).code).toBe(0)
+      expect((await add('满之后')).code).toBe(0)
+    } finally {
+      child.kill('SIGKILL')
+      await exited
+    }
+
+    const restarted = await startChild(file)
+    try {
+      const again = await signIn(restarted.url)
+      const names = (await post<FamilyRecord[]>(restarted.url, 'getfamilyList', again)).data?.map((f) => f.family_name) ?? []
+      expect(names.filter((n) => n.startsWith('满'))).toEqual(acknowledged)
+    } finally {
       const gone = new Promise((resolve) => restarted.child.once('exit', resolve))
       restarted.child.kill('SIGTERM')
       await gone
