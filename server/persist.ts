@@ -52,9 +52,17 @@ export interface JournalLine {
 
 /** The text of a journal line, newline included. */
 export function journalLineText(line: JournalLine): string {
-  const json = JSON.stringify(line)
-  return `${checksum(json)} ${json}\n`
+  return journalLineBytes(line).toString('utf8')
 }
+
+/** The bytes of a journal line, newline included (the JSON is encoded once). */
+function journalLineBytes(line: JournalLine): Buffer {
+  const json = Buffer.from(JSON.stringify(line))
+  const head = Buffer.from(`${crc32(json).toString(16).padStart(8, '0')} `)
+  return Buffer.concat([head, json, NEWLINE])
+}
+
+const NEWLINE = Buffer.from('\n')
 
 const checksum = (json: string) => crc32(json).toString(16).padStart(8, '0')
 
@@ -452,8 +460,8 @@ export class StateStore {
         await this.snapshot(snapshotText(this.tracker.state, this.generation + 1))
       } else {
         group.n = this.nextLine++
-        const text = journalLineText({ g: this.generation, n: group.n, c: group.taken.changes })
-        const written = this.writeChain.then(() => this.append(group, text))
+        const bytes = journalLineBytes({ g: this.generation, n: group.n, c: group.taken.changes })
+        const written = this.writeChain.then(() => this.append(group, bytes))
         this.writeChain = written.catch(() => {})
         const journal = await written
         // the changes that arrive meanwhile go out in the next line, whose fsync may overlap this one
@@ -474,7 +482,7 @@ export class StateStore {
   }
 
   /** Appends one line whole, after cutting off what a refused write left. */
-  private async append(group: Group, text: string): Promise<JournalFile> {
+  private async append(group: Group, data: Buffer): Promise<JournalFile> {
     if (group.refused) throw new RefusedEarlier()
     // where the journal is cut back to if this line is refused: the end of the last whole line
     group.offset = this.cutTo ?? this.journalBytes
@@ -483,7 +491,6 @@ export class StateStore {
       this.journalBytes = await this.journal.size()
     }
     await this.cutBack()
-    const data = Buffer.from(text)
     let done = 0
     while (done < data.length) {
       const wrote = await this.journal.write(data.subarray(done))

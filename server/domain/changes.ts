@@ -276,21 +276,24 @@ export class ChangeTracker {
         return typeof prop === 'symbol' ? value : this.wrap(value, `${name}${SEP}${prop}`)
       },
       set: (t, prop, value) => {
-        if (!signIn && typeof prop === 'string') this.willChange(`${name}${SEP}${prop}`)
+        const mark = typeof prop === 'string' ? `${name}${SEP}${prop}` : null
+        if (!signIn && mark !== null) this.willChange(mark)
         Reflect.set(t, prop, this.unwrap(value))
-        if (typeof prop === 'string') this.mark(`${name}${SEP}${prop}`)
+        if (mark !== null) this.mark(mark)
         return true
       },
       deleteProperty: (t, prop) => {
-        if (!signIn && typeof prop === 'string') this.willChange(`${name}${SEP}${prop}`)
+        const mark = typeof prop === 'string' ? `${name}${SEP}${prop}` : null
+        if (!signIn && mark !== null) this.willChange(mark)
         Reflect.deleteProperty(t, prop)
-        if (typeof prop === 'string') this.mark(`${name}${SEP}${prop}`)
+        if (mark !== null) this.mark(mark)
         return true
       },
       defineProperty: (t, prop, descriptor) => {
-        if (!signIn && typeof prop === 'string') this.willChange(`${name}${SEP}${prop}`)
+        const mark = typeof prop === 'string' ? `${name}${SEP}${prop}` : null
+        if (!signIn && mark !== null) this.willChange(mark)
         const ok = Reflect.defineProperty(t, prop, 'value' in descriptor ? { ...descriptor, value: this.unwrap(descriptor.value) } : descriptor)
-        if (typeof prop === 'string') this.mark(`${name}${SEP}${prop}`)
+        if (mark !== null) this.mark(mark)
         return ok
       },
     })
