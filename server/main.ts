@@ -90,8 +90,7 @@ async function main() {
   try {
     parsed = parseCommandLine(process.argv.slice(2))
   } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error))
-    console.error('tsx server/main.ts --help lists the options')
+    console.error(`${startFailure(error)}; tsx server/main.ts --help lists the options`)
     process.exit(2)
   }
   if (parsed.help) {
