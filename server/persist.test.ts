@@ -13,7 +13,7 @@ import { catalogue, type OperationName } from '../src/contract/catalogue'
 import type { FamilyRecord, RoomRecord, WxpayReply } from '../src/contract/records'
 import { md5 } from './domain/digest'
 import { SAVE_FAILED_MSG } from './app'
-import { diskFiles, journalLineText, journalPathOf, loadState, parseJournal, StateStore, type StoreFiles } from './persist'
+import { COMPACT_AFTER_BYTES, diskFiles, journalLineText, journalPathOf, loadState, parseJournal, StateStore, type StoreFiles } from './persist'
 import { World } from './domain/world'
 import { seedWorld } from './seed'
 import { DEMO_PASSWORD, DEMO_PHONE, startTestServer, type TestServer, type TestSession } from './testing'
@@ -494,6 +494,67 @@ describe.runIf(small !== undefined)('a real file system that fills, frees and is
       const gone = new Promise((resolve) => restarted.child.once('exit', resolve))
       restarted.child.kill('SIGTERM')
       await gone
+    }
+  })
+})
+
+describe('group commit when an fsync fails', () => {
+  /** A journal whose fsyncs the test answers one by one. */
+  function heldSyncs() {
+    const syncs: { resolve(): void; reject(error: Error): void }[] = []
+    const files: StoreFiles = {
+      ...diskFiles,
+      async openJournal(path) {
+        const real = await diskFiles.openJournal(path)
+        return { ...real, datasync: () => new Promise<void>((resolve, reject) => syncs.push({ resolve: () => void real.datasync().then(resolve, reject), reject })) }
+      },
+    }
+    return { files, syncs }
+  }
+
+  const settle = (promise: Promise<void>) => promise.then(() => 'kept', () => 'refused')
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 1000 && !check(); i++) await new Promise((r) => setImmediate(r))
+  }
+
+  it.each([
+    ['the first of three', 0, ['refused', 'refused', 'refused']],
+    ['the second of three', 1, ['kept', 'refused', 'refused']],
+  ])('undoes the group whose fsync fails (%s) and every later one, and cuts the journal back to the line before it', async (_case, failing, outcome) => {
+    const file = join(dir, 'state.json')
+    const world = new World(seedWorld(Date.UTC(2025, 4, 20), { bulkDevices: 0 }), { now: () => Date.UTC(2025, 4, 20) })
+    const held = heldSyncs()
+    const store = new StateStore(file, world, 0, () => {}, COMPACT_AFTER_BYTES, held.files)
+    const user = world.state.users['1000'] as { nickName: string }
+    const before = JSON.stringify(world.rawState)
+    try {
+      const waits: Promise<string>[] = []
+      // three groups, each written before the fsync of the one before it is answered
+      for (const [i, name] of ['甲', '乙', '丙'].entries()) {
+        world.state.pushClients[`client-${i}`] = 1000
+        user.nickName = name
+        waits.push(settle(store.durable()))
+        await until(() => held.syncs.length > i)
+      }
+      const states: string[] = []
+      held.syncs[failing]?.reject(new Error('EIO: i/o error, fdatasync'))
+      for (const [i, sync] of held.syncs.entries()) if (i !== failing) sync.resolve()
+      states.push(...await Promise.all(waits))
+      expect(states).toEqual(outcome)
+
+      // memory holds the kept groups only, as does the disk once the next line is written
+      const kept = outcome.filter((o) => o === 'kept').length
+      expect(Object.keys(world.rawState.pushClients).filter((k) => k.startsWith('client-'))).toEqual(['client-0'].slice(0, kept))
+      expect(user.nickName).toBe(kept === 0 ? JSON.parse(before).users['1000'].nickName : '甲')
+      world.state.pushClients.after = 1000
+      const last = settle(store.durable())
+      await until(() => held.syncs.length > 3)
+      held.syncs[3]?.resolve()
+      expect(await last).toBe('kept')
+      expect(saved(file)).toBe(JSON.stringify(world.rawState))
+      expect(parseJournal(readFileSync(journalPathOf(file), 'utf8'), 1).lines.map((l) => l.n)).toEqual(kept === 0 ? [1] : [1, 2])
+    } finally {
+      store.close()
     }
   })
 })

@@ -42,6 +42,23 @@ export interface Taken {
 /** Separates collection and key in the marks; neither can hold it in a JSON key of this state. */
 const SEP = '\u0000'
 
+/**
+ * The record as it was, put back into the object that holds it now where both are records
+ * of the same kind, so that whoever keeps a reference to the record sees it undone too.
+ */
+function refill(current: unknown, before: unknown): unknown {
+  if (typeof current !== 'object' || current === null || typeof before !== 'object' || before === null) return before
+  if (Array.isArray(current) !== Array.isArray(before)) return before
+  if (Array.isArray(current)) {
+    current.splice(0, current.length, ...(before as unknown[]))
+    return current
+  }
+  const target = current as Record<string, unknown>
+  for (const key of Object.keys(target)) delete target[key]
+  Object.assign(target, before)
+  return target
+}
+
 const markOf = (change: Change) => ('f' in change ? change.f : `${change.c}${SEP}${change.k}`)
 
 /** True for a record of the sign-in collections. */
@@ -179,7 +196,7 @@ export class ChangeTracker {
       const collection = raw[mark.slice(0, at)] as Record<string, unknown>
       const key = mark.slice(at + 1)
       if (value === ABSENT) delete collection[key]
-      else collection[key] = value
+      else collection[key] = refill(collection[key], value)
     }
   }
 
