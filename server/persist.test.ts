@@ -5,6 +5,7 @@
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -324,6 +325,20 @@ describe('starting over damaged files', () => {
     expect(refused.stderr).toMatch(/state\.json is missing but its journal/)
     expect(readFileSync(journalPathOf(file), 'utf8')).toBe(lines.join(''))
     expect(existsSync(file)).toBe(false)
+  })
+
+  it('says in one line that the port is taken', { timeout: 30_000 }, async () => {
+    const taken = createServer()
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
+    try {
+      const port = (taken.address() as AddressInfo).port
+      const refused = await start(join(dir, 'state.json'), '--port', String(port))
+      expect(refused.code).toBe(1)
+      oneLine(refused.stderr)
+      expect(refused.stderr).toMatch(/EADDRINUSE.*--port N/)
+    } finally {
+      taken.close()
+    }
   })
 
   it('refuses a snapshot that is not one in one line', { timeout: 30_000 }, async () => {
