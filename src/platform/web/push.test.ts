@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ALARM_VIBRATION, createWebPush, notificationOptions, reconnectDelay, RECONNECT_MAX_MS } from './push'
+import { ALARM_VIBRATION, createWebPush, newClientId, notificationOptions, reconnectDelay, RECONNECT_MAX_MS } from './push'
 import type { PushConnection } from '../types'
 
 beforeEach(() => void vi.useFakeTimers())
@@ -52,6 +52,32 @@ describe('reconnect delay', () => {
   })
 })
 
+describe('the client id', () => {
+  it('comes from the browser\'s secure random source, is kept, and is not guessable from the time', async () => {
+    const uuid = vi.spyOn(globalThis.crypto, 'randomUUID')
+    const first = await setup(Math.random).push.getClientId()
+    expect(uuid).toHaveBeenCalledTimes(1)
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    // two phones set up at the same moment with the same Math.random still differ
+    expect(await setup(() => 0.5).push.getClientId()).not.toBe(await setup(() => 0.5).push.getClientId())
+    uuid.mockRestore()
+  })
+
+  it('takes 16 random bytes where the page has no randomUUID (a page not served over HTTPS)', () => {
+    const bytes = vi.spyOn(globalThis.crypto, 'getRandomValues')
+    // an own property hides the prototype's method, as in a page without it
+    Object.defineProperty(globalThis.crypto, 'randomUUID', { value: undefined, configurable: true })
+    try {
+      expect(newClientId()).toMatch(/^[0-9a-f]{32}$/)
+      expect(bytes).toHaveBeenCalled()
+    } finally {
+      delete (globalThis.crypto as { randomUUID?: unknown }).randomUUID
+      bytes.mockRestore()
+    }
+    expect(typeof globalThis.crypto.randomUUID).toBe('function')
+  })
+})
+
 describe('the web push stream', () => {
   it('reopens after a loss with growing waits, naming the last event id, and resets the wait once open', async () => {
     const t = setup(() => 0.999)
@@ -64,7 +90,7 @@ describe('the web push stream', () => {
     await vi.advanceTimersByTimeAsync(998)
     expect(FakeSource.made).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
-    expect(t.latest()?.url).toMatch(/^\/stream\?cid=web-[^&]+&last=41$/)
+    expect(t.latest()?.url).toMatch(/^\/stream\?cid=[^&]+&last=41$/)
     // still failing: the second wait is longer
     t.latest()?.onerror?.()
     await vi.advanceTimersByTimeAsync(1997)

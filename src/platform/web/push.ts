@@ -8,6 +8,16 @@ import type { SwNotifier } from './sw-notify'
 
 const CLIENT_ID_KEY = 'push:cid'
 
+/**
+ * A new client id: unguessable, since whoever knows it reads the phone's pushes. Pages
+ * not served over HTTPS or from localhost lack `randomUUID`; their random bytes are as good.
+ */
+export function newClientId(): string {
+  const random = globalThis.crypto
+  if (typeof random.randomUUID === 'function') return random.randomUUID()
+  return Array.from(random.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 /** The first wait before reopening a lost stream, and the longest. */
 export const RECONNECT_MIN_MS = 1000
 export const RECONNECT_MAX_MS = 30_000
@@ -95,7 +105,7 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void; open()
   function clientId(): string {
     let id = deps.local.getItem(CLIENT_ID_KEY)
     if (!id) {
-      id = `web-${Date.now().toString(36)}-${Math.floor(deps.random() * 1e9).toString(36)}`
+      id = newClientId()
       deps.local.setItem(CLIENT_ID_KEY, id)
     }
     return id
