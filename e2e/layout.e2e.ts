@@ -3,7 +3,7 @@
  * registry stands where the reference set says, within a pixel. The reference set is made from
  * the pages as they are by `npm run layout:reference` (LAYOUT_REFERENCE=write), only on purpose.
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pages } from '../src/framework/registry'
@@ -27,7 +27,11 @@ beforeAll(async () => {
   // the demo data as seeded, whatever the files before this one changed
   await resetServer()
   browser = await launchBrowser()
-  if (WRITE) mkdirSync(DIR, { recursive: true })
+  // a new reference set replaces the old one whole: no page's file is left from before
+  if (WRITE) {
+    rmSync(DIR, { recursive: true, force: true })
+    mkdirSync(DIR, { recursive: true })
+  }
 })
 afterAll(() => browser?.close())
 
