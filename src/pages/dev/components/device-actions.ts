@@ -25,17 +25,11 @@ export function menuOf(bindType: unknown, withValve: boolean): string[] {
   return withValve ? ['设备关阀', ...entries] : [...entries]
 }
 
-/** Red and yellow of the alarm and fault words on the detail screens. */
-export const ALARM_RED = '#ff4d4d'
-export const FAULT_YELLOW = '#fbde4e'
-/** Grey of "离线". */
-export const OFFLINE_GREY = '#999999'
-
-/** A word and its colour ("" for the plain text colour). */
-export interface ColoredWord {
-  text: string
-  color: string
-}
+/**
+ * A word of the detail screens and its tone: 'alarm-610' and 'fault-610' for alarm and fault
+ * words, 'offline-words' for "离线", "" for the plain text colour.
+ */
+export type { StateLabel as ColoredWord } from '@/common/device'
 
 const BACK_DELAY_MS = 500
 
