@@ -42,13 +42,6 @@ const KNOWN_FAILING = new Set<string>([])
 /** Pop-ups still unnamed or failing (none at present). */
 const KNOWN_FAILING_POPUPS = new Set<string>([])
 
-/**
- * The alarm sheet at the largest text still breaks its device numbers, the device's name and
- * "拨打监控中心" across lines (found by the stricter words check); the sheet is mended on its own
- * branch, and this entry goes when its test passes.
- */
-const KNOWN_FAILING_SHEET = new Set<string>(['the alarm sheet at the largest text'])
-
 /** Checks that a clean result is clean, and that a listed one still is not (so the list shrinks). */
 function expectClean(name: string, problems: Record<string, unknown[]>, known: Set<string>) {
   const clean = Object.values(problems).every((list) => list.length === 0)
@@ -216,7 +209,7 @@ describe('what the live service puts over every screen', () => {
     const clipped = await clippedText(page)
     await shot(page, `large-text-alarm-sheet-${width}`)
     await context.close()
-    expectClean('the alarm sheet at the largest text', { clipped }, KNOWN_FAILING_SHEET)
+    expectClean('the alarm sheet at the largest text', { clipped }, new Set())
   })
 
   it('the connection banner passes', async () => {
