@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -24,6 +24,15 @@ function workerAsOneFile(): Plugin {
       }
     },
   }
+}
+
+/** The stand-in server that the development server passes requests on to. */
+const STAND_IN_URL = process.env.STANDIN_URL ?? 'http://127.0.0.1:8093'
+
+/** The style modules of every piece of the kit, as the component resolver imports them. */
+function kitStyles(): string[] {
+  const kit = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))
+  return readdirSync(kit).filter((name) => existsSync(`${kit}/${name}/style/index.mjs`)).map((name) => `vant/es/${name}/style/index`)
 }
 
 /** The module of the page the app opens at launch. */
@@ -210,7 +219,8 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   define: {
-    __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '2.3.501'),
+    // the one version number is package.json's (the native projects read it too)
+    __APP_VERSION__: JSON.stringify((JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version),
     // every component is written with setup(): Vue's options API stays out of the first load
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
@@ -240,11 +250,14 @@ export default defineConfig({
       },
     },
   },
+  // `npm run dev` bundles the dependencies of every page before the first load: the pages are
+  // imported on demand, and a dependency found late (such as the kit's pieces and styles, which
+  // the component resolver adds as it compiles a page) would re-bundle them and fail that import
+  optimizeDeps: { entries: ['index.html', 'src/pages/**/*.vue'], include: ['vant/es', ...kitStyles()] },
+  // `npm run dev`: the page's own origin passes the API and the sandboxes on to the stand-in
+  // server (`npm run dev:server`, or the one STANDIN_URL names), with the Host the page used
   server: {
-    proxy: {
-      '/httpserver': 'http://127.0.0.1:8093',
-      '/order': 'http://127.0.0.1:8093',
-      '/sandbox': 'http://127.0.0.1:8093',
-    },
+    // (the short form would put the stand-in's own host in Host, and the page's Origin would then be foreign to it)
+    proxy: Object.fromEntries(['/httpserver', '/order', '/sandbox'].map((prefix) => [prefix, { target: STAND_IN_URL, changeOrigin: false }])),
   },
 })

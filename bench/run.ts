@@ -43,7 +43,7 @@ printServer('bounded (a visit a second each)', bounded, `goal p99 < 20 ms, no er
 printServer('saturated (no pause)', await runServerBench({ thinkMs: 0 }), '(throughput)')
 const writes = await runWriteBench()
 printServer('writes, state in memory', writes.memory, '(throughput)')
-printServer('writes, --data (on disk before each reply)', writes.data, `data/memory ${writes.ratio}, goal ≥ 0.8 ${writes.ratio >= 0.8 ? 'ok' : 'MISSED'}`)
+printServer('writes, --data (on disk before each reply)', writes.data, `data/memory ${writes.ratio}, goal ≥ 0.9 ${writes.ratio >= 0.9 ? 'ok' : 'MISSED'}`)
 
 const server = await startStandIn({ args: ['--no-sim'] })
 try {

@@ -13,4 +13,4 @@ if (process.argv[2] !== 'writes') {
 const writes = await runWriteBench()
 show('writes, 200 clients without pause, state in memory', writes.memory)
 show('writes, 200 clients without pause, state in a data file', writes.data)
-console.log(`  data file / memory: ${writes.ratio} ${writes.ratio >= 0.8 ? '(goal ≥ 0.8 met)' : '(goal ≥ 0.8 MISSED)'}`)
+console.log(`  data file / memory: ${writes.ratio} ${writes.ratio >= 0.9 ? '(goal ≥ 0.9 met)' : '(goal ≥ 0.9 MISSED)'}`)

@@ -171,10 +171,15 @@ export async function setTextScale(page: Page, scale: number): Promise<void> {
  * Words cut off on the showing page, its tab bar and what lies over it: by a box that hides
  * what overflows it (the whole words, not an ellipsis at their end), words that spill out of
  * a box too low for them over what lies below, words drawn over other words, and a page that
- * scrolls sideways. Each as "<class of the box>: <words>".
+ * scrolls sideways. Each as "<class of the box>: <words>". Stricter for what must be read whole:
+ * a number, date, time or Latin word (device and order numbers, "45%RH") cut by an ellipsis or
+ * broken across lines; a short label (up to 8 characters without a blank: "设备编号", the tab
+ * words, a tag) broken across lines; a placeholder wider than its empty field.
  */
 export function clippedText(page: Page): Promise<string[]> {
   return page.evaluate(() => {
+    /** Stretches read whole: runs of two or more letters, digits and their signs (numbers, dates, times, units). */
+    const WHOLE_WORDS = /[0-9A-Za-z][0-9A-Za-z.:%℃/-]*[0-9A-Za-z%℃]/g
     const found = new Set<string>()
     const drawn: { el: HTMLElement; text: string; rect: DOMRect; layer: HTMLElement | null }[] = []
     const roots = [...document.querySelectorAll<HTMLElement>('[data-page], .tab-bar, .van-popup, [data-test="alarm-sheet"]')]
@@ -228,6 +233,35 @@ export function clippedText(page: Page): Promise<string[]> {
           if (style.position === 'absolute' || style.position === 'fixed') break
         }
 
+        // the lines a stretch of the words stands on, told apart by their middles
+        const linesOf = (list: DOMRect[]) => {
+          const middles: number[] = []
+          for (const r of list) {
+            const middle = (r.top + r.bottom) / 2
+            if (!middles.some((m) => Math.abs(m - middle) < r.height / 2)) middles.push(middle)
+          }
+          return middles.length
+        }
+        // words inside running text (a name in a sentence) wrap with it; a label stands on its own
+        const block = chain.find((c) => !['inline', 'contents'].includes(c.style.display))
+        const running = !!block && !/flex|grid/.test(block.style.display) && (block.box.textContent?.trim().length ?? 0) > text.length
+        if (!running && text.length <= 8 && !/\s/.test(text) && linesOf(rects) > 1) found.add(`breaks inside a word: ${text}`)
+        const raw = node.textContent ?? ''
+        for (const match of raw.matchAll(WHOLE_WORDS)) {
+          const part = document.createRange()
+          part.setStart(node, match.index)
+          part.setEnd(node, match.index + match[0].length)
+          const pieces = [...part.getClientRects()].filter((r) => r.width > 0 && r.height > 0)
+          // a stretch wider than the screen (a web address) cannot but break
+          const fits = pieces.reduce((sum, r) => sum + r.width, 0) <= root.clientWidth
+          if (fits && linesOf(pieces) > 1) found.add(`broken across lines: ${match[0]}`)
+          // an ellipsis may shorten free words (a name, an address), never a number, date or time
+          const clip = chain.find((c) => hides(c.style))?.box.getBoundingClientRect()
+          // (a record with its label: a preview of a longer message may end in an ellipsis anywhere)
+          const record = raw.trim().length <= match[0].length + 8 && /\d/.test(match[0]) && /\d{6}|\d[-:]\d/.test(match[0].replace(/[A-Za-z]/g, '0'))
+          if (record && clip && clip.width > 1 && pieces.some((r) => r.right > clip.right + 1 || r.left < clip.left - 1)) found.add(`cut off: ${match[0]}`)
+        }
+
         // the nearest box that hides what overflows it; a scrolling one shows it by scrolling
         const hider = chain.find((c) => hides(c.style))
         if (hider && !['auto', 'scroll'].includes(hider.style.overflowY)) {
@@ -248,6 +282,22 @@ export function clippedText(page: Page): Promise<string[]> {
         const across = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left)
         const down = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top)
         if (across > 2 && down > 0.3 * Math.min(a.rect.height, b.rect.height)) found.add(`over other words: ${a.text.slice(0, 20)} / ${b.text.slice(0, 20)}`)
+      }
+    }
+    // an empty field shows its placeholder on one line: it fits the field's width
+    const measure = document.createElement('canvas').getContext('2d')!
+    for (const root of roots) {
+      for (const field of root.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+        if (field.value || field.getClientRects().length === 0 || field.closest('[aria-hidden="true"]')) continue
+        const style = getComputedStyle(field)
+        measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`
+        const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+        if (room > 1 && measure.measureText(field.placeholder).width > room + 1) found.add(`placeholder cut off: ${field.placeholder}`)
+      }
+      // a text box lower than the lines it holds shows them cut (the eye does not know it scrolls)
+      for (const box of root.querySelectorAll<HTMLTextAreaElement>('textarea')) {
+        if (box.getClientRects().length === 0) continue
+        if (box.scrollHeight > box.clientHeight + 2) found.add(`field cut off: ${(box.value || box.placeholder).slice(0, 40)}`)
       }
     }
     if (document.documentElement.scrollWidth > innerWidth + 1) found.add('the page scrolls sideways')

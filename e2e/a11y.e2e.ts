@@ -72,6 +72,10 @@ describe('every page of the registry', () => {
     const { context, page, errors } = await reachPage(browser, path)
     const findings = withoutDrawnColours(await scan(page))
     const small = await smallTargets(page)
+    // tap targets sized in layout units are smallest on the narrowest phone
+    await page.setViewportSize({ width: 320, height: 568 })
+    const smallNarrow = await smallTargets(page)
+    await page.setViewportSize({ width: 375, height: 812 })
     const unlabelled = await unlabelledFields(page)
     const blank = await blankIcons(page)
     await shot(page, `a11y-${path.replace(/^pages\//, '').replace(/\//g, '-')}`)
@@ -82,6 +86,11 @@ describe('every page of the registry', () => {
     await setTextScale(page, 2)
     const clipped = await clippedText(page)
     await shot(page, `large-text-${path.replace(/^pages\//, '').replace(/\//g, '-')}`)
+    // and on the narrowest phone
+    await page.setViewportSize({ width: 320, height: 568 })
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    const clippedNarrow = await clippedText(page)
+    await shot(page, `large-text-320-${path.replace(/^pages\//, '').replace(/\//g, '-')}`)
     report[path] = { findings, moreContrast, smallTargets: small, unlabelled }
     await context.close()
     expect(errors).toEqual([])
@@ -89,14 +98,16 @@ describe('every page of the registry', () => {
       findings: findings.map((f) => `${f.rule}: ${f.nodes.map((n) => n.html).join(' | ')}`),
       moreContrast: moreContrast.flatMap((f) => f.nodes.map((n) => `${n.fg} on ${n.bg}: ${n.html}`)),
       small,
+      smallOn320: smallNarrow,
       unlabelled,
       blankIcons: blank,
       clippedAtLargestText: clipped,
+      clippedAtLargestTextOn320: clippedNarrow,
     }, KNOWN_FAILING, expect)
   }
 
   // a few pages at a time, each on a phone of its own: the scans only read
-  it.concurrent.for(paths.filter((path) => !KNOWN_FAILING.has(path)))('%s: no critical or serious violation, labelled fields, tap targets of 24 px, no words cut off at the largest text', checkPage)
+  it.concurrent.for(paths.filter((path) => !KNOWN_FAILING.has(path)))('%s: no critical or serious violation, labelled fields, tap targets of 24 px, no words cut off at the largest text, 375 and 320 px wide', checkPage)
   it.concurrent.for(paths.filter((path) => KNOWN_FAILING.has(path)))('%s: still has the findings listed for it (known)', checkPage)
 })
 
@@ -199,7 +210,7 @@ describe('what the live service puts over every screen', () => {
     const clipped = await clippedText(page)
     await shot(page, `large-text-alarm-sheet-${width}`)
     await context.close()
-    expect(clipped).toEqual([])
+    expectClean('the alarm sheet at the largest text', { clipped }, new Set(), expect)
   })
 
   it('the connection banner passes', async () => {

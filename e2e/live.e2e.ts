@@ -123,14 +123,16 @@ describe('the alarm sheet', () => {
     expect(errors).toEqual([])
   })
 
-  it('lists three alarms newest first in one sheet', async () => {
+  it('lists three entries in one sheet, gas alarms before faults and the newest first within a kind', async () => {
     const { page, errors } = await phone()
     await setState(KITCHEN, { devStatus: 2 })
     await setState(MULTI_610, { devStatus: 2 })
     await setState('118200000000005', { devStatus: 1 })
     await expect.poll(() => page.locator('[data-test="alarm-entry"]').count(), { timeout: 3000 }).toBe(3)
     const order = await page.locator('[data-test="alarm-entry"]').evaluateAll((els) => els.map((el) => el.getAttribute('data-dev')))
-    expect(order).toEqual(['118200000000005', MULTI_610, KITCHEN])
+    expect(order).toEqual([MULTI_610, KITCHEN, '118200000000005'])
+    // the counter says what it counts
+    expect(await page.locator('[data-test="alarm-count"]').innerText()).toBe('2 条报警、1 条故障')
     await shot(page, 'alarm-sheet-three')
     await page.setViewportSize({ width: 320, height: 812 })
     await shot(page, 'alarm-sheet-three-320')
@@ -178,7 +180,7 @@ describe('the connection', () => {
     const { page, context, errors } = await phone()
     const banner = page.locator('[data-test="connection-banner"]')
     // the banner's words come into a live region that was there before them, so they are read out
-    await page.locator('.app-shell > [role="status"]').evaluate((region) => region.setAttribute('data-probe', 'before'))
+    await page.locator('[data-page="pages/switchPages/index"] [data-test="connection-status"]').evaluate((region) => region.setAttribute('data-probe', 'before'))
     await context.setOffline(true)
     await banner.waitFor({ timeout: 8000 })
     expect(await page.locator('[role="status"][data-probe="before"]').innerText()).toContain('网络已断开')

@@ -382,6 +382,8 @@ describe('about', () => {
       await waitForPage(page, target)
       const frame = page.frameLocator(`[data-page="${target}"] iframe`)
       await expect.poll(() => frame.locator('body').innerText()).toContain(text)
+      // a page of the app's own site runs without its origin, so it cannot reach the app's storage
+      if (text !== OUTSIDE_STUB) expect(await frame.locator('body').evaluate(() => window.origin)).toBe('null')
       await shot(page, `my-${target.split('/')[2]}`)
       await page.goBack()
       await waitForPage(page, path)

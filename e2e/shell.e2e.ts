@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { baseURL, brokenImages, currentPage, holdStill, openApp, pushPage, server, shot, useJourney, waitForPage } from './harness'
+import { DEMO, baseURL, brokenImages, currentPage, holdStill, openApp, pushPage, server, shot, useJourney, waitForPage } from './harness'
 
 const journey = useJourney()
 
@@ -42,7 +42,8 @@ describe('app shell', () => {
   })
 
   it('opens the push message page when a pushed message is tapped', async () => {
-    const { page, errors, context } = await journey.phone()
+    // pushes show only with a session: signed out, nothing of a former account may show
+    const { page, errors, context } = await journey.phone({ session: await server.signIn(DEMO) })
     await openApp(page)
     await pushPage(page, 'pages/about/index')
     const cid = await page.evaluate(() => localStorage.getItem('push:cid'))

@@ -17,7 +17,8 @@ import { JSON_TYPE, siteGuard } from './http/cors'
 import { mountStatic } from './http/static'
 import { mountVendorRoutes } from './http/vendor'
 import type { Services } from './ops/context'
-import { loadState, StateStore } from './persist'
+import { wroteRecords } from './http/writes'
+import { COMPACT_AFTER_BYTES, loadState, StateStore, type StoreFiles } from './persist'
 import { PushHub } from './sandbox/push'
 import { sandboxRoutes } from './sandbox/routes'
 import { mountLegalPages } from './sandbox/legal'
@@ -34,8 +35,14 @@ export interface StandInOptions {
   demo?: boolean
   /** Keep the state in this JSON file (and its journal beside it) across restarts. */
   dataFile?: string
+  /** Start over a damaged journal with the lines before the damage, setting the rest aside. */
+  recoverJournal?: boolean
+  /** The files the data file is written through after start-up (tests pass a disk that fills). */
+  dataFiles?: StoreFiles
   /** Origins besides the server's own whose pages may call it. */
   allowOrigins?: string[]
+  /** Host names besides IP addresses, loopback names and `host` that requests may name. */
+  allowHosts?: string[]
   /** The host name the server listens on, whose pages are its own. */
   host?: string
   /** Run the simulated devices' background reports (default true). */
@@ -105,17 +112,17 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
   const log = options.log ?? ((line: string) => console.error(line))
   const bulkDevices = options.bulkDevices ?? DEFAULT_BULK_DEVICES
   const fresh = () => seedWorld(clock.now(), { bulkDevices })
-  const loaded = options.dataFile ? loadState(options.dataFile, log) : undefined
+  const loaded = options.dataFile ? loadState(options.dataFile, { log, recover: options.recoverJournal }) : undefined
   const world = new World(loaded?.state ?? fresh(), clock)
   const random = seededRandom(options.seed ?? 20240601)
 
   const push = new PushHub()
   const commands = new CommandRunner({ world, push, delayMs: options.commandDelayMs ?? 1500, random })
-  const services: Services = { world, sms: createSmsGateway(world, options.demo ?? false), push, commands }
+  const services: Services = { world, sms: createSmsGateway(world, options.demo ?? false), push, commands, log }
   const simulator = new Simulator({ world, push, random, tickMs: options.tickMs ?? 10_000 })
 
   // the state on disk at once (a seeded one too), then each change before its reply
-  const store = options.dataFile ? new StateStore(options.dataFile, world, loaded?.generation ?? 0, log) : null
+  const store = options.dataFile ? new StateStore(options.dataFile, world, loaded?.generation ?? 0, log, COMPACT_AFTER_BYTES, options.dataFiles) : null
 
   function reset() {
     commands.cancelAll()
@@ -124,13 +131,13 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
   }
 
   const app = new Hono()
-  app.use('*', siteGuard({ allowOrigins: options.allowOrigins, host: options.host }))
+  app.use('*', siteGuard({ allowOrigins: options.allowOrigins, allowHosts: options.allowHosts, host: options.host }))
   if (store) {
-    // no reply tells of a state that is not yet on disk
+    // no reply tells of a change that is not yet on disk; a refused one has been undone
     app.use('*', async (c, next) => {
       await next()
       try {
-        await store.durable()
+        await store.durable(wroteRecords(c))
       } catch {
         c.res = c.body(JSON.stringify(fail(SAVE_FAILED_MSG)), 200, { 'Content-Type': JSON_TYPE })
       }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { PUSH_BACKLOG } from './sandbox/push'
-import { DEMO_PASSWORD, DEMO_PHONE, startTestServer, type TestServer, type TestSession } from './testing'
+import { PUSH_BACKLOG, PUSH_CLIENTS_KEPT, PUSH_ID_MAX, PushHub, type PushEnvelope } from './sandbox/push'
+import { PUSH_PAYLOAD_MAX } from './sandbox/routes'
+import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PHONE, startTestServer, type TestServer, type TestSession } from './testing'
 
 let t: TestServer
 let demo: TestSession
@@ -70,16 +71,29 @@ describe('pushes for every change of a device', () => {
     expect(new Set(ids).size).toBe(4)
   })
 
-  it('pushes a silence as info type 6 once the device answers', async () => {
-    await t.call('pushAdd', { getui_id: 'cid-silence' }, demo)
+  it.each([
+    ['an alarm, which ends it', 2, 0],
+    ['a fault, which stays', 1, 1],
+  ])('pushes a silence of %s as info type 6 once the device answers', async (_case, devStatus, after) => {
+    const cid = `cid-silence-${devStatus}`
+    await t.call('pushAdd', { getui_id: cid }, demo)
     const devNum = '118200000000001'
-    await setState(devNum, { devStatus: 2 })
-    const stream = await openStream('cid-silence')
+    await setState(devNum, { devStatus })
+    const stream = await openStream(cid)
     await stream.take(1)
     expect((await t.call('devsErasure', { devnum: devNum, mute: 1 }, demo)).body.code).toBe(0)
     const [silence] = await stream.take(1)
-    stream.close()
     expect(silence?.payload).toMatchObject({ devNum, infoType: 6 })
+    expect(silence?.content).toContain('消音')
+    expect(((await t.call('getFindDevInfo', { devNum }, demo)).body.data as { stat: number }).stat).toBe(after)
+    // a second silence of the same fault finds the buzzer already quiet: nothing more is pushed
+    if (after === 1) {
+      expect((await t.call('devsErasure', { devnum: devNum, mute: 1 }, demo)).body.code).toBe(0)
+      await setState(devNum, { devStatus: 0 })
+      const [next] = await stream.take(1)
+      expect(next?.payload.infoType).toBe(5)
+    }
+    stream.close()
   })
 })
 
@@ -102,6 +116,8 @@ describe('resuming a push stream', () => {
   it.each([
     ['no last id', undefined],
     ['a malformed last id', 'abc;drop'],
+    ['a last id of 0', '0'],
+    ['a last id older than the backlog', '1000'],
   ])('with %s delivers only what was never delivered', async (_case, last) => {
     await t.call('pushAdd', { getui_id: 'cid-fresh' }, demo)
     const first = await openStream('cid-fresh')
@@ -115,6 +131,18 @@ describe('resuming a push stream', () => {
     expect(only?.payload.infoType).toBe(5)
   })
 
+  it('answers a long client id with its own message, not as a missing one', async () => {
+    const long = await t.request(`/sandbox/push/stream?cid=${'a'.repeat(PUSH_ID_MAX + 1)}`)
+    expect(long.status).toBe(400)
+    expect(long.body.msg).toBe(`cid不能超过${PUSH_ID_MAX}个字符`)
+    expect((await t.request('/sandbox/push/stream?cid=')).body.msg).toBe('缺少参数：cid')
+  })
+
+  it('refuses a test push whose payload is too long', async () => {
+    const reply = await t.sandbox('/push/send', { cid: 'cid-big', title: 't', content: 'c', payload: { text: 'x'.repeat(PUSH_PAYLOAD_MAX) } })
+    expect(reply.body.code).toBe(1)
+  })
+
   it(`keeps the last ${PUSH_BACKLOG} messages of a client id`, async () => {
     const sends = Array.from({ length: PUSH_BACKLOG + 5 }, (_, i) => ({ cid: 'cid-flood', title: 't', content: String(i), payload: {} }))
     for (const body of sends) await t.sandbox('/push/send', body)
@@ -123,5 +151,37 @@ describe('resuming a push stream', () => {
     stream.close()
     expect(events[0]?.content).toBe('5')
     expect(events.at(-1)?.content).toBe(String(PUSH_BACKLOG + 4))
+  })
+})
+
+describe('the push service\'s memory', () => {
+  it(`keeps the messages of the last ${PUSH_CLIENTS_KEPT} client ids sent to`, () => {
+    const hub = new PushHub()
+    const message: PushEnvelope = { type: 'receive', title: 't', content: 'c', payload: {} }
+    hub.send('first', message)
+    for (let i = 0; i < PUSH_CLIENTS_KEPT; i++) hub.send(`id-${i}`, message)
+    const got = (cid: string) => {
+      const ids: string[] = []
+      hub.subscribe(cid, (_m, id) => ids.push(id), () => {})()
+      return ids
+    }
+    expect(got('first')).toEqual([])
+    expect(got(`id-${PUSH_CLIENTS_KEPT - 1}`)).toHaveLength(1)
+  })
+})
+
+describe('a client id that another account registers', () => {
+  it('moves to the account that signed in last, and the move is logged without the id', async () => {
+    const cid = 'b7c1d7f2-9a51-4c1e-8f7e-2f3b1c0a9d11'
+    await t.call('pushAdd', { getui_id: cid }, demo)
+    const other = await t.signIn(OTHER_PHONE, DEMO_PASSWORD)
+    await t.call('pushAdd', { getui_id: cid }, other)
+    expect(t.server.state.pushClients[cid]).toBe(Number(other.uId))
+    const moves = t.logs.filter((line) => /moved from account/.test(line))
+    expect(moves).toEqual([`pushAdd: a push client id moved from account ${demo.uId} to account ${other.uId}`])
+    expect(t.logs.join('\n')).not.toContain(cid)
+    // the same account again is no move
+    await t.call('pushAdd', { getui_id: cid }, other)
+    expect(t.logs.filter((line) => /moved from account/.test(line))).toHaveLength(1)
   })
 })

@@ -18,9 +18,14 @@ Options:
   --demo                every SMS code is 123456
   --data FILE           keep the state in FILE (a snapshot, with FILE.journal beside it);
                         every change is on disk before it is answered (default: memory only)
+  --recover-journal     start over a damaged FILE.journal with the lines before the damage;
+                        the rest is set aside in FILE.journal.damaged-TIME
   --serve DIR           also serve the built app from DIR
   --allow-origin O      let pages of origin O (such as http://localhost:5173) call the server;
                         may be given more than once; the server's own origin is always allowed
+  --allow-host H        answer requests that name host H (such as a name of this machine on
+                        the network); may be given more than once; the --host name, IP
+                        addresses and localhost are always answered
   --no-sim              no background reports of the simulated devices
   --command-delay MS    how long a device takes to answer a command (default 1500)
   --bulk-devices N      devices of the load-test family (default 9999)
@@ -41,6 +46,8 @@ export function parseCommandLine(args: string[]) {
       'command-delay': { type: 'string' },
       'bulk-devices': { type: 'string' },
       'allow-origin': { type: 'string', multiple: true },
+      'allow-host': { type: 'string', multiple: true },
+      'recover-journal': { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -55,6 +62,10 @@ export function parseCommandLine(args: string[]) {
   for (const origin of origins) {
     if (origin !== 'null' && !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) throw new Error(`--allow-origin wants an origin such as http://localhost:5173, not "${origin}"`)
   }
+  const hosts = values['allow-host'] ?? []
+  for (const host of hosts) {
+    if (!/^[a-z0-9.-]+$/i.test(host)) throw new Error(`--allow-host wants a host name such as mypc.local, not "${host}"`)
+  }
   return {
     help: values.help ?? false,
     port: number('port', values.port, 8093),
@@ -67,7 +78,9 @@ export function parseCommandLine(args: string[]) {
       commandDelayMs: number('command-delay', values['command-delay'], 1500),
       bulkDevices: number('bulk-devices', values['bulk-devices'], 9999),
       allowOrigins: origins,
+      allowHosts: hosts,
       host: values.host ?? '127.0.0.1',
+      recoverJournal: values['recover-journal'] ?? false,
     },
   }
 }
@@ -77,16 +90,22 @@ async function main() {
   try {
     parsed = parseCommandLine(process.argv.slice(2))
   } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error))
-    console.error('tsx server/main.ts --help lists the options')
+    console.error(`${startFailure(error)}; tsx server/main.ts --help lists the options`)
     process.exit(2)
   }
   if (parsed.help) {
     console.log(USAGE)
     return
   }
-  const server = createStandInServer(parsed.options)
-  const listening = await server.listen(parsed.port, parsed.host)
+  let listening: Awaited<ReturnType<ReturnType<typeof createStandInServer>['listen']>>
+  try {
+    const server = createStandInServer(parsed.options)
+    listening = await server.listen(parsed.port, parsed.host)
+  } catch (error) {
+    // every failure to start is one line that says what to do, never a stack trace
+    console.error(startFailure(error))
+    process.exit(1)
+  }
   const lines = [
     `Stand-in server listening on ${listening.url}`,
     parsed.options.serveDir ? `  app:       ${listening.url}/ (from ${parsed.options.serveDir})` : '  app:       not served (use --serve DIR)',
@@ -96,12 +115,22 @@ async function main() {
     '  demo accounts:',
     ...DEMO_ACCOUNTS.map((a) => `    ${a.phone} / ${a.password}  (${a.nickName})`),
   ]
-  console.log(lines.join('\n'))
+  // ready to stop cleanly before anyone is told where it listens
   const shutdown = () => {
     void listening.close().then(() => process.exit(0))
   }
   process.on('SIGINT', shutdown)
   process.on('SIGTERM', shutdown)
+  console.log(lines.join('\n'))
+}
+
+/** The one line a failure to start prints. */
+export function startFailure(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error)
+  const code = (error as { code?: unknown } | null)?.code
+  const line = (message.split('\n')[0] ?? '').trim()
+  if (code === 'EADDRINUSE') return `stand-in server: ${line}; another program holds the port: stop it or start with --port N (0 picks a free one)`
+  return `stand-in server: ${line}`
 }
 
 // run only as the entry point, so the parser can be imported on its own

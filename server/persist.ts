@@ -4,14 +4,24 @@
  * change is acknowledged only once it is on disk: the changes of one turn of the
  * event loop, and those that arrive while a write is under way, go out as one
  * journal line with one fsync (group commit), and the replies of all of them wait
- * for it. Each journal line carries the snapshot's generation, so lines left over
- * from before a newer snapshot are ignored. A line torn by a crash is the last one
- * and is dropped when the state is read back.
+ * for it.
+ *
+ * Each journal line is `CRC32 JSON`: a checksum of the JSON, which holds the
+ * snapshot's generation, the line's number within that generation and the records.
+ * Lines left over from before a newer snapshot are ignored; a line torn by a crash is
+ * the last one and is dropped when the state is read back; damage or a missing line
+ * before whole lines stops the start with a message that says what to do.
+ *
+ * A save the disk refuses (full, failing) changes nothing: the journal is cut back to
+ * its last whole line before anything else is appended, and the changes of that save
+ * and of every later one are undone in memory before their requests are answered, so
+ * the state served is always the acknowledged history.
  */
-import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, truncateSync, unlinkSync, writeSync } from 'node:fs'
-import { open, rename, unlink, type FileHandle } from 'node:fs/promises'
+import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, unlinkSync, writeFileSync, writeSync } from 'node:fs'
+import { open, rename, unlink } from 'node:fs/promises'
 import { dirname } from 'node:path'
-import type { Change, ChangeTracker } from './domain/changes'
+import { crc32 } from 'node:zlib'
+import type { Change, ChangeTracker, Taken } from './domain/changes'
 import { dict, KEYED_COLLECTIONS, normaliseState, type WorldState } from './domain/state'
 import type { World } from './domain/world'
 
@@ -21,14 +31,40 @@ export const MAX_COMMITS_IN_FLIGHT = 4
 /** The journal is folded into a new snapshot once it is this long. */
 export const COMPACT_AFTER_BYTES = 16 * 1024 * 1024
 
+/** After a refused save, sign-in records alone are tried again this often (a change of other records tries at once). */
+export const RETRY_AFTER_MS = 1000
+
+/** The option that starts over a damaged journal, keeping what precedes the damage. */
+export const RECOVER_OPTION = '--recover-journal'
+
 /** The journal's file beside the snapshot. */
 export const journalPathOf = (path: string) => `${path}.journal`
 
-/** One line of the journal: the snapshot generation it follows and the records it sets or removes. */
-interface JournalLine {
+/** A failure that keeps the server from starting: one line that says what happened and what to do. */
+export class StartupError extends Error {}
+
+/** One line of the journal: the snapshot generation it follows, its number after that snapshot and the records it sets or removes. */
+export interface JournalLine {
   g: number
+  n: number
   c: Change[]
 }
+
+/** The text of a journal line, newline included. */
+export function journalLineText(line: JournalLine): string {
+  return journalLineBytes(line).toString('utf8')
+}
+
+/** The bytes of a journal line, newline included (the JSON is encoded once). */
+function journalLineBytes(line: JournalLine): Buffer {
+  const json = Buffer.from(JSON.stringify(line))
+  const head = Buffer.from(`${crc32(json).toString(16).padStart(8, '0')} `)
+  return Buffer.concat([head, json, NEWLINE])
+}
+
+const NEWLINE = Buffer.from('\n')
+
+const checksum = (json: string) => crc32(json).toString(16).padStart(8, '0')
 
 /** Writes `text` to `path` atomically: temporary file, fsync, rename, fsync of the folder. */
 export function writeFileAtomic(path: string, text: string): void {
@@ -37,9 +73,12 @@ export function writeFileAtomic(path: string, text: string): void {
   try {
     writeSync(fd, text)
     fsyncSync(fd)
-  } finally {
+  } catch (error) {
     closeSync(fd)
+    unlinkSync(temp)
+    throw error
   }
+  closeSync(fd)
   try {
     renameSync(temp, path)
   } catch (error) {
@@ -63,15 +102,18 @@ function syncFolder(path: string) {
 }
 
 /** The same as `writeFileAtomic`, off the event loop. */
-async function writeFileAtomicAsync(path: string, text: string): Promise<void> {
+export async function writeFileAtomicAsync(path: string, text: string): Promise<void> {
   const temp = `${path}.tmp-${process.pid}`
   const handle = await open(temp, 'w')
   try {
     await handle.writeFile(text)
     await handle.sync()
-  } finally {
+  } catch (error) {
     await handle.close()
+    await unlink(temp).catch(() => {})
+    throw error
   }
+  await handle.close()
   try {
     await rename(temp, path)
   } catch (error) {
@@ -81,10 +123,47 @@ async function writeFileAtomicAsync(path: string, text: string): Promise<void> {
   syncFolder(path)
 }
 
+/** The journal as the store writes it. */
+export interface JournalFile {
+  /** Bytes in the file now. */
+  size(): Promise<number>
+  /** Appends from `data`; returns how many bytes went (fewer than asked when the disk fills). */
+  write(data: Uint8Array): Promise<number>
+  datasync(): Promise<void>
+  truncate(length: number): Promise<void>
+  close(): Promise<void>
+}
+
+/** The files the store writes after start-up; tests pass a disk that fills. */
+export interface StoreFiles {
+  openJournal(path: string): Promise<JournalFile>
+  /** Writes a snapshot atomically; on failure the one before stays. */
+  writeSnapshot(path: string, text: string): Promise<void>
+  remove(path: string): Promise<void>
+}
+
+/** The store's files on the real file system. */
+export const diskFiles: StoreFiles = {
+  async openJournal(path) {
+    const handle = await open(path, 'a')
+    return {
+      size: async () => (await handle.stat()).size,
+      write: async (data) => (await handle.write(data)).bytesWritten,
+      datasync: () => handle.datasync(),
+      truncate: (length) => handle.truncate(length),
+      close: () => handle.close(),
+    }
+  },
+  writeSnapshot: writeFileAtomicAsync,
+  remove: (path) => unlink(path),
+}
+
 /** A snapshot's text: the state with the generation of the journal lines that follow it. */
 function snapshotText(state: WorldState, generation: number): string {
   return JSON.stringify({ ...state, generation })
 }
+
+const BAD_SNAPSHOT_ADVICE = 'the server did not start; put back a copy of the file, or start with another --data file'
 
 function readSnapshot(path: string): { state: WorldState; generation: number } | undefined {
   if (!existsSync(path)) return undefined
@@ -92,11 +171,11 @@ function readSnapshot(path: string): { state: WorldState; generation: number } |
   try {
     parsed = JSON.parse(readFileSync(path, 'utf8'))
   } catch {
-    throw new Error(`${path} is not a saved state of this server (not JSON)`)
+    throw new StartupError(`${path} is not a saved state of this server (not JSON); ${BAD_SNAPSHOT_ADVICE}`)
   }
   const state = parsed as (Partial<WorldState> & { generation?: unknown }) | null
   if (!state || state.version !== 1 || typeof state.seq !== 'number' || typeof state.users !== 'object' || typeof state.devices !== 'object') {
-    throw new Error(`${path} is not a saved state of this server`)
+    throw new StartupError(`${path} is not a saved state of this server; ${BAD_SNAPSHOT_ADVICE}`)
   }
   const generation = typeof state.generation === 'number' ? state.generation : 0
   delete state.generation
@@ -108,48 +187,90 @@ export function readStateFile(path: string): WorldState | undefined {
   return readSnapshot(path)?.state
 }
 
+/** Where the journal stops being usable, and why. */
+export interface JournalDamage {
+  /** The line's number in the file, from 1. */
+  line: number
+  /** Byte offset of the line. */
+  offset: number
+  reason: string
+  /** Whole lines after it. */
+  wholeAfter: number
+}
+
 /** What reading the journal found. */
 export interface JournalReading {
+  /** The lines of the snapshot's generation, in order, up to any damage. */
   lines: JournalLine[]
-  /** Bytes of the whole lines; anything after them is a torn tail. */
+  /** Bytes of the whole lines; anything after them is a torn tail (or damage). */
   goodBytes: number
   /** A torn last line was found (and is to be dropped). */
   torn: boolean
+  /** Damage or a missing line before whole lines: the journal cannot be read past it. */
+  damage: JournalDamage | null
 }
 
-/** Splits journal text into its lines; a torn last line is dropped, damage before whole lines throws. */
-export function parseJournal(text: string, name = 'journal'): JournalReading {
+function parseLine(raw: string): JournalLine | null {
+  const space = raw.indexOf(' ')
+  if (space !== 8) return null
+  const json = raw.slice(9)
+  if (raw.slice(0, 8) !== checksum(json)) return null
+  try {
+    const parsed = JSON.parse(json) as Partial<JournalLine> | null
+    return parsed && typeof parsed.g === 'number' && typeof parsed.n === 'number' && Array.isArray(parsed.c) ? parsed as JournalLine : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Splits journal text into the lines that follow the snapshot of `generation`. A torn
+ * last line is dropped; a line that is unreadable, fails its checksum, follows a newer
+ * snapshot or is not the next number, with whole lines after it, is damage.
+ */
+export function parseJournal(text: string, generation: number): JournalReading {
   const lines: JournalLine[] = []
   let offset = 0
   let goodChars = 0
-  let bad: number | null = null
   let number = 0
+  let bad: { line: number; chars: number; reason: string } | null = null
+  let wholeAfter = 0
+  let expected = 1
   while (offset < text.length) {
     const end = text.indexOf('\n', offset)
     const raw = end < 0 ? text.slice(offset) : text.slice(offset, end)
+    const start = offset
     offset = end < 0 ? text.length : end + 1
     number++
-    let line: JournalLine | null = null
     // a line without its newline was cut off while being written
-    if (end >= 0) {
-      try {
-        const parsed = JSON.parse(raw) as Partial<JournalLine> | null
-        if (parsed && typeof parsed.g === 'number' && Array.isArray(parsed.c)) line = parsed as JournalLine
-      } catch {
-        line = null
-      }
-    }
-    if (line) {
-      if (bad !== null) throw new Error(`${name} is damaged at line ${bad}, before lines that are whole`)
-      lines.push(line)
-      goodChars = offset
-    } else if (bad === null) {
+    const line = end >= 0 ? parseLine(raw) : null
+    if (!line) {
       // blank space (or the zeros a crash can leave) after the last line is no damage
-      if (raw.replace(/[\s\0]/g, '') === '') goodChars = offset
-      else bad = number
+      if (bad === null && raw.replace(/[\s\0]/g, '') === '') goodChars = offset
+      else bad ??= { line: number, chars: start, reason: 'it is cut off or its checksum does not match' }
+      continue
     }
+    if (bad !== null) {
+      wholeAfter++
+      continue
+    }
+    let reason: string | null = null
+    if (line.g > generation) reason = `it follows a newer snapshot (generation ${line.g}) than the one on disk (${generation})`
+    else if (line.g === generation && line.n !== expected) reason = line.n > expected ? `lines ${expected} to ${line.n - 1} of the journal are missing before it` : `it repeats line ${line.n} of the journal`
+    if (reason !== null) {
+      bad = { line: number, chars: start, reason }
+      continue
+    }
+    if (line.g === generation) {
+      lines.push(line)
+      expected++
+    }
+    goodChars = offset
   }
-  return { lines, goodBytes: Buffer.byteLength(text.slice(0, goodChars)), torn: bad !== null }
+  const damage = bad !== null && (wholeAfter > 0 || !/cut off/.test(bad.reason))
+    ? { line: bad.line, offset: Buffer.byteLength(text.slice(0, bad.chars)), reason: bad.reason, wholeAfter }
+    : null
+  return { lines, goodBytes: Buffer.byteLength(text.slice(0, goodChars)), torn: bad !== null && damage === null, damage }
 }
 
 /** Applies journal changes to a state read from a snapshot. */
@@ -169,20 +290,50 @@ export function applyChanges(state: WorldState, changes: readonly Change[]): voi
   }
 }
 
-/** Reads the snapshot and replays the journal lines that follow it. */
-export function loadState(path: string, log: (line: string) => void = () => {}): { state: WorldState; generation: number } | undefined {
-  const snapshot = readSnapshot(path)
-  if (!snapshot) return undefined
+export interface LoadOptions {
+  log?: (line: string) => void
+  /** Start over a damaged journal with the lines before the damage; the rest goes into a file of its own. */
+  recover?: boolean
+}
+
+/**
+ * Reads the snapshot and replays the journal lines that follow it. Throws a
+ * `StartupError` for a journal without its snapshot and for a damaged journal (unless
+ * `recover`); nothing on disk is changed then.
+ */
+export function loadState(path: string, options: LoadOptions = {}): { state: WorldState; generation: number } | undefined {
+  const log = options.log ?? (() => {})
   const journal = journalPathOf(path)
-  if (existsSync(journal)) {
-    const text = readFileSync(journal, 'utf8')
-    const reading = parseJournal(text, journal)
-    for (const line of reading.lines) if (line.g === snapshot.generation) applyChanges(snapshot.state, line.c)
-    if (reading.torn) {
-      log(`${journal}: dropped a torn last line`)
-      truncateSync(journal, reading.goodBytes)
+  const snapshot = readSnapshot(path)
+  if (!snapshot) {
+    if (existsSync(journal)) {
+      throw new StartupError(`${path} is missing but its journal ${journal} is there; the server did not start and left the journal as it is: put back the snapshot, or move the journal away to start from the demo data`)
     }
+    return undefined
   }
+  if (!existsSync(journal)) return snapshot
+  const bytes = readFileSync(journal)
+  const reading = parseJournal(bytes.toString('utf8'), snapshot.generation)
+  if (reading.damage) {
+    const { line, offset, reason, wholeAfter } = reading.damage
+    const aside = `${journal}.damaged-${new Date().toISOString().replace(/[-:]/g, '').replace(/\..*$/, '')}`
+    if (!options.recover) {
+      const after = wholeAfter > 0 ? `, with ${wholeAfter} whole line${wholeAfter === 1 ? '' : 's'} after it` : ''
+      throw new StartupError(`${journal} is damaged at line ${line} (${reason})${after}; the server did not start and changed nothing: start it with ${RECOVER_OPTION} to keep lines 1 to ${line - 1} and set line ${line} onward aside in ${journal}.damaged-…, or put back a copy of both files`)
+    }
+    // the rest is kept in a file of its own before the journal is folded into a snapshot and removed
+    writeFileSync(aside, bytes.subarray(offset), { flag: 'wx' })
+    const fd = openSync(aside, 'r')
+    try {
+      fsyncSync(fd)
+    } finally {
+      closeSync(fd)
+    }
+    log(`${journal}: kept lines 1 to ${line - 1}; line ${line} onward (${reason}) set aside in ${aside}`)
+  } else if (reading.torn) {
+    log(`${journal}: dropped a torn last line`)
+  }
+  for (const line of reading.lines) applyChanges(snapshot.state, line.c)
   return snapshot
 }
 
@@ -204,48 +355,93 @@ function deferred(): Deferred {
   return { promise, resolve, reject }
 }
 
+/** One save: a journal line, or a snapshot of the whole state. */
+interface Group {
+  done: Deferred
+  taken: Taken
+  whole: boolean
+  /** The line's number and the journal's length before it. */
+  n: number
+  offset: number
+  /** Undone because this save or an earlier one was refused. */
+  refused: boolean
+}
+
+class RefusedEarlier extends Error {
+  constructor() {
+    super('an earlier save was refused')
+  }
+}
+
 /** The state kept on disk: snapshot and journal, written by group commit. */
 export class StateStore {
   private readonly journalPath: string
   private tracker: ChangeTracker
   private generation: number
-  private handle: FileHandle | null = null
+  private journal: JournalFile | null = null
+  /** Bytes of the whole lines in the journal, and the number of the next line. */
   private journalBytes = 0
-  /** Groups written and waiting for their fsync, oldest first, and the group collecting changes for the next write. */
-  private inFlight: Deferred[] = []
+  private nextLine = 1
+  /** Set after a refused save: the journal is cut back to this length before the next line. */
+  private cutTo: number | null = null
+  /** Saves written and waiting for their fsync, oldest first, and the one collecting changes for the next write. */
+  private inFlight: Group[] = []
   private collecting: Deferred | null = null
-  /** Journal writes are made one after another, in the order of their groups. */
+  /** Journal writes are made one after another, in the order of their lines. */
   private writeChain: Promise<unknown> = Promise.resolve()
   private scheduled = false
   private closed = false
-  /** Journal lines written and snapshots written, for tests and the log. */
-  readonly counts = { lines: 0, snapshots: 0 }
+  /** The last save was refused: sign-in records alone wait for the retry. */
+  private refusing = false
+  private retry: ReturnType<typeof setTimeout> | null = null
+  /** Journal lines written, snapshots written and saves refused, for tests and the log. */
+  readonly counts = { lines: 0, snapshots: 0, refused: 0 }
 
   /** Opens the store over `world`, whose state came from `path` (generation given) or is new. */
   constructor(
-    private readonly path: string, world: World, generation: number, private readonly log: (line: string) => void,
-    private readonly compactAfterBytes = COMPACT_AFTER_BYTES,
+    private readonly path: string, private readonly world: World, generation: number, private readonly log: (line: string) => void,
+    private readonly compactAfterBytes = COMPACT_AFTER_BYTES, private readonly files: StoreFiles = diskFiles,
   ) {
     this.journalPath = journalPathOf(path)
     this.generation = generation + 1
-    // start from a snapshot of what was loaded, so the journal begins empty
+    // start from a snapshot of what was loaded, so the journal begins empty; the old
+    // journal goes only once the snapshot that holds it is on disk
     writeFileAtomic(path, snapshotText(world.rawState, this.generation))
     this.counts.snapshots++
     if (existsSync(this.journalPath)) unlinkSync(this.journalPath)
     this.tracker = world.trackChanges(() => this.schedule())
   }
 
-  /** Resolves once every change made so far is on disk; rejects when writing failed. */
-  durable(): Promise<void> {
-    if (this.closed) return this.tracker.pending ? Promise.reject(new Error('the data file is closed')) : Promise.resolve()
-    if (this.tracker.pending) return (this.collecting ??= deferred()).promise
-    // an fsync covers every line written before it, so the newest group stands for all
-    const newest = this.inFlight[this.inFlight.length - 1]
-    return newest ? newest.promise : Promise.resolve()
+  /**
+   * Resolves once every change made so far is on disk. With `wrote` (the request changed
+   * records a refused save undoes) it rejects when the save was refused; other requests
+   * (reads, sign-in) are answered either way, and while saves are refused they do not wait.
+   */
+  durable(wrote = true): Promise<void> {
+    if (this.closed) return wrote && this.tracker.pending ? Promise.reject(new Error('the data file is closed')) : Promise.resolve()
+    if (!wrote && this.refusing) return Promise.resolve()
+    let waiting: Promise<void>
+    if (this.tracker.pending) waiting = (this.collecting ??= deferred()).promise
+    else {
+      // an fsync covers every line written before it, so the newest save stands for all
+      const newest = this.inFlight[this.inFlight.length - 1]
+      waiting = newest ? newest.done.promise : Promise.resolve()
+    }
+    return wrote ? waiting : waiting.catch(() => {})
   }
 
   private schedule() {
     if (this.scheduled || this.closed || this.inFlight.length >= MAX_COMMITS_IN_FLIGHT) return
+    if (this.refusing && !this.tracker.durablePending) {
+      // only sign-in records wait: try again later rather than at once against a full disk
+      this.retry ??= setTimeout(() => {
+        this.retry = null
+        this.refusing = false
+        this.schedule()
+      }, RETRY_AFTER_MS)
+      this.retry.unref?.()
+      return
+    }
     this.scheduled = true
     setImmediate(() => void this.commit())
   }
@@ -256,57 +452,117 @@ export class StateStore {
     const whole = this.tracker.replaced || this.journalBytes >= this.compactAfterBytes
     // a snapshot replaces the journal: it waits until no journal write is under way
     if (whole && this.inFlight.length > 0) return
-    const group = this.collecting ?? deferred()
+    const group: Group = { done: this.collecting ?? deferred(), taken: this.tracker.take(), whole, n: 0, offset: 0, refused: false }
     this.collecting = null
     this.inFlight.push(group)
-    const taken = this.tracker.take()
     try {
       if (whole) {
-        await this.snapshot()
+        await this.snapshot(snapshotText(this.tracker.state, this.generation + 1))
       } else {
-        const line = `${JSON.stringify({ g: this.generation, c: taken.changes } satisfies JournalLine)}\n`
-        const written = this.writeChain.then(() => this.write(line))
+        group.n = this.nextLine++
+        const bytes = journalLineBytes({ g: this.generation, n: group.n, c: group.taken.changes })
+        const written = this.writeChain.then(() => this.append(group, bytes))
         this.writeChain = written.catch(() => {})
-        const handle = await written
+        const journal = await written
         // the changes that arrive meanwhile go out in the next line, whose fsync may overlap this one
         this.schedule()
-        await handle.datasync()
+        await journal.datasync()
       }
-      group.resolve()
+      if (group.refused) throw new RefusedEarlier()
+      this.refusing = false
+      group.done.resolve()
     } catch (error) {
-      if (!this.closed) this.tracker.restore(taken)
-      this.log(`could not save ${this.path}: ${error instanceof Error ? error.message : String(error)}`)
-      group.reject(error)
+      if (!group.refused && !this.closed) this.refuse(group, error)
+      else if (!group.refused) group.done.reject(error)
     } finally {
-      this.inFlight.splice(this.inFlight.indexOf(group), 1)
+      const at = this.inFlight.indexOf(group)
+      if (at >= 0) this.inFlight.splice(at, 1)
     }
     if (this.tracker.pending) this.schedule()
   }
 
-  private async write(line: string): Promise<FileHandle> {
-    this.handle ??= await open(this.journalPath, 'a')
-    await this.handle.write(line)
-    this.journalBytes += Buffer.byteLength(line)
+  /** Appends one line whole, after cutting off what a refused write left. */
+  private async append(group: Group, data: Buffer): Promise<JournalFile> {
+    if (group.refused) throw new RefusedEarlier()
+    // where the journal is cut back to if this line is refused: the end of the last whole line
+    group.offset = this.cutTo ?? this.journalBytes
+    if (!this.journal) {
+      this.journal = await this.files.openJournal(this.journalPath)
+      this.journalBytes = await this.journal.size()
+    }
+    await this.cutBack()
+    let done = 0
+    while (done < data.length) {
+      const wrote = await this.journal.write(data.subarray(done))
+      if (wrote <= 0) throw new Error('the disk took no more bytes')
+      done += wrote
+    }
+    this.journalBytes += data.length
     this.counts.lines++
-    return this.handle
+    return this.journal
   }
 
-  /** A new snapshot of the whole state (taken now, on the event loop) and an empty journal after it. */
-  private async snapshot() {
-    const generation = this.generation + 1
-    await writeFileAtomicAsync(this.path, snapshotText(this.tracker.state, generation))
-    this.generation = generation
-    await this.handle?.close()
-    this.handle = null
-    await unlink(this.journalPath).catch(() => {})
+  /**
+   * A refused save: it and every later one are undone in memory, and their requests are
+   * told. The journal is cut back to the end of the line before it.
+   */
+  private refuse(group: Group, error: unknown) {
+    const at = this.inFlight.indexOf(group)
+    const refused = this.inFlight.splice(at)
+    for (const g of refused) g.refused = true
+    this.tracker.rollBack(refused.map((g) => g.taken))
+    this.world.touch()
+    if (!group.whole) {
+      this.cutTo = group.offset
+      this.journalBytes = group.offset
+      this.nextLine = group.n
+    }
+    const waiting = this.collecting
+    this.collecting = null
+    this.refusing = true
+    this.counts.refused++
+    this.log(`could not save ${this.path}: ${error instanceof Error ? error.message : String(error)}; the changes not on disk were undone`)
+    // the part of a line a full disk took goes at once, before the refusals are answered
+    const cut = this.writeChain.then(() => this.cutBack())
+    this.writeChain = cut.catch(() => {})
+    void cut.catch(() => {}).then(() => {
+      for (const g of refused) g.done.reject(g === group ? error : new RefusedEarlier())
+      waiting?.reject(new RefusedEarlier())
+    })
+  }
+
+  /** Cuts the journal back to its last whole line after a refused write (tried again before the next line if it fails). */
+  private async cutBack() {
+    if (this.cutTo === null || !this.journal) return
+    await this.journal.truncate(this.cutTo)
+    this.journalBytes = this.cutTo
+    this.cutTo = null
+  }
+
+  /** A new snapshot of the whole state (its text taken on the event loop) and an empty journal after it. */
+  private async snapshot(text: string) {
+    await this.files.writeSnapshot(this.path, text)
+    // from here the snapshot holds everything: the journal's lines are of an older generation
+    this.generation++
+    this.nextLine = 1
     this.journalBytes = 0
+    this.cutTo = null
     this.counts.snapshots++
+    const journal = this.journal
+    this.journal = null
+    await journal?.close().catch(() => {})
+    await this.files.remove(this.journalPath).catch(() => {
+      // its lines are of an older generation, ignored when the state is read back; what a
+      // refused write left after them goes before the next line
+      this.cutTo = 0
+    })
   }
 
   /** Writes everything to a last snapshot and removes the journal; nothing is written after. */
   close(): void {
     if (this.closed) return
     this.closed = true
+    if (this.retry) clearTimeout(this.retry)
     this.tracker.take()
     const generation = this.generation + 1
     try {
@@ -314,11 +570,12 @@ export class StateStore {
       if (existsSync(this.journalPath)) unlinkSync(this.journalPath)
       this.collecting?.resolve()
     } catch (error) {
+      // the journal stays: it holds what the last snapshot lacks
       this.log(`could not save ${this.path}: ${error instanceof Error ? error.message : String(error)}`)
       this.collecting?.reject(error)
     }
-    const handle = this.handle
-    this.handle = null
-    void handle?.close().catch(() => {})
+    const journal = this.journal
+    this.journal = null
+    void journal?.close().catch(() => {})
   }
 }

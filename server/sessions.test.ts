@@ -86,12 +86,27 @@ describe('wrong passwords', () => {
     expect((await attempt(DEMO_PHONE, DEMO_PASSWORD)).code).toBe(0)
   })
 
-  it('leaves SMS-code sign-in open while locked', async () => {
+  it('leaves SMS-code sign-in open while locked, and a code sign-in lifts the lock', async () => {
     await fail(10)
     expect((await t.call('sendCodesV222', { mobile: DEMO_PHONE, type: 4 })).body.code).toBe(0)
     const reply = await t.call<{ token: string }>('codeLogin', { mobile: DEMO_PHONE, type: 4, code: '123456' })
     expect(reply.body.code).toBe(0)
     expect(reply.body.data?.token).toBeTruthy()
+    expect((await attempt(DEMO_PHONE, DEMO_PASSWORD)).code).toBe(0)
+  })
+
+  it('counts wrong old passwords of a password change into the same lock, which then holds for the change too', async () => {
+    const session = await t.signIn(DEMO_PHONE, DEMO_PASSWORD)
+    const change = (old: string) => t.call('modifyPwd', { pwd: md5(old), np: md5('other1') }, session)
+    await fail(5)
+    const wrong = []
+    for (let i = 0; i < 5; i++) wrong.push((await change(`guess-${i}`)).body.msg)
+    expect(wrong).toEqual([...Array(4).fill('原密码错误'), SIGN_IN_LOCKED_MSG])
+    // locked: the right old password changes nothing, and sign-in is locked as well
+    expect((await change(DEMO_PASSWORD)).body).toEqual({ code: 1, msg: SIGN_IN_LOCKED_MSG })
+    expect((await attempt(DEMO_PHONE, DEMO_PASSWORD)).msg).toBe(SIGN_IN_LOCKED_MSG)
+    clock.advance(SIGN_IN_LOCK_MS)
+    expect((await change(DEMO_PASSWORD)).body).toEqual({ code: 0, msg: '修改成功' })
   })
 })
 

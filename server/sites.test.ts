@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogue } from '../src/contract/catalogue'
-import { NOT_JSON_MSG, ORIGIN_REFUSED_MSG } from './http/cors'
+import { HOST_REFUSED_MSG, NOT_JSON_MSG, ORIGIN_REFUSED_MSG } from './http/cors'
 import { parseCommandLine } from './main'
 import { LEGAL_PATHS } from './sandbox/legal'
 import { DEMO_PASSWORD, DEMO_PHONE, startTestServer, type TestServer, type TestSession } from './testing'
@@ -21,7 +21,7 @@ let session: TestSession
 let own: string
 
 beforeAll(async () => {
-  t = await startTestServer({ allowOrigins: [DEV_ORIGIN] })
+  t = await startTestServer({ allowOrigins: [DEV_ORIGIN], allowHosts: ['gas-pc.lan'] })
   session = await t.signIn(DEMO_PHONE, DEMO_PASSWORD)
   own = new URL(t.url).origin
 })
@@ -64,6 +64,32 @@ describe('the origin of a request', () => {
       req.end('{}')
     })
     expect(status).toBe(403)
+  })
+
+  it.each([
+    ['another name (a rebound one)', 'evil.example', 403],
+    ['another name, with a trailing dot', 'evil.example.', 403],
+    ['a name given by --allow-host', 'gas-pc.lan', 404],
+    ['localhost', 'localhost', 404],
+    ['a name under localhost', 'app.localhost', 404],
+    ['the loopback address', '127.0.0.1', 404],
+    ['an IPv6 address', '[::1]', 404],
+  ])('answers a GET without Origin that names %s only for this machine', async (_case, host, status) => {
+    const port = new URL(t.url).port
+    // a same-origin GET carries no Origin: the host it names is all that tells a rebound page apart
+    const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path: '/sandbox/sms/last?phone=13911112222', headers: { host: `${host}:${port}` } }, (res) => {
+        let body = ''
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+      })
+      req.on('error', reject)
+      req.end()
+    })
+    expect(reply.status).toBe(status)
+    const envelope = JSON.parse(reply.body) as { code: number; msg: string }
+    expect(envelope.code).not.toBe(0)
+    expect(envelope.msg === HOST_REFUSED_MSG).toBe(status === 403)
   })
 
   it('answers preflights only for allowed origins', async () => {

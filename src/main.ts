@@ -12,6 +12,7 @@ import { serializeStack } from './framework/navigator'
 import { ENTRY_PAGE, UPDATE_POPUP_PAGE, isSignInPage, pageRow, tabBar } from './framework/registry'
 import { applyPlan, planStart, STACK_KEY } from './framework/restore'
 import { createAppRuntime } from './framework/runtime'
+import { sessionPush } from './live'
 import type { AppRuntime } from './framework/runtime'
 import { loadPageTable, preloadStartView } from './framework/views'
 import type { PushMessage, UpdateInfo } from './platform/types'
@@ -90,6 +91,8 @@ function start(selected: SelectedPlatform): void {
   })
   // with a stored session the home tab's first loads go out now, beside the download of its code
   const storedToken = () => String(storage.get('access_token'))
+  // without a session no push of the former account shows: no sheet, no notification, no bar
+  platform = { ...platform, push: sessionPush(platform.push, () => storedToken() !== '') }
   const warm = warmStart(createApis(client, storage), HOME_FIRST_LOADS, { token: storedToken, now: platform.now })
   const apis = warm.apis
   // and the first banner's picture, the largest thing that tab draws, comes in beside them

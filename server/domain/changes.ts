@@ -4,8 +4,13 @@
  * a record changed at any depth, a top-level member replaced) marks the record it
  * belongs to. `take()` hands over the marked records and starts afresh, so a save
  * writes the records that changed, never the whole state.
+ *
+ * Before the first write to a record after a `take`, a copy of the record as it was is
+ * kept, so that the changes of a save the disk refused can be undone. Records of the
+ * sign-in collections are the exception: they are not undone but written again with the
+ * next save (see `SIGN_IN_COLLECTIONS`).
  */
-import { KEYED_COLLECTIONS, type WorldState } from './state'
+import { dict, KEYED_COLLECTIONS, SIGN_IN_COLLECTIONS, type WorldState } from './state'
 
 /** One change: a record of a keyed collection set (with its value) or removed, or a top-level member set. */
 export type Change =
@@ -13,15 +18,64 @@ export type Change =
   | { f: string; v: unknown }
 
 const KEYED = new Set<string>(KEYED_COLLECTIONS)
+const SIGN_IN = new Set<string>(SIGN_IN_COLLECTIONS)
+
+/** What a record was before a change: its value, or absent. */
+const ABSENT = Symbol('absent')
+type Before = unknown
+
+/** How to undo the changes of one save: the records as they were before it, and the state before a replace. */
+export interface Undo {
+  /** Records changed (of the state current at the end), as they were. */
+  befores: Map<string, Before>
+  /** The state before a replace, with the records changed in it before the replace, as they were. */
+  base: { raw: WorldState; befores: Map<string, Before> } | null
+}
+
+/** What `take` hands over: the changes to write, whether the state is to be written whole, and how to undo them. */
+export interface Taken {
+  whole: boolean
+  changes: Change[]
+  undo: Undo
+}
 
 /** Separates collection and key in the marks; neither can hold it in a JSON key of this state. */
 const SEP = '\u0000'
+
+/**
+ * The record as it was, put back into the object that holds it now where both are records
+ * of the same kind, so that whoever keeps a reference to the record sees it undone too.
+ */
+function refill(current: unknown, before: unknown): unknown {
+  if (typeof current !== 'object' || current === null || typeof before !== 'object' || before === null) return before
+  if (Array.isArray(current) !== Array.isArray(before)) return before
+  if (Array.isArray(current)) {
+    current.splice(0, current.length, ...(before as unknown[]))
+    return current
+  }
+  const target = current as Record<string, unknown>
+  for (const key of Object.keys(target)) delete target[key]
+  Object.assign(target, before)
+  return target
+}
+
+const markOf = (change: Change) => ('f' in change ? change.f : `${change.c}${SEP}${change.k}`)
+
+/** True for a record of the sign-in collections. */
+const isSignIn = (mark: string) => {
+  const at = mark.indexOf(SEP)
+  return at >= 0 && SIGN_IN.has(mark.slice(0, at))
+}
 
 export class ChangeTracker {
   private raw: WorldState
   private marks = new Set<string>()
   /** The whole state must be written (it was replaced). */
   private whole = false
+  private befores = new Map<string, Before>()
+  private base: Undo['base'] = null
+  /** Moves on every write to a record that a refused save undoes (not the sign-in collections). */
+  durableWrites = 0
   /** Proxy of each raw object reached through the view; each knows the record it belongs to. */
   private proxies = new WeakMap<object, object>()
   private targets = new WeakMap<object, object>()
@@ -41,11 +95,15 @@ export class ChangeTracker {
 
   /** Puts a new state under the view; the next save writes it whole. */
   replace(raw: WorldState): void {
+    // the first replace since the last take keeps the state it replaces, for an undo
+    this.base ??= { raw: this.raw, befores: this.befores }
+    this.befores = new Map()
     this.raw = raw
     this.proxies = new WeakMap()
     this.targets = new WeakMap()
     this.marks.clear()
     this.whole = true
+    this.durableWrites++
     this.onMark()
   }
 
@@ -68,7 +126,7 @@ export class ChangeTracker {
    * The changes since the last call, each with the record's current value, and
    * whether the whole state is to be written instead.
    */
-  take(): { whole: boolean; changes: Change[] } {
+  take(): Taken {
     const whole = this.whole
     const changes: Change[] = []
     if (!whole) {
@@ -85,21 +143,84 @@ export class ChangeTracker {
         changes.push(Object.hasOwn(collection, k) ? { c, k, v: collection[k] } : { c, k })
       }
     }
+    const undo: Undo = { befores: this.befores, base: this.base }
     this.marks.clear()
     this.whole = false
-    return { whole, changes }
+    this.befores = new Map()
+    this.base = null
+    return { whole, changes, undo }
   }
 
-  /** Marks records again whose save failed, so that the next save writes them. */
-  restore(taken: { whole: boolean; changes: Change[] }): void {
-    if (taken.whole) this.whole = true
-    for (const change of taken.changes) this.mark('f' in change ? change.f : `${change.c}${SEP}${change.k}`)
+  /** True when changes that a refused save would undo wait for `take`. */
+  get durablePending(): boolean {
+    if (this.whole) return true
+    for (const mark of this.marks) if (!isSignIn(mark)) return true
+    return false
+  }
+
+  /**
+   * Undoes the saves the disk refused (oldest first) and every change made since: the state
+   * is again what it was before the oldest of them. Records of the sign-in collections keep
+   * their values and are marked to be written with the next save.
+   */
+  rollBack(refused: readonly Taken[]): void {
+    const current = this.take()
+    const all = [...refused, current]
+    for (let i = all.length - 1; i >= 0; i--) {
+      const undo = (all[i] as Taken).undo
+      this.putBack(undo.befores)
+      if (undo.base) {
+        this.raw = undo.base.raw
+        this.proxies = new WeakMap()
+        this.targets = new WeakMap()
+        this.putBack(undo.base.befores)
+      }
+    }
+    for (const taken of all) {
+      for (const change of taken.changes) {
+        const mark = markOf(change)
+        if (isSignIn(mark)) this.marks.add(mark)
+      }
+    }
+  }
+
+  private putBack(befores: Map<string, Before>) {
+    const raw = this.raw as unknown as Record<string, unknown>
+    for (const [mark, value] of befores) {
+      const at = mark.indexOf(SEP)
+      if (at < 0) {
+        if (value === ABSENT) delete raw[mark]
+        else raw[mark] = KEYED.has(mark) ? dict(value as Record<string, unknown>) : value
+        continue
+      }
+      const collection = raw[mark.slice(0, at)] as Record<string, unknown>
+      const key = mark.slice(at + 1)
+      if (value === ABSENT) delete collection[key]
+      else collection[key] = refill(collection[key], value)
+    }
+  }
+
+  /** Called before every write to a record outside the sign-in collections: keeps the record as it was before its first change since the last take. */
+  private willChange(mark: string) {
+    this.durableWrites++
+    if (this.befores.has(mark)) return
+    const raw = this.raw as unknown as Record<string, unknown>
+    const at = mark.indexOf(SEP)
+    let value: unknown
+    if (at < 0) {
+      value = Object.hasOwn(raw, mark) ? raw[mark] : ABSENT
+    } else {
+      const collection = raw[mark.slice(0, at)] as Record<string, unknown>
+      const key = mark.slice(at + 1)
+      value = Object.hasOwn(collection, key) ? collection[key] : ABSENT
+    }
+    this.befores.set(mark, typeof value === 'object' && value !== null ? structuredClone(value) : value)
   }
 
   private mark(mark: string) {
-    const first = !this.pending
+    if (this.marks.has(mark)) return
     this.marks.add(mark)
-    if (first) this.onMark()
+    this.onMark()
   }
 
   /** A value about to be stored: the raw objects behind any views in it. */
@@ -134,22 +255,26 @@ export class ChangeTracker {
   }
 
   private nestedHandler(mark: string): ProxyHandler<object> {
+    const signIn = isSignIn(mark)
     return {
       get: (target, prop, receiver) => {
         const value: unknown = Reflect.get(target, prop, receiver)
         return typeof prop === 'symbol' ? value : this.wrap(value, mark)
       },
       set: (target, prop, value) => {
+        if (!signIn) this.willChange(mark)
         Reflect.set(target, prop, this.unwrap(value))
         this.mark(mark)
         return true
       },
       deleteProperty: (target, prop) => {
+        if (!signIn) this.willChange(mark)
         Reflect.deleteProperty(target, prop)
         this.mark(mark)
         return true
       },
       defineProperty: (target, prop, descriptor) => {
+        if (!signIn) this.willChange(mark)
         const ok = Reflect.defineProperty(target, prop, 'value' in descriptor ? { ...descriptor, value: this.unwrap(descriptor.value) } : descriptor)
         this.mark(mark)
         return ok
@@ -161,24 +286,31 @@ export class ChangeTracker {
     const target = (this.raw as unknown as Record<string, object>)[name] as object
     const known = this.proxies.get(target)
     if (known) return known
+    const signIn = SIGN_IN.has(name)
     const proxy = new Proxy(target, {
       get: (t, prop, receiver) => {
         const value: unknown = Reflect.get(t, prop, receiver)
         return typeof prop === 'symbol' ? value : this.wrap(value, `${name}${SEP}${prop}`)
       },
       set: (t, prop, value) => {
+        const mark = typeof prop === 'string' ? `${name}${SEP}${prop}` : null
+        if (!signIn && mark !== null) this.willChange(mark)
         Reflect.set(t, prop, this.unwrap(value))
-        if (typeof prop === 'string') this.mark(`${name}${SEP}${prop}`)
+        if (mark !== null) this.mark(mark)
         return true
       },
       deleteProperty: (t, prop) => {
+        const mark = typeof prop === 'string' ? `${name}${SEP}${prop}` : null
+        if (!signIn && mark !== null) this.willChange(mark)
         Reflect.deleteProperty(t, prop)
-        if (typeof prop === 'string') this.mark(`${name}${SEP}${prop}`)
+        if (mark !== null) this.mark(mark)
         return true
       },
       defineProperty: (t, prop, descriptor) => {
+        const mark = typeof prop === 'string' ? `${name}${SEP}${prop}` : null
+        if (!signIn && mark !== null) this.willChange(mark)
         const ok = Reflect.defineProperty(t, prop, 'value' in descriptor ? { ...descriptor, value: this.unwrap(descriptor.value) } : descriptor)
-        if (typeof prop === 'string') this.mark(`${name}${SEP}${prop}`)
+        if (mark !== null) this.mark(mark)
         return ok
       },
     })
@@ -198,6 +330,7 @@ export class ChangeTracker {
       },
       set: (_t, prop, value) => {
         if (typeof prop === 'symbol') return false
+        this.willChange(prop)
         ;(this.raw as unknown as Record<string, unknown>)[prop] = this.unwrap(value)
         this.mark(prop)
         return true

@@ -6,7 +6,7 @@
  * says so (`sendStatus` 1).
  */
 import { randomInt, type Random } from './random'
-import { addAlarmRecord, addEvent, changeState, type LiveDeps } from './live'
+import { addAlarmRecord, addEvent, changeState, silenceFault, type LiveDeps } from './live'
 import type { CommandRec, DeviceRec } from './state'
 
 /** Most command records kept per device. */
@@ -58,6 +58,8 @@ export class CommandRunner {
     const now = world.now()
     if (kind === 'silence' && live.devStatus >= 2) {
       changeState(this.deps, device, { devStatus: 0 }, 'silence')
+    } else if (kind === 'silence' && live.devStatus === 1) {
+      if (!live.muted) silenceFault(this.deps, device)
     } else if (kind === 'valve') {
       live.valveClosed = true
       if (live.parts) live.parts.valvestatus = ['关闭']

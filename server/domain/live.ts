@@ -119,6 +119,7 @@ export function changeState(deps: LiveDeps, device: DeviceRec, change: { devStat
   if (change.devStatus !== undefined && change.devStatus !== live.devStatus) {
     const next = change.devStatus
     live.devStatus = next
+    delete live.muted
     live.updateTime = now
     const entered = ENTERED[next]
     if (entered) {
@@ -143,5 +144,18 @@ export function changeState(deps: LiveDeps, device: DeviceRec, change: { devStat
     }
     if (device.model === 182) addReading(world, device, live.gasValue, now)
   }
+  world.touch()
+}
+
+/**
+ * Silences a device in a fault: its buzzer stops, its state stays a fault, and the silence
+ * is recorded and pushed as after an alarm (event code 6).
+ */
+export function silenceFault(deps: LiveDeps, device: DeviceRec): void {
+  const { world } = deps
+  device.live.muted = true
+  const rec = addAlarmRecord(world, device, 6, '消音')
+  addEvent(world, device, { partType: 0, status: 1, statusdesc: '消音', createTime: world.now() })
+  pushChange(deps, device, { recordId: rec.id, infoType: rec.infoType, words: rec.infoDescription })
   world.touch()
 }

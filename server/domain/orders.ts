@@ -7,7 +7,7 @@
 import type { OrderDetail, OrderItem, OrderRecord, RenewableDevice, RenewalOption } from '../../src/contract/records'
 import { refuse } from '../http/envelope'
 import { bindTypeOf } from './access'
-import type { DeviceRec, Model, OrderItemRec, OrderRec, UserRec } from './state'
+import { ORDER_STATUS, type DeviceRec, type Model, type OrderItemRec, type OrderRec, type OrderStatus, type UserRec } from './state'
 import type { World } from './world'
 
 /** How long an order can be paid. */
@@ -61,8 +61,8 @@ export function renewablesOf(world: World, user: UserRec): RenewableDevice[] {
 }
 
 /** The state an order reads as now: a waiting order past its window is cancelled. */
-export function effectiveStatus(order: OrderRec, now: number): 1 | 2 | 3 {
-  return order.status === 1 && now >= order.exprie_time ? 3 : order.status
+export function effectiveStatus(order: OrderRec, now: number): OrderStatus {
+  return order.status === ORDER_STATUS.waiting && now >= order.exprie_time ? ORDER_STATUS.cancelled : order.status
 }
 
 function itemOf(item: OrderItemRec, withFee: boolean): OrderItem {
@@ -116,7 +116,7 @@ export function priceOrder(world: World, user: UserRec, mode: '1' | '2', product
 /** The waiting order (still inside its payment window) that names the device, if any. */
 export function waitingOrderHolding(world: World, devNum: string, now = world.now()): OrderRec | undefined {
   for (const order of Object.values(world.state.orders)) {
-    if (effectiveStatus(order, now) === 1 && order.items.some((i) => i.product_id === devNum)) return order
+    if (effectiveStatus(order, now) === ORDER_STATUS.waiting && order.items.some((i) => i.product_id === devNum)) return order
   }
   return undefined
 }
@@ -153,7 +153,7 @@ function tradeNo(world: World, now: number): string {
 /** Creates a waiting order with a payment window from now. */
 export function createOrder(world: World, user: UserRec, mode: '1' | '2', items: OrderItemRec[], now = world.now()): OrderRec {
   const order: OrderRec = {
-    trade_no: tradeNo(world, now), userId: user.id, status: 1, create_time: now, exprie_time: now + PAYMENT_WINDOW_MS,
+    trade_no: tradeNo(world, now), userId: user.id, status: ORDER_STATUS.waiting, create_time: now, exprie_time: now + PAYMENT_WINDOW_MS,
     orderSwitch: mode, items, totalFen: items.reduce((sum, i) => sum + i.feeFen, 0), paidAt: null,
   }
   world.state.orders[order.trade_no] = order
@@ -171,14 +171,14 @@ export function requireOrder(world: World, user: UserRec, tradeNo: string): Orde
 /** Refuses an order that can no longer be paid. */
 export function requirePayable(order: OrderRec, now: number): void {
   const status = effectiveStatus(order, now)
-  if (status === 2) refuse('订单已支付')
-  if (status === 3) refuse(order.status === 3 ? '订单已取消' : '订单已超时，请重新下单')
+  if (status === ORDER_STATUS.paid) refuse('订单已支付')
+  if (status === ORDER_STATUS.cancelled) refuse(order.status === ORDER_STATUS.cancelled ? '订单已取消' : '订单已超时，请重新下单')
 }
 
 /** Marks a waiting order paid and extends its devices' service terms; an order already paid is left as it is. */
 export function markPaid(world: World, order: OrderRec, now: number): void {
-  if (order.status === 2) return
-  order.status = 2
+  if (order.status === ORDER_STATUS.paid) return
+  order.status = ORDER_STATUS.paid
   order.paidAt = now
   for (const item of order.items) {
     const device = world.device(item.product_id)

@@ -105,6 +105,8 @@ export interface LiveState {
   alarmRecordId: number | null
   /** Ticks left of an alarm that the simulator raised by itself. */
   simAlarmTicks: number
+  /** The device's buzzer was silenced while in a fault (the fault stays); cleared by the next change of state. */
+  muted?: boolean
 }
 
 export interface DeviceRec {
@@ -222,11 +224,16 @@ export interface OrderItemRec {
   feeFen: number
 }
 
+/** The states of an order, as the API numbers them. */
+export const ORDER_STATUS = { waiting: 1, paid: 2, cancelled: 3 } as const
+
+export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
+
 export interface OrderRec {
   trade_no: string
   userId: number
-  /** 1 waiting for payment, 2 paid, 3 cancelled. A waiting order past its window reads as 3. */
-  status: 1 | 2 | 3
+  /** Waiting for payment, paid or cancelled (`ORDER_STATUS`). A waiting order past its window reads as cancelled. */
+  status: OrderStatus
   create_time: number
   exprie_time: number
   orderSwitch: '1' | '2'
@@ -307,6 +314,14 @@ export const KEYED_COLLECTIONS = [
 ] as const satisfies readonly (keyof WorldState)[]
 
 export type KeyedCollection = (typeof KEYED_COLLECTIONS)[number]
+
+/**
+ * The collections that sign-in writes: sessions, one-time codes and the counts of wrong
+ * passwords. While the disk refuses writes they live in memory and go to disk with the
+ * next write it takes, so that signing in keeps working; a restart in between forgets them
+ * (the phone signs in again), which costs no one an acknowledged change of their data.
+ */
+export const SIGN_IN_COLLECTIONS = ['sessions', 'loginCodes', 'smsCodes', 'signInFailures'] as const satisfies readonly KeyedCollection[]
 
 /** A map without a prototype. */
 export function dict<T>(entries?: Record<string, T>): Record<string, T> {

@@ -54,7 +54,13 @@ export class World {
 
   /** The state itself, without tracking: for saving, never for changes. */
   get rawState(): WorldState {
-    return this.raw
+    // an undone save may have put an earlier state back under the tracker
+    return this.tracker ? this.tracker.state : this.raw
+  }
+
+  /** Moves on every write that a save refused by the disk would undo; 0 without a data file. */
+  get durableWrites(): number {
+    return this.tracker?.durableWrites ?? 0
   }
 
   /** Starts recording changes; `onPending` is called when the first change after a `take` arrives. */
@@ -94,7 +100,7 @@ export class World {
   private index(): Index {
     if (this.indexed && this.indexed.revision === this.revision) return this.indexed.index
     // built over the raw state (fast), handing out the tracked views of its records
-    const s = this.raw
+    const s = this.rawState
     const tracker = this.tracker
     const view = <T>(collection: string, key: string, value: T): T => (tracker ? tracker.wrapRecord(collection, key, value) : value)
     const index: Index = {

@@ -1,6 +1,11 @@
 /**
  * Which sites may talk to the server, and the headers every reply carries.
  *
+ * Every request must name a host this server answers to: an IP address, a loopback
+ * name, the name it was told to listen on, or one given by `--allow-host`. A page on
+ * another name that an attacker points at this machine (DNS rebinding) is then refused
+ * even for its same-origin GETs, which carry no `Origin`.
+ *
  * A browser adds `Origin` to every cross-site request and to its own POSTs, so a
  * request with an `Origin` is served only when that origin is the server's own (the
  * page came from this server) or one allowed by `--allow-origin`; requests without
@@ -18,6 +23,7 @@ import type { Context, MiddlewareHandler } from 'hono'
 import { fail } from './envelope'
 
 export const ORIGIN_REFUSED_MSG = '不允许来自该网站的请求'
+export const HOST_REFUSED_MSG = '不允许通过该主机名访问'
 export const NOT_JSON_MSG = '请求数据必须是JSON（Content-Type: application/json）'
 
 /** The content type of the JSON replies, with its charset. */
@@ -47,6 +53,8 @@ export interface SiteOptions {
   allowOrigins?: readonly string[]
   /** The host name the server was told to listen on; pages loaded through it are its own. */
   host?: string
+  /** Other host names requests may name (a name of this machine on the network). */
+  allowHosts?: readonly string[]
 }
 
 /** An origin as a browser writes it: scheme, host and port (the default port left out), lower case. */
@@ -61,9 +69,19 @@ export function normaliseOrigin(text: string): string {
 }
 
 /** A host that a foreign site cannot make its own by pointing its name at this server. */
-function isFixedHost(hostname: string, configured: string | undefined): boolean {
-  const bare = hostname.replace(/^\[|\]$/g, '').toLowerCase()
-  return isIP(bare) !== 0 || bare === 'localhost' || (configured !== undefined && bare === configured.toLowerCase())
+function isFixedHost(hostname: string, known: ReadonlySet<string>): boolean {
+  const bare = hostname.replace(/^\[|\]$/g, '').replace(/\.$/, '').toLowerCase()
+  return isIP(bare) !== 0 || bare === 'localhost' || bare.endsWith('.localhost') || known.has(bare)
+}
+
+/** The host name a request names: its Host header (or its URL's host in-process). */
+function requestHostname(c: Context): string | null {
+  const header = c.req.header('host')
+  try {
+    return new URL(header === undefined ? c.req.url : `http://${header}`).hostname
+  } catch {
+    return null
+  }
 }
 
 const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
@@ -82,13 +100,16 @@ function refusal(msg: string, status: 403 | 415) {
 /** Checks the origin and the body's type, answers preflights, and sets the reply headers. */
 export function siteGuard(options: SiteOptions = {}): MiddlewareHandler {
   const allowed = new Set((options.allowOrigins ?? []).map(normaliseOrigin))
+  const known = new Set([...(options.allowHosts ?? []), ...(options.host ? [options.host] : [])].map((h) => h.toLowerCase()))
   return async (c, next) => {
+    const hostname = requestHostname(c)
+    if (hostname === null || !isFixedHost(hostname, known)) return refusal(HOST_REFUSED_MSG, 403)
     const origin = c.req.header('origin')
     let corsOrigin: string | null = null
     if (origin !== undefined) {
       const normalised = normaliseOrigin(origin)
       const hostHeader = c.req.header('host') ?? ''
-      const own = hostHeader !== '' && normalised === normaliseOrigin(`http://${hostHeader}`) && isFixedHost(new URL(`http://${hostHeader}`).hostname, options.host)
+      const own = hostHeader !== '' && normalised === normaliseOrigin(`http://${hostHeader}`)
       if (!own && !allowed.has(normalised)) return refusal(ORIGIN_REFUSED_MSG, 403)
       if (!own) {
         corsOrigin = origin

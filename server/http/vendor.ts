@@ -14,6 +14,7 @@ import { jsonReply } from './cors'
 import { INTERNAL_ERROR_MSG, Code, fail, Refusal, refuse } from './envelope'
 import { optional, parseFields, text } from './fields'
 import { readFields } from './request'
+import { noteWrites } from './writes'
 
 /** The fields every request carries. */
 const sessionFields = {
@@ -34,10 +35,12 @@ export async function handleOperation(c: Context, spec: OperationSpec, def: Oper
       ctx = { ...services, user, token }
     }
     const input = parseFields(def.fields, raw)
+    const before = services.world.durableWrites
     try {
       return def.run(ctx, input)
     } finally {
       if (!def.readOnly) services.world.touch()
+      noteWrites(c, services.world, before)
     }
   } catch (error) {
     if (error instanceof Refusal) return error.envelope

@@ -9,6 +9,7 @@ import { digest, int, optional, phone, record, smsCode, text } from '../http/fie
 import type { OperationDef } from './context'
 import { withoutSession, withSession } from './context'
 import type { World } from '../domain/world'
+import { PUSH_ID_MAX } from '../sandbox/push'
 
 const nickName = (label: string) => text({ label, min: 2, max: 10 })
 
@@ -54,6 +55,8 @@ export const accountOps = {
   codeLogin: withoutSession({ mobile: phone(), type: int({ label: '验证码类型', oneOf: [4] }), code: smsCode() }, ({ world, sms }, input) => {
     const user = requireAccount(world, input.mobile)
     sms.verify(input.mobile, 4, input.code)
+    // the phone is proved: the lock that wrong passwords put on the account is lifted
+    clearSignInFailures(world, user)
     return ok(openSession(world, user), '登录成功')
   }),
 
@@ -106,9 +109,11 @@ export const accountOps = {
 
   modifyPwd: withSession({ pwd: digest('原密码'), np: digest('新密码') }, ({ world, user, token }, input) => {
     if (user.pwd === null) refuse('账号尚未设置密码')
+    // a wrong old password counts as a wrong password at sign-in, and the same lock holds here
+    if (signInLocked(world, user)) refuse(SIGN_IN_LOCKED_MSG)
     const np = input.np.toLowerCase()
     // the same change sent again (a second tap) finds it made and answers as the first did
-    if (user.pwd !== input.pwd.toLowerCase() && user.pwd !== np) refuse('原密码错误')
+    if (user.pwd !== input.pwd.toLowerCase() && user.pwd !== np) refuse(recordSignInFailure(world, user) ? SIGN_IN_LOCKED_MSG : '原密码错误')
     user.pwd = np
     // the password changed: every other phone signed in to the account signs in again
     endOtherSessions(world, user.id, token)
@@ -127,9 +132,12 @@ export const accountOps = {
     return ok(undefined, '设置成功')
   }),
 
-  pushAdd: withSession({ getui_id: text({ label: '推送标识', max: 128 }), push_id: optional(text({ label: 'push_id', max: 128 })) }, ({ world, user }, input) => {
-    // a phone's client id belongs to whoever signed in on it last
-    if (input.getui_id !== '') world.state.pushClients[input.getui_id] = user.id
+  pushAdd: withSession({ getui_id: text({ label: '推送标识', max: PUSH_ID_MAX }), push_id: optional(text({ label: 'push_id', max: 128 })) }, ({ world, user, log }, input) => {
+    if (input.getui_id === '') return ok()
+    // a phone's client id belongs to whoever signed in on it last; a move is logged (without the id)
+    const before = world.state.pushClients[input.getui_id]
+    if (before !== undefined && before !== user.id) log(`pushAdd: a push client id moved from account ${before} to account ${user.id}`)
+    world.state.pushClients[input.getui_id] = user.id
     return ok()
   }),
 } satisfies Record<string, OperationDef>

@@ -16,6 +16,8 @@ export interface Services {
   sms: SmsGateway
   push: PushHub
   commands: CommandRunner
+  /** The server's log (never a secret in it: no token, code or push client id). */
+  log(line: string): void
 }
 
 /** The context of an operation that needs no session. */

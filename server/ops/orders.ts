@@ -4,6 +4,7 @@ import { randomHex } from '../domain/accounts'
 import {
   createOrder, effectiveStatus, existingOrderFor, OFFERS, orderDetailOf, orderRecordOf, priceOrder, renewablesOf, requireOrder, requirePayable, yuan,
 } from '../domain/orders'
+import { ORDER_STATUS } from '../domain/state'
 import { ok, refuse } from '../http/envelope'
 import { devNumber, int, list, optional, page, record, text } from '../http/fields'
 import type { OperationDef } from './context'
@@ -86,9 +87,9 @@ export const orderOps = {
   cancelOrder: withSession({ tradeno: tradeno() }, ({ world, user }, input) => {
     const order = requireOrder(world, user, input.tradeno)
     const status = effectiveStatus(order, world.now())
-    if (status === 2) refuse('订单已支付，无法取消')
-    if (status === 3) refuse('订单已失效')
-    order.status = 3
+    if (status === ORDER_STATUS.paid) refuse('订单已支付，无法取消')
+    if (status === ORDER_STATUS.cancelled) refuse('订单已失效')
+    order.status = ORDER_STATUS.cancelled
     return ok(undefined, '订单已取消')
   }),
 } satisfies Record<string, OperationDef>

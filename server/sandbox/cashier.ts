@@ -5,7 +5,7 @@
  */
 import type { ResponseEnvelope } from '../../src/contract/records'
 import { effectiveStatus, markPaid, requirePayable } from '../domain/orders'
-import type { PaymentRec } from '../domain/state'
+import { ORDER_STATUS, type PaymentRec } from '../domain/state'
 import type { World } from '../domain/world'
 import { ok, refuse } from '../http/envelope'
 import { optional, parseFields, text } from '../http/fields'
@@ -40,9 +40,9 @@ export function cashierPay(world: World, body: Record<string, unknown>): Respons
     return ok({ trade_no: order.trade_no, status: effectiveStatus(order, now), paid: false }, '已放弃支付')
   }
   // the notification of a payment already taken is answered as before and changes nothing
-  if (order.status === 2 && payment.paidAt !== undefined) return ok({ trade_no: order.trade_no, status: 2, paid: true }, '支付成功')
+  if (order.status === ORDER_STATUS.paid && payment.paidAt !== undefined) return ok({ trade_no: order.trade_no, status: ORDER_STATUS.paid, paid: true }, '支付成功')
   requirePayable(order, now)
   markPaid(world, order, now)
   payment.paidAt = now
-  return ok({ trade_no: order.trade_no, status: 2, paid: true }, '支付成功')
+  return ok({ trade_no: order.trade_no, status: ORDER_STATUS.paid, paid: true }, '支付成功')
 }

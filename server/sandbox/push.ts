@@ -3,7 +3,12 @@
  * message gets an event id; the last few of each client id are kept, delivered or
  * not. A stream opened without a last id gets what was never delivered (a push
  * service holds messages for a phone offline); a stream that names the last id it saw
- * gets everything kept after it, so a reconnect misses nothing.
+ * gets everything kept after it, so a reconnect misses nothing. A last id the backlog no
+ * longer holds (older than it, or never sent to this client id) counts as none.
+ *
+ * Knowing a client id is enough to read its stream, so ids must be unguessable: the
+ * browser makes them with `crypto.randomUUID()`, the phone has its platform's push
+ * token. No id is ever written to the log.
  */
 import type { World } from '../domain/world'
 
@@ -17,6 +22,12 @@ export interface PushEnvelope {
 
 /** Messages kept per client id. */
 export const PUSH_BACKLOG = 50
+
+/** Client ids whose messages are kept; the one sent to least recently is forgotten first. */
+export const PUSH_CLIENTS_KEPT = 1000
+
+/** The longest client id: a platform push token fits. */
+export const PUSH_ID_MAX = 256
 
 type Deliver = (message: PushEnvelope, eventId: string) => void
 
@@ -43,8 +54,11 @@ export class PushHub {
     if (!set) this.streams.set(cid, (set = new Set()))
     set.add(deliver)
     this.closers.add(close)
-    const after = lastEventId !== undefined && /^\d{1,20}$/.test(lastEventId) ? Number(lastEventId) : null
-    for (const entry of this.kept.get(cid) ?? []) {
+    const kept = this.kept.get(cid) ?? []
+    const named = lastEventId !== undefined && /^\d{1,20}$/.test(lastEventId) ? Number(lastEventId) : null
+    // only an id of this client's backlog says where the stream left off
+    const after = named !== null && kept.some((entry) => entry.id === named) ? named : null
+    for (const entry of kept) {
       if (after === null ? entry.delivered : entry.id <= after) continue
       entry.delivered = true
       deliver(entry.message, String(entry.id))
@@ -63,7 +77,10 @@ export class PushHub {
     const list = this.kept.get(cid) ?? []
     list.push(entry)
     if (list.length > PUSH_BACKLOG) list.shift()
+    // the most recently sent to go last, so the first is the one to forget
+    this.kept.delete(cid)
     this.kept.set(cid, list)
+    if (this.kept.size > PUSH_CLIENTS_KEPT) this.kept.delete(this.kept.keys().next().value as string)
     if (set && set.size > 0) {
       entry.delivered = true
       for (const deliver of set) deliver(message, String(entry.id))

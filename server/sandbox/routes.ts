@@ -13,9 +13,14 @@ import { changeState } from '../domain/live'
 import { INTERNAL_ERROR_MSG, Refusal, fail, ok, refuse } from '../http/envelope'
 import { int, optional, parseFields, phone, text, unionid } from '../http/fields'
 import { parseJsonObject, readText } from '../http/request'
+import { noteWrites } from '../http/writes'
 import type { Services } from '../ops/context'
 import { cashierPay } from './cashier'
 import { GAZETTEER, reverseGeocode } from './geocoder'
+import { PUSH_ID_MAX } from './push'
+
+/** The longest payload of a test push, as JSON. */
+export const PUSH_PAYLOAD_MAX = 2000
 
 /** What the sandbox routes need beyond the services. */
 export interface SandboxDeps extends Services {
@@ -39,12 +44,16 @@ export function sandboxRoutes(deps: SandboxDeps): Hono {
 
   /** Answers with the handler's envelope; a refusal is its failure envelope. */
   const route = (handler: Handler, notFoundStatus = false) => async (c: Context) => {
+    // other requests may change records while this one reads its body: counted as its own, to be safe
+    const before = world.durableWrites
     try {
       return c.json(await handler(c))
     } catch (error) {
       if (error instanceof Refusal) return c.json(error.envelope, notFoundStatus ? 404 : 200)
       deps.log(`${c.req.path}: ${error instanceof Error ? error.stack ?? error.message : String(error)}`)
       return c.json(fail(INTERNAL_ERROR_MSG))
+    } finally {
+      noteWrites(c, world, before)
     }
   }
 
@@ -77,7 +86,8 @@ export function sandboxRoutes(deps: SandboxDeps): Hono {
 
   app.get('/push/stream', (c) => {
     const cid = c.req.query('cid') ?? ''
-    if (cid === '' || cid.length > 128) return c.json(fail('缺少参数：cid'), 400)
+    if (cid === '') return c.json(fail('缺少参数：cid'), 400)
+    if (cid.length > PUSH_ID_MAX) return c.json(fail(`cid不能超过${PUSH_ID_MAX}个字符`), 400)
     // a new EventSource cannot set Last-Event-ID itself, so the app names it in the query
     const lastEventId = c.req.query('last') ?? c.req.header('last-event-id')
     return streamSSE(c, async (stream) => {
@@ -96,10 +106,11 @@ export function sandboxRoutes(deps: SandboxDeps): Hono {
   app.post('/push/send', route(async (c) => {
     const raw = await body(c)
     const input = parseFields({
-      cid: text({ label: 'cid', min: 1, max: 128 }),
+      cid: text({ label: 'cid', min: 1, max: PUSH_ID_MAX }),
       title: text({ label: 'title', max: 100 }),
       content: text({ label: 'content', max: 1000 }),
     }, raw)
+    if (raw.payload !== undefined && JSON.stringify(raw.payload).length > PUSH_PAYLOAD_MAX) refuse(`payload不能超过${PUSH_PAYLOAD_MAX}个字符`)
     const delivered = deps.push.send(input.cid, { type: 'receive', title: input.title, content: input.content, payload: raw.payload ?? {} })
     return ok({ delivered })
   }))

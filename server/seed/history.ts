@@ -7,7 +7,7 @@ import { fullAddress } from '../domain/devices'
 import { snapshotOf } from '../domain/live'
 import { itemFeeFen, OFFERS, PAYMENT_WINDOW_MS } from '../domain/orders'
 import { seededRandom, randomInt } from '../domain/random'
-import type { DeviceRec, FamilyRec, OrderItemRec, OrderRec, ReadingRec, ShareNewsRec, UserRec } from '../domain/state'
+import { ORDER_STATUS, type DeviceRec, type FamilyRec, type OrderItemRec, type OrderRec, type OrderStatus, type ReadingRec, type ShareNewsRec, type UserRec } from '../domain/state'
 import { DAY, HOUR, MINUTE, type Builder } from './builder'
 
 interface People {
@@ -145,7 +145,7 @@ export function seedHistory(b: Builder, people: People): void {
   s.noticeReads[String(demo.id)] = [springNotice]
 
   const mode = '2' as const
-  const order = (items: [string, number][], ageMs: number, status: 1 | 2 | 3): OrderRec => {
+  const order = (items: [string, number][], ageMs: number, status: OrderStatus): OrderRec => {
     const lines: OrderItemRec[] = items.map(([devNum, years]) => {
       const device = dev(devNum)
       const offer = OFFERS[mode].find((o) => o.renew_year === years) ?? OFFERS[mode][0]
@@ -156,15 +156,15 @@ export function seedHistory(b: Builder, people: People): void {
     const trade_no = `${new Date(created).toISOString().slice(0, 10).replaceAll('-', '')}${String(b.id()).padStart(10, '0')}`
     const rec: OrderRec = {
       trade_no, userId: demo.id, status, create_time: created, exprie_time: created + PAYMENT_WINDOW_MS, orderSwitch: mode,
-      items: lines, totalFen: lines.reduce((sum, l) => sum + l.feeFen, 0), paidAt: status === 2 ? created + 3 * MINUTE : null,
+      items: lines, totalFen: lines.reduce((sum, l) => sum + l.feeFen, 0), paidAt: status === ORDER_STATUS.paid ? created + 3 * MINUTE : null,
     }
     s.orders[trade_no] = rec
     return rec
   }
-  order([['118200000000001', 1]], 10 * DAY, 2)
-  order([['106100000000001', 2]], 5 * DAY, 3)
+  order([['118200000000001', 1]], 10 * DAY, ORDER_STATUS.paid)
+  order([['106100000000001', 2]], 5 * DAY, ORDER_STATUS.cancelled)
   // waiting, but its window closed long ago: it reads as cancelled
-  order([['106200000000001', 1]], 2 * DAY, 1)
+  order([['106200000000001', 1]], 2 * DAY, ORDER_STATUS.waiting)
   // waiting, with its full window to pay; it holds devices that expire late, so the soonest ones can be ordered
-  order([['118200000000006', 2], ['106100000000004', 1]], 0, 1)
+  order([['118200000000006', 2], ['106100000000004', 1]], 0, ORDER_STATUS.waiting)
 }

@@ -26,17 +26,17 @@ describe('device-type catalogue', () => {
 
 describe('state labels', () => {
   it.each([
-    [2, 0, '离线', '#dddcde'],
-    [2, 2, '离线', '#dddcde'],
-    [1, 0, '正常', '#6cec3f'],
-    [1, 1, '故障', '#fec936'],
-    [1, 2, '报警', '#ff614e'],
-    [1, 3, '报警', '#6cec3f'],
-    [1, 4, '预警', '#ff614e'],
-    [1, 9, '', '#6cec3f'],
-    ['1', '2', '报警', '#ff614e'],
-  ])('isOnline %s devStatus %s reads %s in %s', (isOnline, devStatus, text, color) => {
-    expect(stateLabel(isOnline, devStatus)).toEqual({ text, color })
+    [2, 0, '离线', 'offline'],
+    [2, 2, '离线', 'offline'],
+    [1, 0, '正常', 'normal'],
+    [1, 1, '故障', 'fault'],
+    [1, 2, '报警', 'alarm'],
+    [1, 3, '报警', 'normal'],
+    [1, 4, '预警', 'alarm'],
+    [1, 9, '', 'normal'],
+    ['1', '2', '报警', 'alarm'],
+  ])('isOnline %s devStatus %s reads %s in the %s tone', (isOnline, devStatus, text, tone) => {
+    expect(stateLabel(isOnline, devStatus)).toEqual({ text, tone })
   })
 
   it('shows no label when the online state is neither 1 nor 2', () => {

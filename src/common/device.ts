@@ -47,36 +47,48 @@ export function termMarker(status: unknown): string | undefined {
   return TERM_MARKERS[Number(status)]
 }
 
-/** Colours of the state labels. */
-export const STATE_COLORS = {
+/**
+ * The tones a device's state is shown in. A model hands the tone; the view draws it in the app's
+ * colour property `--state-<tone>` (raised when the phone asks for more contrast).
+ */
+export type StateTone = 'normal' | 'fault' | 'alarm' | 'offline' | 'fault-610' | 'alarm-610' | 'offline-words' | 'info'
+
+/** The colours of the tones as the design draws them: the fallback of their colour properties. */
+export const STATE_COLORS: Readonly<Record<StateTone, string>> = {
   normal: '#6cec3f',
   fault: '#fec936',
   alarm: '#ff614e',
   offline: '#dddcde',
-} as const
-
-/** State words and colours of online devices, by `devStatus`. */
-export const DEVICE_STATES: Readonly<Record<number, { text: string; color: string }>> = {
-  0: { text: '正常', color: STATE_COLORS.normal },
-  1: { text: '故障', color: STATE_COLORS.fault },
-  2: { text: '报警', color: STATE_COLORS.alarm },
-  // 3 is worded as an alarm but keeps the label's plain colour
-  3: { text: '报警', color: STATE_COLORS.normal },
-  4: { text: '预警', color: STATE_COLORS.alarm },
+  // the 610 detector's words and the detail pages' offline word
+  'fault-610': '#fbde4e',
+  'alarm-610': '#ff4d4d',
+  'offline-words': '#999999',
+  // events that are neither normal, fault nor alarm (self-test, recovery, silence, the user's)
+  info: '#4384f6',
 }
 
-/** A device line's state label. */
+/** A state word with its tone; "" draws the word in the colour around it. */
 export interface StateLabel {
   text: string
-  color: string
+  tone: StateTone | ''
+}
+
+/** State words and tones of online devices, by `devStatus`. */
+export const DEVICE_STATES: Readonly<Record<number, { text: string; tone: StateTone }>> = {
+  0: { text: '正常', tone: 'normal' },
+  1: { text: '故障', tone: 'fault' },
+  2: { text: '报警', tone: 'alarm' },
+  // 3 is worded as an alarm but keeps the label's plain tone
+  3: { text: '报警', tone: 'normal' },
+  4: { text: '预警', tone: 'alarm' },
 }
 
 /** The state label of a device line: "离线" when offline, the state word when online, none otherwise. */
-export function stateLabel(isOnline: unknown, devStatus: unknown): StateLabel | null {
+export function stateLabel(isOnline: unknown, devStatus: unknown): { text: string; tone: StateTone } | null {
   const online = Number(isOnline)
-  if (online === 2) return { text: '离线', color: STATE_COLORS.offline }
+  if (online === 2) return { text: '离线', tone: 'offline' }
   if (online !== 1) return null
-  return DEVICE_STATES[Number(devStatus)] ?? { text: '', color: STATE_COLORS.normal }
+  return DEVICE_STATES[Number(devStatus)] ?? { text: '', tone: 'normal' }
 }
 
 /** The online words, by `isOnline`. */

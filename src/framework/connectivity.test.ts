@@ -31,4 +31,18 @@ describe('connectivity', () => {
     win.fire('online')
     expect(c.online.value).toBe(false)
   })
+
+  it('tells the browser\'s network from the server: a failed request leaves the network up', () => {
+    const win = fakeWindow(true)
+    const c = createConnectivity(win)
+    c.report(false)
+    expect([c.online.value, c.network.value]).toEqual([false, true])
+    win.fire('offline')
+    expect([c.online.value, c.network.value]).toEqual([false, false])
+    // the network is what the browser says, whatever the service client saw
+    c.report(true)
+    expect([c.online.value, c.network.value]).toEqual([true, false])
+    win.fire('online')
+    expect([c.online.value, c.network.value]).toEqual([true, true])
+  })
 })

@@ -15,8 +15,14 @@ export interface PageInstance {
   readonly id: number
   readonly path: string
   readonly query: Query
-  /** The page's address: path and URL-encoded query. */
+  /**
+   * The page's address: path and URL-encoded query, records left out. A record (a
+   * query value that is a JSON object or list) travels in memory only: it would
+   * otherwise stay in the browser's history after sign-out.
+   */
   readonly url: string
+  /** Some query value is a record, kept out of the address: a reload cannot open the page. */
+  readonly holdsRecord: boolean
 }
 
 /** What a page is told. */
@@ -56,6 +62,17 @@ export function buildUrl(path: string, query: QueryInput = {}): string {
   return parts.length ? `${normalizePath(path)}?${parts.join('&')}` : normalizePath(path)
 }
 
+/** True for a query value that is a record (a JSON object or list), which no address carries. */
+export function isRecordValue(value: string): boolean {
+  const text = value.trim()
+  if (!text.startsWith('{') && !text.startsWith('[')) return false
+  try {
+    return typeof JSON.parse(text) === 'object'
+  } catch {
+    return false
+  }
+}
+
 /** Splits a page address into its path and decoded query. */
 export function parseUrl(url: string): { path: string; query: Query } {
   const at = url.indexOf('?')
@@ -81,9 +98,13 @@ function safeDecode(text: string): string {
   }
 }
 
-/** The stack as text that survives a reload: the addresses of its pages, bottom first. */
-export function serializeStack(stack: readonly Pick<PageInstance, 'url'>[]): string {
-  return JSON.stringify(stack.map((page) => page.url))
+/**
+ * The stack as text that survives a reload: the addresses of its pages, bottom first, up
+ * to the first page that holds a record (a reload opens the page below it).
+ */
+export function serializeStack(stack: readonly (Pick<PageInstance, 'url'> & { holdsRecord?: boolean })[]): string {
+  const held = stack.findIndex((page) => page.holdsRecord === true)
+  return JSON.stringify((held < 0 ? stack : stack.slice(0, held)).map((page) => page.url))
 }
 
 /** The page addresses of a serialised stack; empty for anything that is not one. */
@@ -113,7 +134,13 @@ export function createNavigator(options: NavigatorOptions) {
     // the query takes the round trip through its URL form, so the page gets exactly the text
     const url = buildUrl(path, query)
     const parsed = parseUrl(url)
-    return { id: nextId++, path: parsed.path, query: parsed.query, url }
+    const address: Query = {}
+    let holdsRecord = false
+    for (const [key, value] of Object.entries(parsed.query)) {
+      if (isRecordValue(value)) holdsRecord = true
+      else address[key] = value
+    }
+    return { id: nextId++, path: parsed.path, query: parsed.query, url: holdsRecord ? buildUrl(parsed.path, address) : url, holdsRecord }
   }
 
   function open(page: PageInstance) {

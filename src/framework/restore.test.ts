@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildUrl, createNavigator, serializeStack } from './navigator'
 import { isPagePath, pageRow } from './registry'
-import { addressTarget, applyPlan, planStart } from './restore'
+import { addressTarget, applyPlan, MAX_RESTORED_PAGES, planStart } from './restore'
 
 const HOME = 'pages/switchPages/index'
 const saved = (...urls: string[]) => JSON.stringify(urls)
@@ -40,17 +40,32 @@ describe('start plan', () => {
     expect(planStart({ saved: null, hash: `#/${HOME}`, home: HOME })).toBeUndefined()
   })
 
-  it('prefers the saved stack to the address, with every query as it was (records included)', () => {
-    const item = JSON.stringify({ roomId: 3, name: '厨房 & 客厅' })
+  it('prefers the saved stack to the address, with every query as it was', () => {
     const plan = planStart({
-      saved: saved('pages/switchPages/news', buildUrl('pages/roomManage/roomDetail', { item }), 'pages/about/index'),
+      saved: saved('pages/switchPages/news', buildUrl('pages/roomManage/index', { familyId: '3', name: '厨房 & 客厅' }), 'pages/about/index'),
       hash: '#/pages/dev/devDetail?devNum=7',
       home: HOME,
     })
     expect(plan).toEqual({
       tab: 'pages/switchPages/news',
-      pages: [{ path: 'pages/roomManage/roomDetail', query: { item } }, { path: 'pages/about/index', query: {} }],
+      pages: [{ path: 'pages/roomManage/index', query: { familyId: '3', name: '厨房 & 客厅' } }, { path: 'pages/about/index', query: {} }],
     })
+  })
+
+  it('stops below a saved page that holds a record: a reload opens its list, or the home tab', () => {
+    const item = JSON.stringify({ roomId: 3, name: '厨房 & 客厅' })
+    expect(planStart({ saved: saved(HOME, 'pages/roomManage/index?familyId=3', buildUrl('pages/roomManage/roomDetail', { item }), 'pages/about/index'), hash: '', home: HOME }))
+      .toEqual({ tab: HOME, pages: [{ path: 'pages/roomManage/index', query: { familyId: '3' } }] })
+    expect(planStart({ saved: saved('pages/switchPages/my', buildUrl('pages/userInfo/index', { item: '{"phone":"13800000000"}' })), hash: '', home: HOME }))
+      .toEqual({ tab: 'pages/switchPages/my', pages: [] })
+  })
+
+  it(`opens at most ${MAX_RESTORED_PAGES} pages of a saved stack: the bottom one and the top ones`, () => {
+    const pages = Array.from({ length: 300 }, (_, i) => buildUrl('pages/dev/devDetail', { devNum: String(i) }))
+    const plan = planStart({ saved: saved(HOME, ...pages), hash: '', home: HOME })
+    expect(plan?.tab).toBe(HOME)
+    // the home tab is the bottom page; the pages over it are the top ones
+    expect(plan?.pages.map((p) => p.query.devNum)).toEqual(Array.from({ length: MAX_RESTORED_PAGES - 1 }, (_, i) => String(300 - MAX_RESTORED_PAGES + 1 + i)))
   })
 
   it.each([
@@ -68,18 +83,29 @@ describe('start plan', () => {
     expect(plan).toEqual({ tab: HOME, pages: [{ path: 'pages/about/index', query: {} }] })
   })
 
-  it('a reload rebuilds the same stack on a real navigator', () => {
+  it('a reload rebuilds the same stack on a real navigator, up to the page that holds a record', () => {
     const nav = () => createNavigator({ exists: isPagePath, isTab: (p) => pageRow(p)?.tab === true, onEvent: () => undefined })
     const before = nav()
     before.reLaunch(HOME)
     before.switchTab('pages/switchPages/my')
     before.push('pages/family/familyList')
-    before.push('pages/family/familyDetail', { item: '{"familyId":"9","name":"a=b&c"}' })
+    before.push('pages/family/familyMemberList', { familyId: '9' })
     const plan = planStart({ saved: serializeStack(before.stack()), hash: '', home: HOME })
     const after = nav()
     after.reLaunch(HOME)
     if (plan) applyPlan(plan, after, HOME)
     expect(after.stack().map((p) => p.url)).toEqual(before.stack().map((p) => p.url))
-    expect(after.current()?.query).toEqual({ item: '{"familyId":"9","name":"a=b&c"}' })
+
+    before.back(1)
+    before.push('pages/family/familyDetail', { item: '{"familyId":"9","name":"a=b&c"}' })
+    // the record is the page's, in memory, and nowhere in the address or the saved stack
+    expect(before.current()?.query).toEqual({ item: '{"familyId":"9","name":"a=b&c"}' })
+    expect(before.current()?.url).toBe('pages/family/familyDetail')
+    expect(serializeStack(before.stack())).not.toContain('familyId')
+    const reload = nav()
+    reload.reLaunch(HOME)
+    const again = planStart({ saved: serializeStack(before.stack()), hash: '', home: HOME })
+    if (again) applyPlan(again, reload, HOME)
+    expect(reload.current()?.path).toBe('pages/family/familyList')
   })
 })

@@ -4,11 +4,14 @@
  * relaunched there, so sign-in always comes first. Pure: the browser glue is in main.ts.
  */
 import type { Query } from './navigator'
-import { parseStack, parseUrl } from './navigator'
+import { isRecordValue, parseStack, parseUrl } from './navigator'
 import { pageRow } from './registry'
 
 /** The session-storage key of the saved stack. */
 export const STACK_KEY = 'nav:stack'
+
+/** Pages a reload opens at most: the bottom one and the top ones. */
+export const MAX_RESTORED_PAGES = 20
 
 /** A page to open: path and decoded query. */
 export interface PageTarget {
@@ -50,7 +53,12 @@ export interface PlanInput {
 
 /** The plan for this start, or undefined when the app simply opens the home tab. */
 export function planStart({ saved, hash, home, skip = () => false }: PlanInput): RestorePlan | undefined {
-  const stack = parseStack(saved).filter((page) => pageRow(page.path) && !skip(page.path))
+  let stack = parseStack(saved).filter((page) => pageRow(page.path) && !skip(page.path))
+  // a page with a record cannot be opened again (the record was never saved), nor anything above it
+  const held = stack.findIndex((page) => Object.values(page.query).some(isRecordValue))
+  if (held >= 0) stack = stack.slice(0, held)
+  // a saved stack is the app's own, but one changed by hand could mount any number of pages
+  if (stack.length > MAX_RESTORED_PAGES) stack = [...stack.slice(0, 1), ...stack.slice(1 - MAX_RESTORED_PAGES)]
   if (stack.length > 0) {
     const bottom = stack[0]
     const tab = bottom && pageRow(bottom.path)?.tab ? bottom.path : home

@@ -115,3 +115,35 @@ describe('live state of the pages', () => {
     expect(runtime.live.screenCount).toBe(screens)
   })
 })
+
+describe('whether a page reached the server', () => {
+  /** A runtime whose one operation answers as told: a reply, the server's failure, or no reply at all. */
+  function withAnswers(...answers: ('reply' | 'server failure' | 'no reply')[]) {
+    const bench = createTestContext()
+    const getUserInfo = () => {
+      const answer = answers.shift()
+      if (answer === 'reply') return Promise.resolve({ code: 0, msg: '', data: {} })
+      return Promise.reject(answer === 'server failure' ? { code: 111, msg: '失败' } : { errMsg: 'request:fail' })
+    }
+    const apis = { ...bench.apis, getUserInfo } as typeof bench.apis
+    const runtime = createAppRuntime({ apis, storage: bench.storage, user: bench.user, platform: bench.fake.platform, settings: bench.ctx.settings })
+    runtime.navigator.reLaunch('pages/login/index')
+    runtime.navigator.push('pages/my/renewManage')
+    const host = runtime.host(runtime.navigator.current()!.id)!
+    const call = () => host.context.apis.getUserInfo({}).catch(() => undefined)
+    return { host, call }
+  }
+
+  it.each([
+    [['no reply'], 'unreached'],
+    [['server failure'], 'reached'],
+    [['no reply', 'no reply', 'reply'], 'reached'],
+    // once the page has its data, a later call without a reply leaves it as it is
+    [['reply', 'no reply'], 'reached'],
+  ] as const)('after %j it is %s', async (answers, reach) => {
+    const { host, call } = withAnswers(...answers)
+    expect(host.reach.value).toBe('unknown')
+    for (let i = 0; i < answers.length; i++) await call()
+    expect(host.reach.value).toBe(reach)
+  })
+})

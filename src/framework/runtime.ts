@@ -2,7 +2,7 @@
  * The running app: the navigator, one host per alive page (its context, timers and
  * model), and the reactive view of both that the shell draws.
  */
-import { shallowRef, triggerRef } from 'vue'
+import { shallowRef } from 'vue'
 import type { KeyStore } from '@/common/keys'
 import type { LiveHub, ScreenLiveHost } from '@/live'
 import { createAlarmTakeover, createLiveHub, observeApis, systemClock } from '@/live'
@@ -38,6 +38,23 @@ export interface PageHost {
   bind(model: ScreenModel): void
   dispatch(type: PageEventType): void
   readonly unloaded: boolean
+  /** Whether the page's calls reached the server; see `PageReach`. */
+  readonly reach: { readonly value: PageReach }
+}
+
+/**
+ * How a page's calls went: `unknown` until one comes back, `reached` from the first reply
+ * (a failure the server sent is a reply too), `unreached` while calls got no reply at all
+ * and none has had one yet: the page has nothing from the server to show.
+ */
+export type PageReach = 'unknown' | 'reached' | 'unreached'
+
+/** What a page's context is made of besides the app's services: the page's own parts. */
+interface PageParts {
+  live: ScreenLiveHost
+  stopPullDownRefresh(): void
+  /** A call of the page came back with a reply (true) or with none (false). */
+  noteReach(replied: boolean): void
 }
 
 const hookOf: Record<PageEventType, keyof ScreenModel> = {
@@ -50,11 +67,50 @@ const hookOf: Record<PageEventType, keyof ScreenModel> = {
   tabItemTap: 'onTabItemTap',
 }
 
-function createPageHost(page: PageInstance, live: ScreenLiveHost, makeContext: (host: PageHost) => ScreenContext): PageHost {
+/** A call that got no reply at all: the transport's failure, which carries neither a code nor a status. */
+function isUnreplied(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && 'errMsg' in failure && !('code' in failure) && !('statusCode' in failure)
+}
+
+/**
+ * The catalogue as one page uses it: a success means the page's data came from the server
+ * just now, and every call tells the page whether it got a reply at all.
+ */
+function observePage<A extends object>(apis: A, page: PageParts): A {
+  const observed: Record<string, unknown> = {}
+  for (const [name, operation] of Object.entries(apis) as [string, unknown][]) {
+    if (typeof operation !== 'function') continue
+    observed[name] = (fields?: unknown, options?: unknown) => (operation as (f?: unknown, o?: unknown) => Promise<unknown>)(fields, options).then(
+      (reply) => {
+        page.live.loaded()
+        page.noteReach(true)
+        return reply
+      },
+      (failure: unknown) => {
+        page.noteReach(!isUnreplied(failure))
+        throw failure
+      },
+    )
+  }
+  return observed as A
+}
+
+/** The host of one page: its context is made first, from the page's parts, then the host around it. */
+function createPageHost(page: PageInstance, live: ScreenLiveHost, makeContext: (parts: PageParts) => ScreenContext): PageHost {
   let model: ScreenModel | undefined
   let visible = false
   let unloaded = false
   const refreshing = shallowRef(false)
+  const reach = shallowRef<PageReach>('unknown')
+  const context = makeContext({
+    live,
+    stopPullDownRefresh: () => {
+      refreshing.value = false
+    },
+    noteReach: (replied) => {
+      if (reach.value !== 'reached') reach.value = replied ? 'reached' : 'unreached'
+    },
+  })
 
   function call(type: PageEventType) {
     if (!model) return
@@ -62,11 +118,20 @@ function createPageHost(page: PageInstance, live: ScreenLiveHost, makeContext: (
     else (model[hookOf[type]] as (() => void) | undefined)?.call(model)
   }
 
-  const host: PageHost = {
+  function unload() {
+    call('unload')
+    unloaded = true
+    context.timers.clearAll()
+    live.dispose()
+    refreshing.value = false
+  }
+
+  return {
     page,
     live,
     refreshing,
-    context: undefined as unknown as ScreenContext,
+    reach,
+    context,
     get unloaded() {
       return unloaded
     },
@@ -78,16 +143,9 @@ function createPageHost(page: PageInstance, live: ScreenLiveHost, makeContext: (
     },
     dispatch(type) {
       if (unloaded) return
+      if (type === 'unload') return unload()
       if (type === 'show') visible = true
       if (type === 'hide') visible = false
-      if (type === 'unload') {
-        call('unload')
-        unloaded = true
-        host.context.timers.clearAll()
-        live.dispose()
-        refreshing.value = false
-        return
-      }
       if (type === 'pullDownRefresh') {
         if (!pageRow(page.path)?.pullDown) return
         refreshing.value = true
@@ -98,25 +156,49 @@ function createPageHost(page: PageInstance, live: ScreenLiveHost, makeContext: (
       if (type === 'hide') live.hide()
     },
   }
-  ;(host as { context: ScreenContext }).context = makeContext(host)
-  return host
 }
 
-/** Creates the running app on its services. */
+/** The page a tapped notification opens. */
+const PUSH_MESSAGE_PATH = 'pages/pushMsg/index'
+
+/**
+ * Creates the running app on its services. The parts are made in the order they need each
+ * other; the handlers that the navigator and the catalogue call back (`routePageEvent`,
+ * `noteReply`) tie the parts together and so come after all of them, at the end.
+ */
 export function createAppRuntime(services: AppServices) {
   const hosts = new Map<number, PageHost>()
+  /** Bumped after every change of the stack or the badges. */
+  const version = shallowRef(0)
+  let lastAction: NavAction = 'reLaunch'
+
   const live = services.live ?? createLiveHub({ push: services.platform.push, visibility: services.platform.visibility, clock: systemClock })
-  // successful writes tell the live layer which records changed; loads showing a device
-  // normal take it off the alarm sheet
-  const apis = observeApis(services.apis, (name, fields, reply) => {
-    live.noteWrite(name, fields)
-    alarms.observe(name, reply)
-  })
   const ui = createScreenUi(services.platform.feedback)
+  const signedIn = () => String(services.storage.get('access_token') ?? '') !== ''
+  /** The last session ended: the push stream opens again with the next one. */
+  let sessionEnded = false
+
+  const navigator = createNavigator({
+    exists: isPagePath,
+    isTab: (path) => pageRow(path)?.tab === true,
+    onEvent: routePageEvent,
+    onChange(action: NavAction) {
+      lastAction = action
+      if (action === 'reLaunch') noteSession()
+      version.value++
+    },
+  })
+
+  // the catalogue as screens and the alarm sheet use it: its replies are noted (noteReply)
+  const apis = observeApis(services.apis, noteReply)
+
   const alarms = createAlarmTakeover({
     apis,
     ui,
-    openDetail: (page, devNum) => void navigator.push(page, { devNum }),
+    openDetail,
+    signedIn,
+    familyId: () => services.storage.get('familyId') ?? '',
+    liveRefreshing: () => live.refreshing,
     dialler: services.platform.dialler,
     monitoringPhone: services.settings.monitoringPhone,
     signals: services.platform.signals,
@@ -125,39 +207,61 @@ export function createAppRuntime(services: AppServices) {
     clock: systemClock,
     onEvent: (listener) => live.onEvent(listener),
   })
-  const version = shallowRef(0)
 
-  const navigator = createNavigator({
-    exists: isPagePath,
-    isTab: (path) => pageRow(path)?.tab === true,
-    onEvent(event: PageEvent) {
-      let host = hosts.get(event.page.id)
-      if (!host && event.type === 'load') {
-        host = createPageHost(event.page, live.forScreen(), makeContext)
-        hosts.set(event.page.id, host)
-      }
-      host?.dispatch(event.type)
-      if (event.type === 'unload') hosts.delete(event.page.id)
-    },
-    onChange(action: NavAction) {
-      lastAction = action
-      version.value++
-      triggerRef(version)
-    },
-  })
-  let lastAction: NavAction = 'reLaunch'
+  /** A successful call: a write tells the live layer which records changed, a load showing a device normal takes it off the alarm sheet. */
+  function noteReply(name: string, fields: unknown, reply: unknown) {
+    live.noteWrite(name, fields)
+    alarms.observe(name, reply)
+  }
 
-  function makeContext(host: PageHost): ScreenContext {
+  /** A device's detail from the alarm sheet: an open one of that device comes to the top, else it is pushed. */
+  function openDetail(page: string, devNum: string) {
+    const stack = navigator.stack()
+    const at = stack.findIndex((p) => p.path === page && p.query.devNum === devNum)
+    if (at >= 0) {
+      if (at < stack.length - 1) navigator.back(stack.length - 1 - at)
+      return
+    }
+    navigator.push(page, { devNum })
+  }
+
+  /**
+   * Sign-out and a session the server ended relaunch at sign-in: the alarms of that session go
+   * with it, and the push stream stays closed until the next sign-in relaunches the app.
+   */
+  function noteSession() {
+    if (!signedIn()) {
+      alarms.endSession()
+      services.platform.push.close?.()
+      sessionEnded = true
+    } else if (sessionEnded) {
+      sessionEnded = false
+      services.platform.push.open?.()
+    }
+  }
+
+  /** The context of one page: the app's services with the page's own parts. */
+  function makeContext(page: PageParts): ScreenContext {
     return createScreenContext({
       ...services,
-      // any reply means the screen's data came from the server just now
-      apis: observeApis(apis, () => host.live.loaded()),
-      live: host.live,
+      apis: observePage(apis, page),
+      live: page.live,
       stack: navigator,
-      stopPullDownRefresh: () => {
-        host.refreshing.value = false
-      },
+      stopPullDownRefresh: page.stopPullDownRefresh,
     })
+  }
+
+  /** A navigator event goes to its page's host; a page's host is made with its load and dropped with its unload. */
+  function routePageEvent(event: PageEvent) {
+    let host = hosts.get(event.page.id)
+    if (!host && event.type === 'load') {
+      host = createPageHost(event.page, live.forScreen(), makeContext)
+      hosts.set(event.page.id, host)
+    }
+    host?.dispatch(event.type)
+    if (event.type === 'unload') hosts.delete(event.page.id)
+    // a tapped notification opens its message: the sheet shows its device while still in alarm
+    if (event.type === 'load' && event.page.path === PUSH_MESSAGE_PATH) alarms.tapped(event.page.query.msg)
   }
 
   return {

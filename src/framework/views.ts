@@ -5,7 +5,7 @@
  */
 import type { Component } from 'vue'
 import { defineAsyncComponent } from 'vue'
-import { onFirstUse } from '@/platform/lazy'
+import { browserOnline, loadFailureOf, onFirstUse } from '@/platform/lazy'
 import type { ViewLoader } from './page-table'
 import PlaceholderScreen from './PlaceholderScreen.vue'
 
@@ -29,7 +29,13 @@ export function preloadStartView(path: string): void {
 export function viewOf(path: string): Component {
   let view = cache.get(path)
   if (!view) {
-    const loader = START_VIEWS[path] ?? (() => loadPageTable().then((table) => table.loaderOf(path)?.() ?? { default: PlaceholderScreen }))
+    const load = START_VIEWS[path] ?? (() => loadPageTable().then((table) => table.loaderOf(path)?.() ?? { default: PlaceholderScreen }))
+    // a view that could not be fetched fails as a load failure (shown by its page with a retry)
+    // and is forgotten, so that the next try fetches it again
+    const loader = () => load().catch((error: unknown) => {
+      cache.delete(path)
+      throw loadFailureOf(error, browserOnline())
+    })
     view = defineAsyncComponent({ loader, delay: 0 })
     cache.set(path, view)
   }

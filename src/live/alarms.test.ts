@@ -1,34 +1,60 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush } from '@/framework/testing'
 import { catalogue } from '@/contract/catalogue'
-import type { DeviceDetail182, DeviceDetail610 } from '@/contract/records'
-import { createAlarmTakeover, SHEET_TEXT, SIGNAL_MS, TONE_OFF_KEY } from './alarms'
+import type { DeviceDetail182, DeviceDetail610, DeviceSummary } from '@/contract/records'
+import { ANSWER_READ_MS, createAlarmTakeover } from './alarms'
+import { LOOK_WINDOW_MS } from './alarm-lookup'
+import { adviceOf, commandsOf } from './alarm-entry'
+import { SIGNAL_MS, TONE_OFF_KEY } from './alarm-signals'
+import { ALARM_KINDS, SHEET_TEXT, countText } from './alarm-table'
 import { observeApis } from './changes'
-import { systemClock } from './hub'
+import { systemClock } from './coalesce'
 
 beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }))
 afterEach(() => void vi.useRealTimers())
 
 const D182 = '118200000000001'
 const D610 = '106100000000002'
+const D192 = '119200000000001'
+const D202 = '120200000000001'
+const FAMILY = 12
 
 const detail182 = (over: Partial<DeviceDetail182> = {}) => ({
   devNum: D182, devType: 182, friend_name: '厨房探测器', address: '幸福路1号', gasvalue: 35, stat: 2, status: 0,
   updateDataTime: new Date(2026, 11, 22, 9, 5, 3).getTime(), expireStatus: 0, msgNum: 'M7', ...over,
 })
-const detail610 = (over: Partial<DeviceDetail610> = {}) => ({
+const detail610 = (over: Partial<NonNullable<DeviceDetail610['dmDev610Detail']>> = {}, top: Partial<DeviceDetail610> = {}) => ({
   devNum: D610, devType: 610, friend_name: '客厅探测器', address: '幸福路2号', expireStatus: 0,
-  dmDev610Detail: { stat: 2, ch4Status: ['报警'], updateTime: new Date(2026, 11, 22, 9, 6, 0).getTime() }, ...over,
+  dmDev610Detail: { stat: 2, ch4Status: ['报警'], valvestatus: ['正常'], updateTime: new Date(2026, 11, 22, 9, 6, 0).getTime(), ...over }, ...top,
+})
+const row = (devNum: string, devType: number, devStatus: number, nickname = `设备${devNum.slice(-3)}`): DeviceSummary => ({
+  devNum, devType, nickname, address: '北山街88号', placeName: '厨房', bindType: 1, isOnline: 1, devStatus, status: 0,
 })
 
-function setup(options: { toneOff?: boolean } = {}) {
-  const bench = createTestContext({ storage: { uId: 7, access_token: 't' } })
+/** Lets the look-ups of a burst go out and answer. */
+async function settle() {
+  await flush()
+  await vi.advanceTimersByTimeAsync(LOOK_WINDOW_MS)
+  await flush()
+}
+
+function setup(options: { toneOff?: boolean; soundAllowed?: boolean; rows?: DeviceSummary[] } = {}) {
+  const bench = createTestContext({ storage: { uId: 7, access_token: 't', familyId: FAMILY } })
   if (options.toneOff) bench.fake.storage.set(TONE_OFF_KEY, true)
-  bench.reply('getFindDevInfo', (fields) => fields.devNum === D182 ? { data: detail182() } : { code: 1, msg: '设备不存在' })
-  bench.reply('getFindDevInfo610', { data: detail610() })
+  if (options.soundAllowed === false) bench.fake.signals.soundAllowed = false
+  let d182 = detail182()
+  let d610 = detail610()
+  bench.reply('getFindDevInfo', (fields) => fields.devNum === D182 ? { data: d182 } : { code: 1, msg: '设备不存在' })
+  bench.reply('getFindDevInfo610', (fields) => fields.devNum === D610 ? { data: d610 } : { code: 1, msg: '设备不存在' })
+  let rows = options.rows ?? [row(D182, 182, 2), row(D610, 610, 2), row(D192, 192, 2, '商用控制器'), row(D202, 202, 1, '楼宇监控网关')]
+  bench.reply('getAllFamilyDev', (fields) => {
+    const list = fields.devnum ? rows.filter((r) => r.devNum === fields.devnum) : rows
+    return { data: { list, total: list.length } }
+  })
   const opened: string[] = []
   const observers: ((name: string, reply: unknown) => void)[] = []
   const apis = observeApis(bench.apis, (name, _fields, reply) => observers.forEach((o) => o(name, reply)))
+  let refreshing = false
   const takeover = createAlarmTakeover({
     apis,
     ui: bench.ctx.ui,
@@ -39,108 +65,105 @@ function setup(options: { toneOff?: boolean } = {}) {
     visibility: bench.fake.platform.visibility,
     store: bench.fake.platform.storage,
     clock: systemClock,
+    signedIn: () => String(bench.fake.storage.get('access_token') ?? '') !== '',
+    familyId: () => FAMILY,
+    liveRefreshing: () => refreshing,
     onEvent: (listener) => bench.live.onEvent(listener),
   })
   observers.push((name, reply) => takeover.observe(name, reply))
-  const push = async (devNum: unknown, infoType: number) => {
-    bench.fake.push.receive({ type: 'receive', title: 't', content: 'c', payload: { devNum, infoType } })
-    await flush()
+  const send = (devNum: unknown, infoType: number, devType?: number) => bench.fake.push.receive({ type: 'receive', title: 't', content: 'c', payload: { devNum, infoType, devType } })
+  const push = async (devNum: unknown, infoType: number, devType?: number) => {
+    send(devNum, infoType, devType)
+    await settle()
   }
-  return { bench, takeover, push, opened, apis, devNums: () => takeover.state.entries.map((e) => e.devNum) }
+  return {
+    bench, takeover, push, send, opened, apis,
+    entry: (devNum: string) => takeover.state.entries.find((e) => e.devNum === devNum),
+    devNums: () => takeover.state.entries.map((e) => e.devNum),
+    set182: (over: Partial<DeviceDetail182>) => void (d182 = detail182(over)),
+    set610: (over: Partial<NonNullable<DeviceDetail610['dmDev610Detail']>>) => void (d610 = detail610(over)),
+    setRows: (next: DeviceSummary[]) => void (rows = next),
+    /** A quiet refresh of the visible screen, loading the family's list. */
+    refresh: async () => {
+      refreshing = true
+      await apis.getAllFamilyDev({ familyId: FAMILY, pageNum: 1, pageSize: 10 })
+      refreshing = false
+      await settle()
+    },
+  }
 }
 
-describe('alarm sheet entries', () => {
-  it('opens with the device detail for an alarm, newest first, and closes when the last one recovers', async () => {
+describe('the kinds of entry', () => {
+  it.each([
+    // state, kind, title, urgency, 消音, 关阀 on a 182
+    [2, 'gas', '燃气报警', 0, true, true],
+    [3, 'compound', '复合报警', 0, true, true],
+    [4, 'preAlarm', '燃气浓度预警', 1, false, true],
+    [1, 'fault', '设备故障', 2, true, true],
+  ] as const)('state %s opens a %s entry: "%s", urgency %s, 消音 %s, 关阀 %s', async (stat, kind, title, order, silence, valve) => {
     const t = setup()
-    await t.push(D182, 2)
-    expect(t.takeover.state.entries[0]).toMatchObject({
-      devNum: D182, title: SHEET_TEXT.alarmTitle, name: '厨房探测器', place: '幸福路1号', gas: '35%LEL', time: '2026-12-22 09:05:03',
-    })
+    t.set182({ stat })
+    await t.push(D182, stat === 4 ? 3 : stat === 1 ? 1 : stat)
+    const entry = t.entry(D182)
+    expect(entry?.kind).toBe(kind)
+    expect(ALARM_KINDS[kind]).toMatchObject({ title, order })
+    expect(commandsOf(entry!)).toEqual({ silence, valve })
+  })
+
+  it('gives the pre-alarm its own advice, not the evacuation, and no advice contradicts the call button', () => {
+    expect(ALARM_KINDS.preAlarm.advice).not.toContain('撤离')
+    for (const kind of Object.values(ALARM_KINDS)) {
+      for (const advice of [kind.advice, kind.adviceSilenced, kind.adviceValveClosed]) expect(advice).not.toMatch(/切勿[^。]*拨打电话/)
+    }
+    expect(ALARM_KINDS.gas.advice).toContain('撤离到室外安全处后再拨打电话')
+  })
+
+  it('lists by urgency, the newest first within a kind, and counts what it lists', async () => {
+    const t = setup()
+    t.set610({ stat: 1 })
     await t.push(D610, 1)
-    expect(t.devNums()).toEqual([D610, D182])
-    expect(t.takeover.state.entries[0]).toMatchObject({ title: SHEET_TEXT.faultTitle, gas: '报警' })
-    // the same device again moves to the top, once
+    t.set182({ stat: 4 })
     await t.push(D182, 3)
-    expect(t.devNums()).toEqual([D182, D610])
-    await t.push(D182, 5)
-    expect(t.devNums()).toEqual([D610])
-    await t.push(D610, 6)
-    expect(t.devNums()).toEqual([])
-    expect(t.bench.fake.signals.toneOn).toBe(false)
-  })
-
-  it('lists by the order the pushes came in, whatever order the details come back in', async () => {
-    const t = setup()
-    t.bench.hold('getFindDevInfo')
+    await t.push(D192, 2, 192)
+    expect(t.devNums()).toEqual([D192, D182, D610])
+    t.set182({ stat: 2 })
     await t.push(D182, 2)
-    await t.push(D610, 2)
-    t.bench.held('getFindDevInfo')[0]?.reply({ code: 0, msg: '', data: detail182() })
-    await flush()
-    expect(t.devNums()).toEqual([D610, D182])
-  })
-
-  it('takes an entry away when a load shows the device normal', async () => {
-    const t = setup()
-    await t.push(D182, 2)
-    await t.push(D610, 2)
-    t.bench.reply('getFindDevInfo', { data: detail182({ stat: 0 }) })
-    await t.apis.getFindDevInfo({ devNum: D182 })
-    expect(t.devNums()).toEqual([D610])
-    t.bench.reply('getAllFamilyDev', { data: { list: [{ devNum: D610, devStatus: 0 }], total: 1 } })
-    await t.apis.getAllFamilyDev({ familyId: 1, pageNum: 1, pageSize: 10 })
-    expect(t.devNums()).toEqual([])
+    expect(t.devNums()).toEqual([D182, D192, D610])
+    expect(countText(t.takeover.state.entries.map((e) => e.kind))).toBe('2 条报警、1 条故障')
   })
 
   it.each([
-    ['a recovery', D182, 5],
-    ['a device the server refuses', '118200000000777', 2],
-    ['a number of no detail screen', '119200000000001', 2],
-    ['an unusable number', '<b>1</b>', 2],
-    ['an unknown info type', D182, 42],
-  ])('opens no sheet for %s', async (_case, devNum, infoType) => {
+    [D192, 192, '商用控制器'],
+    [D202, 202, '楼宇监控网关'],
+  ])('opens an entry for a %s from the family list: name, number, place, no reading and no commands', async (devNum, devType, name) => {
     const t = setup()
-    await t.push(devNum, infoType)
-    expect(t.devNums()).toEqual([])
-    expect(t.bench.fake.signals.toneStarts).toBe(0)
+    await t.push(devNum, devType === 202 ? 1 : 2, devType)
+    expect(t.entry(devNum)).toMatchObject({ model: devType, name, place: '北山街88号', gas: null })
+    expect(commandsOf(t.entry(devNum)!)).toEqual({ silence: false, valve: false })
+    expect(t.bench.sent('getAllFamilyDev')).toEqual([expect.objectContaining({ familyId: FAMILY, devnum: devNum })])
+    t.takeover.actions.detail(devNum)
+    expect(t.opened).toEqual([])
   })
 
-  it('shows no toast for a device the server refuses: its lookup is quiet', async () => {
+  it('labels the gas row of a 610 as its detail does, and shows the sensor word', async () => {
     const t = setup()
-    await t.push('118200000000777', 2)
-    expect(t.bench.sent('getFindDevInfo').map((f) => f.devNum)).toEqual(['118200000000777'])
-    expect(t.bench.toasts()).toEqual([])
-    // other calls still show their failures
-    await t.apis.getFindDevInfo({ devNum: '118200000000777' }).catch(() => undefined)
-    expect(t.bench.toasts()).toEqual(['设备不存在'])
+    await t.push(D610, 2)
+    expect(t.entry(D610)).toMatchObject({ model: 610, gas: '报警' })
+    expect(t.entry(D182)).toBeUndefined()
   })
 
-  it('still opens the sheet, with the number and no details, when the lookup gets no reply', async () => {
+  it('says so when the device reported an alarm but reads normal when looked at', async () => {
     const t = setup()
-    t.bench.fake.http.failTransport(catalogue.getFindDevInfo.path)
+    t.set182({ stat: 0 })
     await t.push(D182, 2)
-    expect(t.takeover.state.entries).toMatchObject([{ devNum: D182, title: SHEET_TEXT.alarmTitle, name: '-', place: '-', gas: '-' }])
-    expect(t.bench.fake.signals.toneStarts).toBe(1)
-  })
-
-  it('asks once for a flood about one device, and not again soon after a refusal', async () => {
-    const t = setup()
-    for (let i = 0; i < 50; i++) t.bench.fake.push.receive({ type: 'receive', payload: { devNum: D182, infoType: 2 } })
-    for (let i = 0; i < 50; i++) t.bench.fake.push.receive({ type: 'receive', payload: { devNum: '118200000000777', infoType: 2 } })
-    await flush()
-    await t.push('118200000000777', 2)
-    expect(t.bench.sent('getFindDevInfo').map((f) => f.devNum)).toEqual([D182, '118200000000777'])
-    expect(t.devNums()).toEqual([D182])
-  })
-
-  it('opens nothing while the app is in the background', async () => {
-    const t = setup()
-    t.bench.fake.visibility.set(false)
-    await t.push(D182, 2)
+    expect(t.entry(D182)).toMatchObject({ kind: 'gas', readsNormal: true })
+    // a recovery push then ends it
+    await t.push(D182, 5)
     expect(t.devNums()).toEqual([])
   })
 })
 
-describe('alarm sheet actions', () => {
+describe('commands and their results', () => {
   it.each([
     ['silences a 182', D182, 'silence', 'devsErasure', { devnum: D182, mute: 2, msgnum: 'M7' }],
     ['closes the valve of a 182', D182, 'closeValve', 'closeValve', { devnum: D182 }],
@@ -155,38 +178,257 @@ describe('alarm sheet actions', () => {
     expect(t.bench.fake.signals.toneOn).toBe(false)
   })
 
+  it('shows the 610\'s valve closed once the device answered: result, advice, and 关阀 done', async () => {
+    const t = setup()
+    await t.push(D610, 2)
+    await t.takeover.actions.closeValve(D610)
+    expect(t.entry(D610)?.result).toBe(SHEET_TEXT.waiting)
+    t.set610({ valvestatus: ['关闭'] })
+    await vi.advanceTimersByTimeAsync(ANSWER_READ_MS)
+    await flush()
+    const entry = t.entry(D610)!
+    expect(entry).toMatchObject({ valveClosed: true, result: SHEET_TEXT.valveClosed })
+    expect(adviceOf(entry)).toBe(ALARM_KINDS.gas.adviceValveClosed)
+    // a second tap sends nothing
+    await t.takeover.actions.closeValve(D610)
+    expect(t.bench.sent('erasureSet610')).toHaveLength(1)
+  })
+
+  it('keeps a silenced fault on the sheet, saying so, and offers no second 消音', async () => {
+    const t = setup()
+    t.set182({ stat: 1 })
+    await t.push(D182, 1)
+    await t.takeover.actions.silence(D182)
+    // the device answers: its silence is pushed, and it is still a fault
+    await t.push(D182, 6)
+    const entry = t.entry(D182)!
+    expect(entry).toMatchObject({ kind: 'fault', silenced: true, result: SHEET_TEXT.silenced })
+    expect(adviceOf(entry)).toBe(ALARM_KINDS.fault.adviceSilenced)
+    await t.takeover.actions.silence(D182)
+    expect(t.bench.sent('devsErasure')).toHaveLength(1)
+  })
+
+  it('takes a silenced alarm away once the device reads normal', async () => {
+    const t = setup()
+    await t.push(D182, 2)
+    await t.takeover.actions.silence(D182)
+    t.set182({ stat: 0 })
+    await t.push(D182, 6)
+    expect(t.devNums()).toEqual([])
+  })
+
+  it('shows a 182\'s accepted valve command and disables 关阀', async () => {
+    const t = setup()
+    await t.push(D182, 2)
+    await t.takeover.actions.closeValve(D182)
+    expect(t.entry(D182)).toMatchObject({ valveSent: true, result: SHEET_TEXT.valveSent })
+    await t.takeover.actions.closeValve(D182)
+    expect(t.bench.sent('closeValve')).toHaveLength(1)
+  })
+
+  it('offers no 消音 on a pre-alarm, as its detail screen does not', async () => {
+    const t = setup()
+    t.set182({ stat: 4 })
+    await t.push(D182, 3)
+    await t.takeover.actions.silence(D182)
+    expect(t.bench.sent('devsErasure')).toEqual([])
+  })
+
   it.each([
     ['silence', SHEET_TEXT.silenceExpired],
     ['closeValve', SHEET_TEXT.valveExpired],
   ] as const)('refuses to %s a device whose term has expired, sending nothing', async (action, text) => {
     const t = setup()
-    t.bench.reply('getFindDevInfo', { data: detail182({ expireStatus: 1 }) })
+    t.set182({ expireStatus: 1 })
     await t.push(D182, 2)
     await t.takeover.actions[action](D182)
     expect(t.bench.calls()).toEqual(['getFindDevInfo'])
     expect(t.bench.toasts()).toEqual([text])
   })
 
-  it('shows the server\'s refusal of a command and keeps the entry', async () => {
+  it('shows the server\'s refusal of a command on the entry and keeps it', async () => {
     const t = setup()
     await t.push(D182, 2)
     t.bench.reply('devsErasure', { code: 1, msg: '设备离线，命令下发失败' })
     await t.takeover.actions.silence(D182)
     expect(t.bench.toasts()).toEqual([SHEET_TEXT.sent, '设备离线，命令下发失败'])
-    expect(t.devNums()).toEqual([D182])
+    expect(t.entry(D182)?.result).toBe('设备离线，命令下发失败')
   })
 
-  it('calls the monitoring centre, opens the detail, and closes on 知道了', async () => {
+  it('calls the monitoring centre, opens the detail, and 知道了 dismisses its own entry, or all at once', async () => {
     const t = setup()
     await t.push(D182, 2)
     await t.push(D610, 2)
+    await t.push(D192, 2, 192)
     t.takeover.actions.call()
     expect(t.bench.fake.dialler.calls).toEqual(['400-000-0001'])
     t.takeover.actions.detail(D610)
     expect(t.opened).toEqual([`pages/dev/devDetail610?devNum=${D610}`])
-    expect(t.devNums()).toEqual([D182])
-    t.takeover.actions.dismiss()
+    t.takeover.actions.dismiss(D182)
+    expect(t.devNums()).toEqual([D192])
+    await t.push(D182, 2)
+    t.takeover.actions.dismissAll()
     expect(t.devNums()).toEqual([])
+  })
+})
+
+describe('every way back into the app', () => {
+  it('raises an alarm pushed while hidden when the app is shown again, with the tone, if the device is still in alarm', async () => {
+    const t = setup({ rows: [row(D182, 182, 2), row(D610, 610, 2)] })
+    t.bench.fake.visibility.set(false)
+    await t.push(D182, 2)
+    await t.push(D610, 2)
+    expect(t.devNums()).toEqual([])
+    expect(t.bench.calls()).toEqual([])
+    // a quiet refresh while hidden (the pushes named the screen's devices) opens nothing yet either
+    await t.refresh()
+    expect(t.devNums()).toEqual([])
+    t.set610({ stat: 0 })
+    t.bench.fake.visibility.set(true)
+    await settle()
+    expect(t.devNums()).toEqual([D182])
+    expect(t.bench.fake.signals.toneOn).toBe(true)
+  })
+
+  it.each([
+    ['the tapped push', (devNum: string) => ({ title: 't', content: 'c', payload: { devNum, infoType: 2 } })],
+    ['its JSON text, as the message page gets it', (devNum: string) => JSON.stringify({ title: 't', content: 'c', payload: { devNum, infoType: 2 } })],
+  ])('raises the device of a tapped notification while it is still in alarm: %s', async (_case, message) => {
+    const t = setup()
+    t.takeover.tapped(message(D182))
+    t.set610({ stat: 0 })
+    t.takeover.tapped(message(D610))
+    t.takeover.tapped('not json')
+    await settle()
+    expect(t.devNums()).toEqual([D182])
+    expect(t.bench.fake.signals.toneOn).toBe(true)
+  })
+
+  it('raises an entry for an alarm a quiet refresh finds, once: a dismissed one stays dismissed until it changes', async () => {
+    const t = setup()
+    await t.refresh()
+    expect(new Set(t.devNums())).toEqual(new Set([D182, D610, D192, D202]))
+    expect(t.takeover.state.entries.map((e) => e.kind)).toEqual(['gas', 'gas', 'gas', 'fault'])
+    t.takeover.actions.dismissAll()
+    await t.refresh()
+    expect(t.devNums()).toEqual([])
+    // the device's state changed: the next refresh raises it again
+    t.setRows([row(D182, 182, 2), row(D610, 610, 2), row(D192, 192, 2), row(D202, 202, 2)])
+    t.set182({ stat: 2 })
+    await t.refresh()
+    expect(t.devNums()).toEqual([D202])
+  })
+
+  it('opens nothing from a screen\'s own first load or a refresh showing the same, and a load showing the device normal ends its entry', async () => {
+    const t = setup()
+    await t.apis.getAllFamilyDev({ familyId: FAMILY, pageNum: 1, pageSize: 10 })
+    expect(t.devNums()).toEqual([])
+    // nor a quiet refresh that shows what the screen showed already (the user has seen those)
+    await t.refresh()
+    expect(t.devNums()).toEqual([])
+    await t.push(D182, 2)
+    await t.push(D610, 2)
+    t.set182({ stat: 0 })
+    await t.apis.getFindDevInfo({ devNum: D182 })
+    expect(t.devNums()).toEqual([D610])
+    t.setRows([row(D610, 610, 0)])
+    await t.apis.getAllFamilyDev({ familyId: FAMILY, pageNum: 1, pageSize: 10 })
+    expect(t.devNums()).toEqual([])
+  })
+})
+
+describe('a session that ends', () => {
+  it('clears the sheet on sign-out and opens nothing for a push without a session', async () => {
+    const t = setup()
+    await t.push(D182, 2)
+    t.bench.fake.storage.clear()
+    t.takeover.endSession()
+    expect(t.devNums()).toEqual([])
+    expect(t.bench.fake.signals.toneOn).toBe(false)
+    await t.push(D610, 2)
+    await t.refresh()
+    expect(t.devNums()).toEqual([])
+  })
+
+  it('drops a look-up that answers after the session ended', async () => {
+    const t = setup()
+    t.bench.hold('getFindDevInfo')
+    await t.push(D182, 2)
+    t.bench.fake.storage.remove('access_token')
+    t.takeover.endSession()
+    t.bench.held('getFindDevInfo')[0]?.reply({ code: 0, msg: '', data: detail182() })
+    await flush()
+    expect(t.devNums()).toEqual([])
+  })
+})
+
+describe('look-ups', () => {
+  it('costs a request or two for a flood of pushes naming unknown numbers', async () => {
+    const t = setup()
+    for (let i = 0; i < 200; i++) t.send(`1182${String(900000 + i).padStart(11, '0')}`, 2)
+    await flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    await flush()
+    expect(t.bench.calls().length).toBeLessThanOrEqual(2)
+    expect(t.devNums()).toEqual([])
+    // refused numbers are not asked for again soon
+    for (let i = 0; i < 200; i++) t.send(`1182${String(900000 + i).padStart(11, '0')}`, 2)
+    await flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.bench.calls().length).toBeLessThanOrEqual(2)
+  })
+
+  it('looks again when news of a device comes while its look-up is out', async () => {
+    const t = setup()
+    t.bench.hold('getFindDevInfo')
+    await t.push(D182, 2)
+    t.set182({ stat: 0 })
+    await t.push(D182, 5)
+    // the answer was given before the recovery: the entry opens, and the look after it ends it
+    t.bench.held('getFindDevInfo')[0]?.reply({ code: 0, msg: '', data: detail182() })
+    await settle()
+    expect(t.devNums()).toEqual([D182])
+    // the second look is out now, held like the first
+    expect(t.bench.sent('getFindDevInfo')).toHaveLength(2)
+    t.bench.held('getFindDevInfo').at(-1)?.reply({ code: 0, msg: '', data: detail182({ stat: 0 }) })
+    await settle()
+    expect(t.devNums()).toEqual([])
+  })
+
+  it('asks once for a flood about one device', async () => {
+    const t = setup()
+    for (let i = 0; i < 50; i++) t.send(D182, 2)
+    await flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.bench.sent('getFindDevInfo').length).toBeLessThanOrEqual(2)
+    expect(t.devNums()).toEqual([D182])
+  })
+
+  it('shows no toast for a device the server refuses: its look-up is quiet', async () => {
+    const t = setup()
+    await t.push('118200000000777', 2)
+    expect(t.bench.sent('getFindDevInfo').map((f) => f.devNum)).toEqual(['118200000000777'])
+    expect(t.bench.toasts()).toEqual([])
+    expect(t.devNums()).toEqual([])
+  })
+
+  it('still opens the entry, with the number and no details, when the look-up gets no reply', async () => {
+    const t = setup()
+    t.bench.fake.http.failTransport(catalogue.getFindDevInfo.path)
+    await t.push(D182, 2)
+    expect(t.takeover.state.entries).toMatchObject([{ devNum: D182, kind: 'gas', name: '-', place: '-', gas: '-' }])
+    expect(t.bench.fake.signals.toneStarts).toBe(1)
+  })
+
+  it.each([
+    ['a recovery', D182, 5],
+    ['an unusable number', '<b>1</b>', 2],
+    ['an unknown info type', D182, 42],
+  ])('opens no entry for %s', async (_case, devNum, infoType) => {
+    const t = setup()
+    await t.push(devNum, infoType)
+    expect(t.devNums()).toEqual([])
+    expect(t.bench.fake.signals.toneStarts).toBe(0)
   })
 })
 
@@ -195,15 +437,30 @@ describe('alarm tone', () => {
     const t = setup()
     await t.push(D182, 2)
     expect(t.bench.fake.signals.toneOn).toBe(true)
+    expect(t.takeover.signals.tone()).toBe('on')
     expect(t.bench.fake.signals.vibrations.length).toBe(1)
-    await vi.advanceTimersByTimeAsync(SIGNAL_MS - 1)
+    // the tone started when the look-up answered, a look-up window ago
+    await vi.advanceTimersByTimeAsync(SIGNAL_MS - LOOK_WINDOW_MS - 1)
     expect(t.bench.fake.signals.toneOn).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     expect(t.bench.fake.signals.toneOn).toBe(false)
+    expect(t.takeover.signals.tone()).toBe('stopped')
     const vibrations = t.bench.fake.signals.vibrations.length
     await vi.advanceTimersByTimeAsync(10_000)
     expect(t.bench.fake.signals.vibrations.length).toBe(vibrations)
     expect(t.devNums()).toEqual([D182])
+  })
+
+  it('waits for the first touch when the phone holds the sound back, and never says 开 meanwhile', async () => {
+    const t = setup({ soundAllowed: false })
+    await t.push(D182, 2)
+    expect(t.takeover.signals.tone()).toBe('waiting')
+    t.takeover.actions.touched()
+    expect(t.bench.fake.signals.toneOn).toBe(false)
+    t.bench.fake.signals.soundAllowed = true
+    t.takeover.actions.touched()
+    expect(t.bench.fake.signals.toneOn).toBe(true)
+    expect(t.takeover.signals.tone()).toBe('on')
   })
 
   it('turned off on the sheet stays off for later alarms, and back on sounds again', async () => {

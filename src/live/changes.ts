@@ -5,8 +5,12 @@
  */
 import type { OperationName } from '@/contract/catalogue'
 
+const DEVICE_PREFIX = 'dev:'
+
 /** The key of a device. */
-export const deviceKey = (devNum: unknown) => `dev:${String(devNum ?? '')}`
+export const deviceKey = (devNum: unknown) => `${DEVICE_PREFIX}${String(devNum ?? '')}`
+/** The device a key names, or null for a key of another record. */
+export const deviceOfKey = (key: string): string | null => (key.startsWith(DEVICE_PREFIX) ? key.slice(DEVICE_PREFIX.length) : null)
 /** The key of a family's member list. */
 export const membersKey = (familyId: unknown) => `members:${String(familyId ?? '')}`
 

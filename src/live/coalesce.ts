@@ -78,3 +78,10 @@ export function createCoalescer(refresh: () => Promise<unknown>, clock: Clock, w
     },
   }
 }
+
+/** The clock of the running app. */
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+}

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePush, createFakeVisibility } from '@/platform/fake'
 import { COALESCE_WINDOW_MS, createCoalescer } from './coalesce'
-import { createLiveHub, OFFLINE_AFTER_MS, systemClock, type LiveWatch } from './hub'
+import { systemClock } from './coalesce'
+import { createLiveHub, OFFLINE_AFTER_MS, type LiveWatch } from './hub'
 import { parsePush } from './payload'
 
 beforeEach(() => void vi.useFakeTimers())
@@ -138,6 +139,37 @@ describe('covered sets', () => {
     answer(true)
     await vi.advanceTimersByTimeAsync(0)
     expect(home.refreshes).toBe(1)
+  })
+})
+
+describe('writes of this app', () => {
+  it.each([
+    ['a yes', true, 1],
+    ['a no', false, 0],
+  ])('waits for a membership check that answers with %s', async (_case, member, expected) => {
+    const t = setup()
+    let answer: (yes: boolean) => void = () => undefined
+    const home = t.screen(() => new Promise<boolean>((resolve) => (answer = resolve)))
+    home.live.show()
+    home.live.hide()
+    t.hub.noteWrite('updateDev', { device: { devnum: B } })
+    answer(member)
+    await vi.advanceTimersByTimeAsync(0)
+    home.live.show()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(home.refreshes).toBe(expected)
+  })
+
+  it('says why when a membership check fails, and reloads nothing', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const t = setup()
+    const home = t.screen(() => Promise.reject(new Error('lookup refused')))
+    home.live.show()
+    await t.receive({ devNum: B, infoType: 2 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(home.refreshes).toBe(0)
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('could not tell'), expect.any(Error))
+    warn.mockRestore()
   })
 })
 

@@ -9,7 +9,7 @@ import { shallowReactive } from 'vue'
 import type { AppVisibility, Push, PushConnection } from '@/platform/types'
 import type { Clock, Coalescer } from './coalesce'
 import { createCoalescer } from './coalesce'
-import { changedBy, deviceKey } from './changes'
+import { changedBy, deviceOfKey } from './changes'
 import type { LiveEvent } from './payload'
 import { parsePush } from './payload'
 
@@ -63,6 +63,30 @@ export interface LiveHubDeps {
   clock: Clock
 }
 
+/**
+ * Calls `then` with whether the screen shows the device, now or once its check answers; a
+ * check that throws or fails counts as "no" and is reported to `onCheckFailed`.
+ */
+function whenCovered(watch: LiveWatch, devNum: string, then: (shows: boolean) => void, onCheckFailed: (failure: unknown) => void = reportCheckFailure): void {
+  let covered: boolean | Promise<boolean>
+  try {
+    covered = watch.covers(devNum)
+  } catch (failure) {
+    onCheckFailed(failure)
+    covered = false
+  }
+  if (typeof covered === 'boolean') then(covered)
+  else covered.then(then, (failure: unknown) => {
+    onCheckFailed(failure)
+    then(false)
+  })
+}
+
+/** A failed membership check leaves the screen as it is; the console says why. */
+function reportCheckFailure(failure: unknown): void {
+  console.warn('live: a screen could not tell whether it shows a device', failure)
+}
+
 /** Creates the live layer over the push facility. */
 export function createLiveHub(deps: LiveHubDeps) {
   const { clock } = deps
@@ -72,6 +96,8 @@ export function createLiveHub(deps: LiveHubDeps) {
   const statusListeners = new Set<(status: LiveStatus) => void>()
   let offlineTimer: unknown = null
   let wasDown = false
+  /** Quiet refreshes out now. */
+  let refreshing = 0
 
   interface ScreenEntry {
     visible: boolean
@@ -92,16 +118,9 @@ export function createLiveHub(deps: LiveHubDeps) {
     for (const entry of screens) {
       const watch = entry.watch
       if (!watch) continue
-      let covered: boolean | Promise<boolean>
-      try {
-        covered = watch.covers(devNum)
-      } catch {
-        covered = false
-      }
-      if (covered === true) refreshNow(entry)
-      else if (covered !== false) void covered.then((yes) => {
+      whenCovered(watch, devNum, (yes) => {
         if (yes && entry.watch === watch && screens.has(entry)) refreshNow(entry)
-      }, () => undefined)
+      })
     }
   }
 
@@ -156,7 +175,12 @@ export function createLiveHub(deps: LiveHubDeps) {
           entry.watch = watch
           entry.view.watching = true
           entry.coalescer = createCoalescer(async () => {
-            await watch.refresh()
+            refreshing++
+            try {
+              await watch.refresh()
+            } finally {
+              refreshing--
+            }
             entry.view.freshAt = clock.now()
           }, clock)
         },
@@ -193,13 +217,16 @@ export function createLiveHub(deps: LiveHubDeps) {
     /** An operation of this app succeeded: screens showing what it changed reload when shown. */
     noteWrite(operation: string, fields: unknown) {
       for (const key of changedBy(operation, fields)) {
+        const devNum = deviceOfKey(key)
         for (const entry of screens) {
           const watch = entry.watch
           if (!watch) continue
-          const devNum = key.startsWith('dev:') ? key.slice(4) : null
-          const shows = devNum !== null ? watch.covers(devNum) === true : (watch.records?.() ?? []).includes(key)
           // the screen that made the change reloads by itself; the others when shown again
-          if (shows && !entry.visible) entry.stale = true
+          const goStale = (shows: boolean) => {
+            if (shows && !entry.visible && entry.watch === watch) entry.stale = true
+          }
+          if (devNum === null) goStale((watch.records?.() ?? []).includes(key))
+          else whenCovered(watch, devNum, goStale)
         }
       }
     },
@@ -211,6 +238,10 @@ export function createLiveHub(deps: LiveHubDeps) {
     onStatus(listener: (status: LiveStatus) => void): () => void {
       statusListeners.add(listener)
       return () => statusListeners.delete(listener)
+    },
+    /** True while a quiet refresh of a screen is out: what its loads show was looked at because of the live layer. */
+    get refreshing() {
+      return refreshing > 0
     },
     get screenCount() {
       return screens.size
@@ -226,12 +257,3 @@ export function createLiveHub(deps: LiveHubDeps) {
 
 /** The live layer of the running app. */
 export type LiveHub = ReturnType<typeof createLiveHub>
-
-/** The clock of the running app. */
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-}
-
-export { deviceKey }

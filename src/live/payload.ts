@@ -8,6 +8,8 @@ import type { PushMessage } from '@/platform/types'
 export const INFO_FAULT = 1
 export const INFO_ALARMS: readonly number[] = [1, 2, 3]
 export const INFO_CLEARS: readonly number[] = [5, 6]
+/** The device was silenced (after an alarm it is normal again; after a fault it stays a fault). */
+export const INFO_SILENCED = 6
 
 /** One push as the live layer reads it. */
 export interface LiveEvent {

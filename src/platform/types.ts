@@ -116,6 +116,11 @@ export interface LocalNotification {
   payload: string
   /** Replace the previous notification. */
   cover: boolean
+  /**
+   * Notifications of one tag replace each other (one per device for alarms); without it
+   * the device number in the payload, where there is one, is the tag.
+   */
+  tag?: string
 }
 
 export interface Push {
@@ -128,6 +133,10 @@ export interface Push {
   createLocalNotification(notification: LocalNotification): void
   /** The message stream's connection changed (not every service reports it). Returns a function that removes the listener. */
   onConnection(listener: (state: PushConnection) => void): () => void
+  /** The session ended: the message stream closes until `open`, and a showing notification bar goes. */
+  close?(): void
+  /** A session began: the message stream opens again after a `close`. */
+  open?(): void
 }
 
 /** The push stream: `open` while messages can arrive, `down` while it is lost and being retried. */

@@ -57,7 +57,7 @@ describe('DeviceCard', () => {
   ])('labels isOnline %i, devStatus %i as "%s" on %s', (isOnline, devStatus, text, color) => {
     const badge = mount(DeviceCard, { props: { device: { ...device, isOnline, devStatus } } }).find('[data-test="state-badge"]')
     expect(badge.text()).toBe(text)
-    expect(badge.attributes('style')).toContain(`background: ${color}`)
+    expect(badge.attributes('style')).toContain(color)
   })
 
   it('shows no badge when the online state is unknown', () => {

@@ -4,6 +4,18 @@ import { describe, expect, it } from 'vitest'
 import WebView from './WebView.vue'
 
 describe('web-view', () => {
+  it.each([
+    ['a page of the app\'s own site (relative)', 'sandbox/legal/privacy.html', false],
+    ['a page of the app\'s own site (absolute)', `${location.origin}/sandbox/legal/agreement.html`, false],
+    ['a page of another site', 'https://mp.example.com/s/article', true],
+  ])('runs the scripts of %s, with its own origin only when it is not the app\'s', (_case, src, ownOrigin) => {
+    const wrapper = mount(WebView, { props: { src } })
+    const sandbox = wrapper.find('iframe').attributes('sandbox')?.split(' ')
+    expect(sandbox).toContain('allow-scripts')
+    expect(sandbox?.includes('allow-same-origin')).toBe(ownOrigin)
+    wrapper.unmount()
+  })
+
   it('shows the address in a frame that cannot navigate the app, and raises load and error from it', async () => {
     const wrapper = mount(WebView, { props: { src: 'https://mp.example.com/s/article?x=1&y=2' } })
     const frame = wrapper.find('iframe')

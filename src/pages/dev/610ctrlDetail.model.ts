@@ -3,8 +3,8 @@ import { computed, reactive } from 'vue'
 import { parseTime } from '@/common/format'
 import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
+import type { StateTone } from '@/common/device'
 import type { CommandRecord610, EventRecord610 } from '@/contract/records'
-import { ALARM_RED, FAULT_YELLOW } from './components/device-actions'
 
 /** The sensing parts by `partType`. */
 export const PART_TYPES: Readonly<Record<number, string>> = {
@@ -40,7 +40,7 @@ export interface EventLine {
   event: string
   result: string
   /** Colour of the event and the result ("" plain). */
-  color: string
+  tone: StateTone | ''
   time: string
 }
 
@@ -55,7 +55,7 @@ export function eventLine(record: EventRecord610): EventLine {
   return {
     event,
     result: !absent(record.partType) && Number(record.partType) === 0 ? '正常' : devStatus(record.status),
-    color: status === 2 || status === 4 ? ALARM_RED : status === 1 ? FAULT_YELLOW : '',
+    tone: status === 2 || status === 4 ? 'alarm-610' : status === 1 ? 'fault-610' : '',
     time: parseTime(record.createTime) || '-',
   }
 }

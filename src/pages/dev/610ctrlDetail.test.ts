@@ -7,15 +7,15 @@ const DEV = '106100000000002'
 const AT = new Date(2026, 11, 22, 9, 5, 3).getTime()
 
 describe('pages/dev/610ctrlDetail: event lines', () => {
-  it.each<[string, Partial<EventRecord610>, { event: string; result: string; color: string }]>([
-    ['a report without a part is named by itself', { statusdesc: '模拟量读取', status: 0 }, { event: '模拟量读取', result: '正常', color: '' }],
-    ['a heartbeat of a part', { partType: 3, statusdesc: '心跳', status: 0 }, { event: '心跳', result: '正常', color: '' }],
-    ['a part alarm is red', { partType: 2, statusdesc: '甲烷报警', status: 2 }, { event: '天然气(甲烷)', result: '报警', color: '#ff4d4d' }],
-    ['a part fault is yellow', { partType: 7, statusdesc: '传感器故障', status: 1 }, { event: '气体传感器寿命', result: '故障', color: '#fbde4e' }],
-    ['status 4 is red without a word', { partType: 3, statusdesc: '烟雾', status: 4 }, { event: '烟雾', result: '', color: '#ff4d4d' }],
-    ['part 0 reads "正常" whatever its status', { partType: 0, statusdesc: '恢复', status: 2 }, { event: '正常', result: '正常', color: '#ff4d4d' }],
-    ['a part outside the table keeps its report', { partType: 42, statusdesc: '新部件', status: 0 }, { event: '新部件', result: '正常', color: '' }],
-    ['the valve', { partType: 10, statusdesc: '关阀', status: 0 }, { event: '阀门', result: '正常', color: '' }],
+  it.each<[string, Partial<EventRecord610>, { event: string; result: string; tone: string }]>([
+    ['a report without a part is named by itself', { statusdesc: '模拟量读取', status: 0 }, { event: '模拟量读取', result: '正常', tone: '' }],
+    ['a heartbeat of a part', { partType: 3, statusdesc: '心跳', status: 0 }, { event: '心跳', result: '正常', tone: '' }],
+    ['a part alarm is red', { partType: 2, statusdesc: '甲烷报警', status: 2 }, { event: '天然气(甲烷)', result: '报警', tone: 'alarm-610' }],
+    ['a part fault is yellow', { partType: 7, statusdesc: '传感器故障', status: 1 }, { event: '气体传感器寿命', result: '故障', tone: 'fault-610' }],
+    ['status 4 is red without a word', { partType: 3, statusdesc: '烟雾', status: 4 }, { event: '烟雾', result: '', tone: 'alarm-610' }],
+    ['part 0 reads "正常" whatever its status', { partType: 0, statusdesc: '恢复', status: 2 }, { event: '正常', result: '正常', tone: 'alarm-610' }],
+    ['a part outside the table keeps its report', { partType: 42, statusdesc: '新部件', status: 0 }, { event: '新部件', result: '正常', tone: '' }],
+    ['the valve', { partType: 10, statusdesc: '关阀', status: 0 }, { event: '阀门', result: '正常', tone: '' }],
   ])('%s', (_, record, shown) => {
     expect(eventLine({ status: 0, statusdesc: '', createTime: AT, ...record })).toEqual({ ...shown, time: '2026-12-22 09:05:03' })
   })

@@ -9,21 +9,21 @@ import { defineScreen } from '@/framework/screen'
 import type { DeviceDetail182, GasReading } from '@/contract/records'
 import type { ColoredWord } from './components/device-actions'
 import {
-  ALARM_RED, ANSWER_RELOAD_MS, FAULT_YELLOW, OFFLINE_GREY, createDeviceActions, isBlank, menuOf, orDash,
+  ANSWER_RELOAD_MS, createDeviceActions, isBlank, menuOf, orDash,
 } from './components/device-actions'
 
 /** The alarm words of `stat` and their colours ("" is the plain grey text). */
 export const DEV_STATUS_WORDS: Readonly<Record<number, ColoredWord>> = {
-  0: { text: '正常', color: '' },
-  1: { text: '故障', color: FAULT_YELLOW },
-  2: { text: '报警', color: ALARM_RED },
-  3: { text: '复合报警', color: '' },
-  4: { text: '', color: ALARM_RED },
+  0: { text: '正常', tone: '' },
+  1: { text: '故障', tone: 'fault-610' },
+  2: { text: '报警', tone: 'alarm-610' },
+  3: { text: '复合报警', tone: '' },
+  4: { text: '', tone: 'alarm-610' },
 }
 
 /** The word and colour of an alarm state `stat`. */
 export function devStatusFormat(stat: unknown): ColoredWord {
-  return DEV_STATUS_WORDS[Number(stat)] ?? { text: '', color: '' }
+  return DEV_STATUS_WORDS[Number(stat)] ?? { text: '', tone: '' }
 }
 
 /** "设备状态" of a 182 detail: "离线" when offline, the alarm word when online, nothing otherwise. */
@@ -31,7 +31,7 @@ export function deviceStatusCell(info: Pick<DeviceDetail182, 'status' | 'stat'> 
   if (info === '') return null
   if (isBlank(info.status)) return null
   const status = Number(info.status)
-  if (status === 1) return { text: '离线', color: OFFLINE_GREY }
+  if (status === 1) return { text: '离线', tone: 'offline-words' }
   return status === 0 ? devStatusFormat(info.stat) : null
 }
 

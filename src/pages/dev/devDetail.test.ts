@@ -42,7 +42,7 @@ describe('pages/dev/devDetail: the device tab', () => {
     expect(s.state.pageLoading).toBe(false)
     expect(s.model.rows.value).toMatchObject({
       nickname: '演示用户', address: '幸福路1号', devNum: DEV, friendName: '厨房',
-      status: { text: '报警', color: '#ff4d4d' }, csq: '24', tem: '23℃', gasvalue: '35',
+      status: { text: '报警', tone: 'alarm-610' }, csq: '24', tem: '23℃', gasvalue: '35',
       updateDataTime: '2026-12-22 09:05:03', lastOfflineTime: '-', expired: false, silence: true,
     })
     expect(s.state.visible).toBe(false)
@@ -54,11 +54,11 @@ describe('pages/dev/devDetail: the device tab', () => {
   })
 
   it.each([
-    [0, 0, { text: '正常', color: '' }, false],
-    [0, 1, { text: '故障', color: '#fbde4e' }, true],
-    [0, 3, { text: '复合报警', color: '' }, true],
-    [0, 4, { text: '', color: '#ff4d4d' }, false],
-    [1, 2, { text: '离线', color: '#999999' }, true],
+    [0, 0, { text: '正常', tone: '' }, false],
+    [0, 1, { text: '故障', tone: 'fault-610' }, true],
+    [0, 3, { text: '复合报警', tone: '' }, true],
+    [0, 4, { text: '', tone: 'alarm-610' }, false],
+    [1, 2, { text: '离线', tone: 'offline-words' }, true],
   ])('status %s, stat %s: shows %o and offers silence: %s', async (status, stat, shown, silence) => {
     const s = await opened({ status, stat })
     expect(s.model.rows.value.status).toEqual(shown)
@@ -68,7 +68,7 @@ describe('pages/dev/devDetail: the device tab', () => {
   it('shows no state word for a status other than 0 or 1', async () => {
     const s = await opened({ status: 5 })
     expect(s.model.rows.value.status).toBeNull()
-    expect(devStatusFormat(9)).toEqual({ text: '', color: '' })
+    expect(devStatusFormat(9)).toEqual({ text: '', tone: '' })
   })
 
   it('clears the loading state and the pull-down animation when the load fails, keeping what was shown', async () => {
@@ -90,7 +90,7 @@ describe('pages/dev/devDetail: the device tab', () => {
     await s.flush()
     first?.reply({ code: 0, msg: '', data: detail({ stat: 2 }) })
     await s.flush()
-    expect(s.model.rows.value.status).toEqual({ text: '正常', color: '' })
+    expect(s.model.rows.value.status).toEqual({ text: '正常', tone: '' })
   })
 })
 

@@ -8,20 +8,21 @@ import { parseTime } from '@/common/format'
 import { tenths } from '@/common/readings'
 import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
+import type { StateTone } from '@/common/device'
 import type { Dev610State, DeviceDetail610 } from '@/contract/records'
 import type { ColoredWord } from './components/device-actions'
 import {
-  ALARM_RED, ANSWER_RELOAD_MS, FAULT_YELLOW, OFFLINE_GREY, createDeviceActions, menuOf, orDash,
+  ANSWER_RELOAD_MS, createDeviceActions, menuOf, orDash,
 } from './components/device-actions'
 
 const STAT_WORDS: Readonly<Record<number, string>> = { 0: '正常', 1: '故障', 2: '报警', 3: '复合报警', 4: '' }
 
 /** "设备状态" of a 610 or 620: "离线" when `isOnline` is 2 or absent, else the alarm word, red for 2 and 4, yellow for 1. */
 export function state610(dm: Pick<Dev610State, 'isOnline' | 'stat'>): ColoredWord {
-  if (dm.isOnline === undefined || dm.isOnline === null || Number(dm.isOnline) === 2) return { text: '离线', color: OFFLINE_GREY }
+  if (dm.isOnline === undefined || dm.isOnline === null || Number(dm.isOnline) === 2) return { text: '离线', tone: 'offline-words' }
   const stat = Number(dm.stat)
-  const color = stat === 2 || stat === 4 ? ALARM_RED : stat === 1 ? FAULT_YELLOW : ''
-  return { text: STAT_WORDS[stat] ?? '', color }
+  const tone = stat === 2 || stat === 4 ? 'alarm-610' : stat === 1 ? 'fault-610' : ''
+  return { text: STAT_WORDS[stat] ?? '', tone }
 }
 
 export { tenths }
@@ -39,9 +40,9 @@ const LIFE_RULE: PartRule = { red: (w) => w !== '未到期', yellow: () => false
 /** One part's state: the first word of its list, "空" for an empty list. */
 export function partState(list: unknown, rule: PartRule): ColoredWord {
   const first: unknown = Array.isArray(list) ? list[0] : undefined
-  if (first === undefined || first === null || first === '') return { text: '空', color: '' }
+  if (first === undefined || first === null || first === '') return { text: '空', tone: '' }
   const word = String(first)
-  return { text: word, color: rule.red(word) ? ALARM_RED : rule.yellow(word) ? FAULT_YELLOW : '' }
+  return { text: word, tone: rule.red(word) ? 'alarm-610' : rule.yellow(word) ? 'fault-610' : '' }
 }
 
 /** The sensing parts in the order shown; `only610` rows are absent on the 620. */
@@ -59,7 +60,7 @@ const PARTS: readonly { label: string; field: keyof Dev610State; rule: PartRule;
 export interface Row610 {
   label: string
   text: string
-  color: string
+  tone: StateTone | ''
 }
 
 /** The rows of "探测器状态" for a detail record, before the signal row and after it. */
@@ -67,17 +68,17 @@ export function detectorRows(devType: unknown, dm: Dev610State) {
   const is610 = Number(devType) === 610
   const climate: Row610[] = is610
     ? [
-      { label: '温度', text: tenths(dm.temp, '℃'), color: '' },
-      { label: '湿度', text: tenths(dm.hum, '%RH'), color: '' },
+      { label: '温度', text: tenths(dm.temp, '℃'), tone: '' },
+      { label: '湿度', text: tenths(dm.hum, '%RH'), tone: '' },
     ]
     : []
   const parts: Row610[] = PARTS.filter((p) => is610 || !p.only610).map((p) => ({ label: p.label, ...partState(dm[p.field], p.rule) }))
   const time = (value: unknown) => parseTime(value) || '-'
   const times: Row610[] = [
-    { label: '首次入网时间', text: time(dm.validTime), color: '' },
-    { label: '服务到期时间', text: time(dm.invalidTime), color: '' },
-    { label: '最近离线时间', text: time(dm.lastOfflineTime), color: '' },
-    { label: '更新时间', text: time(dm.updateTime), color: '' },
+    { label: '首次入网时间', text: time(dm.validTime), tone: '' },
+    { label: '服务到期时间', text: time(dm.invalidTime), tone: '' },
+    { label: '最近离线时间', text: time(dm.lastOfflineTime), tone: '' },
+    { label: '更新时间', text: time(dm.updateTime), tone: '' },
   ]
   return { climate, signal: orDash(dm.signal), parts, times }
 }

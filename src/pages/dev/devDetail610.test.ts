@@ -54,20 +54,20 @@ describe('pages/dev/devDetail610: what it shows', () => {
   it('shows the 610 rows: climate, signal, parts with their colours, times', async () => {
     const s = await opened()
     const rows = s.model.rows.value
-    expect(rows).toMatchObject({ nickname: '演示用户', address: '-', devNum: DEV, status: { text: '报警', color: '#ff4d4d' } })
+    expect(rows).toMatchObject({ nickname: '演示用户', address: '-', devNum: DEV, status: { text: '报警', tone: 'alarm-610' } })
     expect(rows.detector?.climate).toEqual([
-      { label: '温度', text: '23.5℃', color: '' },
-      { label: '湿度', text: '45%RH', color: '' },
+      { label: '温度', text: '23.5℃', tone: '' },
+      { label: '湿度', text: '45%RH', tone: '' },
     ])
     expect(rows.detector?.signal).toBe('24')
     expect(rows.detector?.parts).toEqual([
-      { label: '烟雾', text: '正常', color: '' },
-      { label: '一氧化碳', text: '正常', color: '' },
-      { label: '天然气(甲烷)', text: '报警', color: '#ff4d4d' },
-      { label: '模拟报警', text: '正常', color: '' },
-      { label: '底座脱离', text: '故障', color: '#fbde4e' },
-      { label: '气体传感器寿命', text: '未到期', color: '' },
-      { label: '阀门', text: '正常', color: '' },
+      { label: '烟雾', text: '正常', tone: '' },
+      { label: '一氧化碳', text: '正常', tone: '' },
+      { label: '天然气(甲烷)', text: '报警', tone: 'alarm-610' },
+      { label: '模拟报警', text: '正常', tone: '' },
+      { label: '底座脱离', text: '故障', tone: 'fault-610' },
+      { label: '气体传感器寿命', text: '未到期', tone: '' },
+      { label: '阀门', text: '正常', tone: '' },
     ])
     expect(rows.detector?.times.map((r) => r.text)).toEqual(['2025-01-02 08:00:00', '2027-01-02 08:00:00', '-', '2026-12-22 09:05:03'])
   })
@@ -85,12 +85,12 @@ describe('pages/dev/devDetail610: what it shows', () => {
   })
 
   it.each([
-    [{ isOnline: undefined, stat: 2 }, { text: '离线', color: '#999999' }],
-    [{ isOnline: 2, stat: 2 }, { text: '离线', color: '#999999' }],
-    [{ isOnline: 1, stat: 0 }, { text: '正常', color: '' }],
-    [{ isOnline: 1, stat: 1 }, { text: '故障', color: '#fbde4e' }],
-    [{ isOnline: 1, stat: 3 }, { text: '复合报警', color: '' }],
-    [{ isOnline: 1, stat: 4 }, { text: '', color: '#ff4d4d' }],
+    [{ isOnline: undefined, stat: 2 }, { text: '离线', tone: 'offline-words' }],
+    [{ isOnline: 2, stat: 2 }, { text: '离线', tone: 'offline-words' }],
+    [{ isOnline: 1, stat: 0 }, { text: '正常', tone: '' }],
+    [{ isOnline: 1, stat: 1 }, { text: '故障', tone: 'fault-610' }],
+    [{ isOnline: 1, stat: 3 }, { text: '复合报警', tone: '' }],
+    [{ isOnline: 1, stat: 4 }, { text: '', tone: 'alarm-610' }],
   ])('device state of %o is %o', (dm, shown) => {
     expect(state610(dm as Dev610State)).toEqual(shown)
   })
@@ -103,22 +103,22 @@ describe('pages/dev/devDetail610: what it shows', () => {
 
   it.each([
     ['烟雾', 'smogStatus', [], '空', ''],
-    ['烟雾', 'smogStatus', ['火警'], '火警', '#ff4d4d'],
-    ['烟雾', 'smogStatus', ['故障'], '故障', '#fbde4e'],
+    ['烟雾', 'smogStatus', ['火警'], '火警', 'alarm-610'],
+    ['烟雾', 'smogStatus', ['故障'], '故障', 'fault-610'],
     ['烟雾', 'smogStatus', ['报警'], '报警', ''],
-    ['一氧化碳', 'coStatus', ['报警', '正常'], '报警', '#ff4d4d'],
+    ['一氧化碳', 'coStatus', ['报警', '正常'], '报警', 'alarm-610'],
     ['一氧化碳', 'coStatus', ['火警'], '火警', ''],
     ['气体传感器寿命', 'gasStatus', ['未到期'], '未到期', ''],
-    ['气体传感器寿命', 'gasStatus', ['已到期'], '已到期', '#ff4d4d'],
+    ['气体传感器寿命', 'gasStatus', ['已到期'], '已到期', 'alarm-610'],
     ['气体传感器寿命', 'gasStatus', [], '空', ''],
     ['阀门', 'valvestatus', ['关闭'], '关闭', ''],
-  ] as const)('%s (%s %o) shows %s', async (label, field, list, text, color) => {
+  ] as const)('%s (%s %o) shows %s', async (label, field, list, text, tone) => {
     const s = await opened({}, { [field]: [...list] })
-    expect(s.model.rows.value.detector?.parts.find((r) => r.label === label)).toEqual({ label, text, color })
+    expect(s.model.rows.value.detector?.parts.find((r) => r.label === label)).toEqual({ label, text, tone })
   })
 
   it('reads a part that did not arrive as a list as empty', () => {
-    expect(partState(undefined, { red: () => true, yellow: () => false })).toEqual({ text: '空', color: '' })
+    expect(partState(undefined, { red: () => true, yellow: () => false })).toEqual({ text: '空', tone: '' })
   })
 })
 

@@ -19,6 +19,19 @@ describe('pages/family/addMember', () => {
     expect(s.state.username).toBe('1390000000')
   })
 
+  it.each([
+    ['letters', 'abcdefghijk', '', true],
+    ['letters among the digits', '139abc0000', '1390000', true],
+    ['a pasted number with dashes', '139-0000-0000', '13900000000', false],
+  ])('keeps the digits alone of %s: %j is %j', async (_, typed, kept, disabled) => {
+    const s = addMember()
+    await s.open({ familyId: '11' })
+    s.actions.inputing(typed)
+    expect([s.state.username, s.state.disabled]).toEqual([kept, disabled])
+    await s.actions.addLeader()
+    expect(s.sent('familyShared').map((body) => body.username)).toEqual(disabled ? [] : ['13900000000'])
+  })
+
   it('invites the typed number, busy meanwhile; success empties the input and disables the button', async () => {
     const s = addMember()
     s.hold('familyShared')

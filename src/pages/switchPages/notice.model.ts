@@ -3,37 +3,34 @@
  * each opening the detail screen of its device's model.
  */
 import { reactive } from 'vue'
-import { STATE_COLORS, devImgFormat } from '@/common/device'
+import { devImgFormat, type StateTone } from '@/common/device'
 import { createLatest } from '@/common/latest'
 import { createPaging } from '@/common/paging'
 import type { PageTarget } from '@/framework/screen'
 import { defineScreen } from '@/framework/screen'
 import type { AlarmRecord, DeviceTypeCode } from '@/contract/records'
 
-/** The badge's plain colour, for events that are neither normal, fault nor alarm. */
-export const BADGE_BLUE = '#4384f6'
-
-/** An event's badge: its word and colour. */
+/** An event's badge: its word and tone. */
 export interface EventBadge {
   text: string
-  color: string
+  tone: StateTone
 }
 
 /** The badges of the event codes `infoType`. */
 export const EVENT_BADGES: Readonly<Record<number, EventBadge>> = {
-  0: { text: '正常', color: STATE_COLORS.normal },
-  1: { text: '故障', color: STATE_COLORS.fault },
-  2: { text: '报警', color: STATE_COLORS.alarm },
-  3: { text: '报警', color: STATE_COLORS.alarm },
-  4: { text: '自检', color: BADGE_BLUE },
-  5: { text: '恢复正常', color: BADGE_BLUE },
-  6: { text: '消音', color: BADGE_BLUE },
-  7: { text: '用户', color: BADGE_BLUE },
+  0: { text: '正常', tone: 'normal' },
+  1: { text: '故障', tone: 'fault' },
+  2: { text: '报警', tone: 'alarm' },
+  3: { text: '报警', tone: 'alarm' },
+  4: { text: '自检', tone: 'info' },
+  5: { text: '恢复正常', tone: 'info' },
+  6: { text: '消音', tone: 'info' },
+  7: { text: '用户', tone: 'info' },
 }
 
-/** The badge of an event code; an empty badge in the plain colour for a code outside the table. */
+/** The badge of an event code; an empty badge of the plain tone for a code outside the table. */
 export function eventBadge(infoType: unknown): EventBadge {
-  return EVENT_BADGES[Number(infoType)] ?? { text: '', color: BADGE_BLUE }
+  return EVENT_BADGES[Number(infoType)] ?? { text: '', tone: 'info' }
 }
 
 /** The detail screens by the reporting device's model. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
 import type { AlarmRecord } from '@/contract/records'
-import screen, { BADGE_BLUE } from './notice.model'
+import screen from './notice.model'
 
 const record = (recordId: number, over: Partial<AlarmRecord> = {}): AlarmRecord => ({
   recordId, devType: 182, devNum: '118200000000001', finalAddress: '浙江省杭州市西湖区北山街88号', at: Date.UTC(2025, 4, 20, 2, 0, 0), infoType: 2, infoDescription: '燃气泄漏报警', ...over,
@@ -97,21 +97,21 @@ describe('pages/switchPages/notice: loading', () => {
 
 describe('pages/switchPages/notice: rows', () => {
   it.each([
-    [0, '正常', '#6cec3f'],
-    [1, '故障', '#fec936'],
-    [2, '报警', '#ff614e'],
-    [3, '报警', '#ff614e'],
-    [4, '自检', BADGE_BLUE],
-    [5, '恢复正常', BADGE_BLUE],
-    [6, '消音', BADGE_BLUE],
-    [7, '用户', BADGE_BLUE],
-    ['2', '报警', '#ff614e'],
-    [8, '', BADGE_BLUE],
-    [undefined, '', BADGE_BLUE],
-  ])('event code %s reads "%s" on a %s badge', (infoType, word, color) => {
+    [0, '正常', 'normal'],
+    [1, '故障', 'fault'],
+    [2, '报警', 'alarm'],
+    [3, '报警', 'alarm'],
+    [4, '自检', 'info'],
+    [5, '恢复正常', 'info'],
+    [6, '消音', 'info'],
+    [7, '用户', 'info'],
+    ['2', '报警', 'alarm'],
+    [8, '', 'info'],
+    [undefined, '', 'info'],
+  ])('event code %s reads "%s" on a badge of tone %s', (infoType, word, tone) => {
     const s = tab()
     expect(s.actions.devStatusFormat(infoType)).toBe(word)
-    expect(s.actions.eventBadge(infoType)).toEqual({ text: word, color })
+    expect(s.actions.eventBadge(infoType)).toEqual({ text: word, tone })
   })
 
   it.each([

@@ -41,7 +41,8 @@ export default defineScreen((ctx) => {
   })
 
   const handleConfirm = oneAtATime(async () => {
-    const name = state.nickName
+    // blanks around the name are no part of it
+    const name = state.nickName.trim()
     const length = [...name].length
     if (length < NAME_LENGTH.min || length > NAME_LENGTH.max) {
       ctx.ui.toast('真实姓名应在3-10个字符之内')

@@ -41,6 +41,8 @@ describe('pages/userInfo/index', () => {
     ['one character', '王'],
     ['eleven characters', '一二三四五六七八九十壹'],
     ['nothing', ''],
+    ['two blanks', '  '],
+    ['one character between blanks', ' 王 '],
   ])('refuses a name of %s and keeps the dialog open', async (_, name) => {
     const s = await openProfile()
     s.actions.editUser()
@@ -48,6 +50,14 @@ describe('pages/userInfo/index', () => {
     await s.actions.handleConfirm()
     expect(s.toasts()).toEqual(['真实姓名应在3-10个字符之内'])
     expect([s.state.visible, s.state.nickName, s.calls()]).toEqual([true, name, []])
+  })
+
+  it('counts and sends a name without the blanks around it', async () => {
+    const s = await openProfile()
+    s.state.nickName = ' 一二三四五六七八九十 '
+    await s.actions.handleConfirm()
+    expect(s.sent('edituInfo')[0]).toMatchObject({ username: '一二三四五六七八九十', user: { nickname: '一二三四五六七八九十' } })
+    expect(s.state.userInfo.nickName).toBe('一二三四五六七八九十')
   })
 
   it('accepts a name of ten characters', async () => {

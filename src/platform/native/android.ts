@@ -4,6 +4,11 @@
  * The checks are synchronous for the launch, so their answers are read before the app
  * mounts and read again in the background after each ask and whenever the app comes
  * back to the front (the user may have changed them in the settings).
+ *
+ * On the first run of Android 13 and later the app has not been allowed to notify yet: the
+ * system's own prompt is asked for at once, and until it is answered notifications count as
+ * on, so that the app's dialog (which sends the user to the settings) shows only once they
+ * have been refused.
  */
 import { App } from '@capacitor/app'
 import { Geolocation } from '@capacitor/geolocation'
@@ -44,7 +49,14 @@ export async function loadNativeAndroid(onError: (error: unknown) => void = () =
     ])
     Object.assign(answers, { notifications, location })
   }
-  await refresh()
+  const { display } = await LocalNotifications.checkPermissions().catch(() => ({ display: 'granted' }))
+  if (display === 'prompt') {
+    // the system asks first; its answer is read when it comes
+    void LocalNotifications.requestPermissions().then(refresh, onError)
+    await readLocation().then((location) => void (answers.location = location))
+  } else {
+    await refresh()
+  }
   void App.addListener('resume', () => void refresh())
   const open = (optionAndroid: AndroidSettings, optionIOS: IOSSettings) =>
     void NativeSettings.open({ optionAndroid, optionIOS }).catch(onError)

@@ -5,13 +5,13 @@
  * flow or refusal stays, as `NATIVE_FORMS` states.
  */
 import { Browser } from '@capacitor/browser'
-import { Geolocation } from '@capacitor/geolocation'
 import { settings } from '@/settings'
+import { onFirstUse } from '../lazy'
 import { REQUEST_TIMEOUT } from '../types'
-import type { Geocoder, LocationPicker, Payment, Platform, QrDrawer, UpdateInfo, WeChat } from '../types'
+import type { Platform, Scanner, UpdateInfo } from '../types'
 import { createWebDialler } from '../web/device'
 import { createWebFeedback } from '../web/feedback'
-import { firstUseFacilities } from '../web/first-use'
+import { pushStreamUrl, sharedFirstUse, updateUrl } from '../web/first-use'
 import { createWebPush } from '../web/push'
 import { createWebSignals } from '../web/signals'
 import { createWebVisibility } from '../web/visibility'
@@ -20,6 +20,7 @@ import { loadNativeAndroid } from './android'
 import { installBackAction } from './back'
 import type { BackActionDeps } from './back'
 import { createNativeHttp, nativeFetch } from './http'
+import { phonePosition } from './location'
 import { createNativePush } from './push'
 import { createNativeScanner } from './scanner'
 import { loadNativeStorage } from './storage'
@@ -37,7 +38,7 @@ export const NATIVE_FORMS = {
   updates: 'web flow: the published version is compared as in the browser; the download opens in the system browser, nothing installs in the app',
   dialler: 'native: the tel: address is handed to the phone\'s dialler',
   android: 'native: notification switch, location service, the settings screens and the portrait lock through their plugins',
-  scanner: 'native: the phone\'s barcode reader, QR codes from the camera only',
+  scanner: 'native: the phone\'s barcode reader, QR codes from the camera only; the browser\'s scanner (the camera in the web view) where the reader cannot be had (no Play services)',
   location: 'web: the app\'s own place picker; the phone\'s position from its location service',
   geocoder: 'web flow over the phone\'s HTTP stack',
   qr: 'web: the same QR drawer as in the browser',
@@ -64,28 +65,6 @@ export interface NativePlatform {
   installBackAction(deps: BackActionDeps): Promise<() => void>
 }
 
-/** Makes a facility once, on first use; a failed load is tried again next time. */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let made: Promise<T> | undefined
-  return () => {
-    made ??= load().catch((error: unknown) => {
-      made = undefined
-      throw error
-    })
-    return made
-  }
-}
-
-/** The position from the phone's location service, in the browser's callback form. */
-const phonePosition: Pick<Geolocation, 'getCurrentPosition'> = {
-  getCurrentPosition(success, failure) {
-    Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 10000 }).then(
-      (position) => success(position as unknown as GeolocationPosition),
-      (error: unknown) => failure?.({ code: 2, message: String(error), PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError),
-    )
-  },
-}
-
 /** Reads what must be known before the app mounts and creates the shell's platform. */
 export async function createNativePlatform(deps: NativePlatformDeps): Promise<NativePlatform> {
   const onError = deps.onError ?? ((error: unknown) => console.warn(error))
@@ -99,16 +78,13 @@ export async function createNativePlatform(deps: NativePlatformDeps): Promise<Na
   const fetchImpl = nativeFetch(http, REQUEST_TIMEOUT)
   const sandbox = settings.sandboxBase ? settings.sandboxBase.replace(/\/$/, '') : null
 
-  const location = onFirstUse<LocationPicker>(() => import('../web/location').then((m) => m.createWebLocation({ sandbox, fetchImpl, geolocation: phonePosition })))
-  const geocoder = onFirstUse<Geocoder>(() => import('../web/geocoder').then((m) => m.createWebGeocoder({ url: settings.geocoderUrl, key: settings.geocoderKey, fetchImpl })))
-  const qr = onFirstUse<QrDrawer>(() => import('../web/qr').then((m) => m.createWebQr()))
-  const payment = onFirstUse<Payment>(() => import('../web/payment').then((m) => m.createWebPayment({ sandbox, fetchImpl })))
-  const wechat = onFirstUse<WeChat>(() => import('../web/wechat').then((m) => m.createWebWeChat({ demo: settings.demo, sandbox, fetchImpl })))
-  const scanner = createNativeScanner(phone)
+  // the browser's scanner, loaded only where the phone's reader cannot be had
+  const webScanner = onFirstUse<Scanner>(() => import('../web/scanner').then((m) => m.createWebScanner()))
+  const scanner = createNativeScanner(phone, () => ({ scan: (options) => webScanner().then((s) => s.scan(options)) }))
 
   const stream = sandbox === null ? undefined : createWebPush({
     local: globalThis.localStorage,
-    streamUrl: (cid, last) => `${sandbox}/sandbox/push/stream?cid=${encodeURIComponent(cid)}${last ? `&last=${encodeURIComponent(last)}` : ''}`,
+    streamUrl: pushStreamUrl(sandbox),
     random: Math.random,
     network: globalThis.window,
   })
@@ -119,7 +95,8 @@ export async function createNativePlatform(deps: NativePlatformDeps): Promise<Na
     http,
     feedback: createWebFeedback(),
     system,
-    push: createNativePush({ stream, platform: phone, onError }),
+    // Android registers only in a build with the push provider's file; iOS needs none (APNs)
+    push: createNativePush({ stream, platform: phone, configured: phone === 'ios' || import.meta.env.VITE_NATIVE_PUSH === '1', onError }),
     signals: createWebSignals({
       AudioContextImpl: globalThis.AudioContext,
       // the haptics vibrate once: the longest buzz of the pattern (its even places)
@@ -132,7 +109,7 @@ export async function createNativePlatform(deps: NativePlatformDeps): Promise<Na
     }),
     visibility: createWebVisibility(globalThis.document),
     updates: createWebUpdates({
-      url: settings.updateUrl || (sandbox === null ? '' : `${sandbox}/sandbox/app/version`),
+      url: updateUrl(sandbox),
       currentVersion: system.get().appVersion,
       fetchImpl,
       openPopup: deps.openUpdatePopup,
@@ -141,7 +118,7 @@ export async function createNativePlatform(deps: NativePlatformDeps): Promise<Na
     dialler: createWebDialler((url) => globalThis.location.assign(url)),
     android,
     scanner,
-    ...firstUseFacilities({ location, geocoder, qr, payment, wechat }),
+    ...sharedFirstUse({ sandbox, fetchImpl, geolocation: phonePosition }),
     now: () => Date.now(),
     random: () => Math.random(),
   }

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import '../contract/mock-plugins'
+import '../facility-tests/mock-plugins'
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { launch, PUSH_MESSAGE_PAGE, PUSH_OPEN_DELAY } from '@/App'
 import { createNavigator } from '@/framework/navigator'
 import { isPagePath, pageRow } from '@/framework/registry'
 import { settings } from '@/settings'
-import { emit, phone, resetPhone } from '../contract/capacitor-stand-ins'
+import { emit, phone, resetPhone } from '../facility-tests/capacitor-stand-ins'
 import type { ModalOptions, ModalResult, Platform } from '../types'
 import { createFakeFeedback } from '../fake'
 import { createNativePlatform, NATIVE_FORMS } from '.'
@@ -69,6 +69,24 @@ describe('launch in the native shell', () => {
     stop()
   })
 
+  it.each([
+    { answer: 'granted' as const, enabled: true },
+    { answer: 'denied' as const, enabled: false },
+  ])('on the first run the system asks first, and the app\'s own dialog waits for a refusal (user: $answer)', async ({ answer, enabled }) => {
+    phone.notificationPrompt = true
+    const first = await launchInShell()
+    expect(phone.prompts).toBe(1)
+    expect(first.modals.shown).toEqual([])
+    phone.answerPrompt(answer)
+    await vi.waitFor(() => expect(first.shell.platform.android.notificationsEnabled()).toBe(enabled))
+    first.stop()
+    // the next start asks the user to open the settings only where notifications were refused
+    const next = await launchInShell()
+    expect(next.modals.shown).toEqual(enabled ? [] : [{ title: '提示', content: NOTIFY, showCancel: true }])
+    expect(phone.prompts).toBe(1)
+    next.stop()
+  })
+
   it('opens the location settings when the service is still off after the dialog', async () => {
     phone.locationServiceOn = false
     const { modals, stop } = await launchInShell()
@@ -110,11 +128,11 @@ describe('launch in the native shell', () => {
     stop()
   })
 
-  it('posts a message received while running as a system notification', async () => {
+  it('posts a message received while running as the device\'s system notification, which stays until opened', async () => {
     const { stop } = await launchInShell()
     emit('PushNotifications', 'pushNotificationReceived', { id: '1', title: '报警', body: '燃气泄漏', data: { payload: '{"devNum":"1182"}' } })
     await vi.waitFor(() => expect(phone.scheduled).toEqual([
-      { id: 1, title: '报警', body: '燃气泄漏', extra: { payload: '{"devNum":"1182"}' }, channelId: 'alarm' },
+      { id: expect.any(Number), title: '报警', body: '燃气泄漏', extra: { payload: '{"devNum":"1182"}' }, channelId: 'alarm', ongoing: true, autoCancel: true, threadIdentifier: '1182' },
     ]))
     stop()
   })

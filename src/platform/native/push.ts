@@ -3,24 +3,71 @@
  * service; a build against the stand-in server takes the client id and the messages from
  * the stand-in's push stream instead, as the browser build does. Taps on pushes and on
  * the app's own notifications reach the same listeners. Local notifications go to the
- * system on a channel of high importance, so alarms sound and show at once.
+ * system on a channel of high importance, so alarms sound and show at once; the channel is
+ * made at launch, before any push, because the push service posts to it while the app is
+ * closed (the manifest names it as the default channel).
  */
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { PushNotifications } from '@capacitor/push-notifications'
 import type { Push, PushMessage } from '../types'
 
-/** The Android channel of the app's notifications: high importance (sound and a heads-up banner), shown on the lock screen. */
-export const ALARM_CHANNEL = { id: 'alarm', name: '报警通知', importance: 4 as const, vibration: true, visibility: 1 as const }
+/**
+ * The Android channel of the app's notifications: high importance (sound and a heads-up
+ * banner), vibration and lights, shown in full on the lock screen. MainActivity makes the
+ * same channel natively with the alarm's vibration pattern, which the plugin cannot set.
+ */
+export const ALARM_CHANNEL = {
+  id: 'alarm',
+  name: '报警通知',
+  description: '燃气报警、预警与设备故障',
+  importance: 4 as const,
+  vibration: true,
+  lights: true,
+  lightColor: '#FF0000',
+  visibility: 1 as const,
+}
+
+/** How long the push service may take to hand over this phone's token. */
+export const REGISTRATION_TIMEOUT_MS = 10_000
+
+/** Said once in the log when the build has no push configuration. */
+export const NO_PUSH_TEXT = 'push: this build has no push configuration (VITE_NATIVE_PUSH), so the app does not register and has no client id'
 
 /** The notification id reused by a notification that replaces the previous one. */
 const COVER_ID = 1
+/** Ids of the notifications of one tag lie above this, those of untagged ones below. */
+const TAGGED_IDS = 1 << 20
+
+/** The device number a payload names (JSON text or an object), if any. */
+function deviceOf(payload: string): string | undefined {
+  const value = payloadOf(payload) as Record<string, unknown> | null
+  if (value === null || typeof value !== 'object') return undefined
+  const devNum = value.devNum ?? value.devnum
+  return typeof devNum === 'string' || typeof devNum === 'number' ? String(devNum) : undefined
+}
+
+/** A stable notification id for a tag (the system keys notifications by a 32-bit id). */
+export function notificationIdOf(tag: string): number {
+  let hash = 0
+  for (const char of tag) hash = (Math.imul(hash, 31) + (char.codePointAt(0) ?? 0)) >>> 0
+  return TAGGED_IDS + (hash % 0x7fe00000)
+}
 
 export interface NativePushDeps {
   /** The stand-in's push stream (client id and messages), where the build has one. */
   stream?: Pick<Push, 'getClientId' | 'onReceive' | 'onConnection'>
   /** "android" or "ios". */
   platform: string
+  /**
+   * Whether the build carries the push provider's configuration; without it the plugin's
+   * registration throws natively (a crash), so the app does not register at all.
+   */
+  configured: boolean
   onError?: (error: unknown) => void
+  /** Where the missing configuration is said once. */
+  log?: (text: string) => void
+  /** The timer of the registration's time limit. */
+  setTimer?: (run: () => void, ms: number) => () => void
 }
 
 /** Parses a payload that travels as JSON text; other values stay as they are. */
@@ -64,9 +111,24 @@ export function createNativePush(deps: NativePushDeps): Push {
     })
   }
 
+  const setTimer = deps.setTimer ?? ((run, ms) => {
+    const timer = setTimeout(run, ms)
+    return () => clearTimeout(timer)
+  })
+  // the push service posts to the channel while the app is closed: it must exist before any push
+  const channelMade = deps.platform === 'android'
+    ? LocalNotifications.createChannel(ALARM_CHANNEL).catch(onError)
+    : Promise.resolve()
+
   let registration: Promise<string> | undefined
+  let toldUnconfigured = false
   /** Registers at the push service once; a failure is tried again at the next ask. */
   async function registerOnce(): Promise<string> {
+    if (!deps.configured) {
+      if (!toldUnconfigured) (deps.log ?? console.info)(NO_PUSH_TEXT)
+      toldUnconfigured = true
+      throw new Error('this build has no push configuration')
+    }
     const permission = await PushNotifications.requestPermissions()
     if (permission.receive !== 'granted') throw new Error('push notifications are not allowed')
     let resolve: (token: string) => void = () => undefined
@@ -76,11 +138,13 @@ export function createNativePush(deps: NativePushDeps): Push {
       PushNotifications.addListener('registration', (t) => resolve(t.value)),
       PushNotifications.addListener('registrationError', (e) => reject(new Error(e.error))),
     ])
+    // a token that never comes (no network, the service unreachable) leaves the id empty until the next ask
+    const stopTimer = setTimer(() => reject(new Error('the push service gave no token in time')), REGISTRATION_TIMEOUT_MS)
     try {
-      // without the push provider's configuration file the registration itself fails
       await PushNotifications.register()
       return await token
     } finally {
+      stopTimer()
       handles.forEach((handle) => void handle.remove())
     }
   }
@@ -93,8 +157,8 @@ export function createNativePush(deps: NativePushDeps): Push {
     return attempt
   }
 
-  /** Permission asked and channel made, once; asked again after a refusal. */
-  let channel: Promise<void> | undefined
+  /** Permission asked once; asked again after a refusal. */
+  let allowed: Promise<void> | undefined
   let nextId = COVER_ID + 1
 
   return {
@@ -114,13 +178,15 @@ export function createNativePush(deps: NativePushDeps): Push {
       return deps.stream ? deps.stream.onConnection(listener) : () => undefined
     },
     createLocalNotification(notification) {
-      channel ??= (async () => {
+      allowed ??= (async () => {
         const { display } = await LocalNotifications.requestPermissions()
         if (display !== 'granted') throw new Error('notifications are not allowed')
-        if (deps.platform === 'android') await LocalNotifications.createChannel(ALARM_CHANNEL)
+        await channelMade
       })()
-      const id = notification.cover ? COVER_ID : nextId++
-      void channel
+      const tag = notification.tag ?? deviceOf(notification.payload)
+      // a newer notification of a device replaces the older one
+      const id = tag !== undefined ? notificationIdOf(tag) : notification.cover ? COVER_ID : nextId++
+      void allowed
         .then(() => LocalNotifications.schedule({
           notifications: [{
             id,
@@ -128,10 +194,14 @@ export function createNativePush(deps: NativePushDeps): Push {
             body: notification.content,
             extra: { payload: notification.payload },
             channelId: ALARM_CHANNEL.id,
+            // a device's notification stays until the user opens it (a tap removes it)
+            ongoing: tag !== undefined,
+            autoCancel: true,
+            ...(tag !== undefined ? { threadIdentifier: tag } : {}),
           }],
         }))
         .catch((error: unknown) => {
-          channel = undefined
+          allowed = undefined
           onError(error)
         })
     },

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import '../contract/mock-plugins'
+import '../facility-tests/mock-plugins'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { phone, resetPhone } from '../contract/capacitor-stand-ins'
+import { phone, resetPhone } from '../facility-tests/capacitor-stand-ins'
 
 /** select.ts fresh, so that its build constant is read again. */
 async function freshSelect(shellBuild: boolean) {

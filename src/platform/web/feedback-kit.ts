@@ -21,9 +21,12 @@ type ToastKind = 'text' | 'success' | 'fail' | 'loading'
 // the tab order
 const TOAST_ATTRS = { role: 'presentation', tabindex: -1 }
 
+/** Toasts lie above every layer of the app, the alarm sheet (3500) included, so that its commands' messages show. */
+const TOAST_Z_INDEX = 4000
+
 /** A toast's options with the attributes above; the kit passes them to the toast's element. */
 function kitToast(options: KitToastOptions): KitToastOptions {
-  return { ...options, ...TOAST_ATTRS } as KitToastOptions
+  return { ...options, zIndex: TOAST_Z_INDEX, ...TOAST_ATTRS } as KitToastOptions
 }
 
 function showMessage(title: string, type: ToastKind, duration: number) {
@@ -93,4 +96,9 @@ export function notify(message: string, onClick: () => void): void {
       onClick()
     },
   })
+}
+
+/** Takes a showing notification bar away (the session it belonged to ended). */
+export function clearNotify(): void {
+  closeNotify()
 }

@@ -1,10 +1,9 @@
 /** The browser implementation of every facility. */
-import { onFirstUse } from '../lazy'
 import { settings } from '@/settings'
-import type { Geocoder, LocationPicker, Payment, Platform, QrDrawer, UpdateInfo, WeChat } from '../types'
+import type { Platform, UpdateInfo } from '../types'
 import { createWebAndroid, createWebDialler, openInHiddenFrame } from './device'
 import { createWebFeedback } from './feedback'
-import { firstUseFacilities } from './first-use'
+import { pushStreamUrl, sharedFirstUse, updateUrl } from './first-use'
 import { createWebHttp } from './http'
 import { createWebPush } from './push'
 import { createWebScanner } from './scanner'
@@ -30,11 +29,6 @@ function sandboxBase(): string | null {
 export function createWebPlatform(deps: WebPlatformDeps): Platform {
   const sandbox = sandboxBase()
   const fetchImpl = globalThis.fetch.bind(globalThis)
-  const location = onFirstUse<LocationPicker>(() => import('./location').then((m) => m.createWebLocation({ sandbox, fetchImpl })))
-  const geocoder = onFirstUse<Geocoder>(() => import('./geocoder').then((m) => m.createWebGeocoder({ url: settings.geocoderUrl, key: settings.geocoderKey, fetchImpl })))
-  const qr = onFirstUse<QrDrawer>(() => import('./qr').then((m) => m.createWebQr()))
-  const payment = onFirstUse<Payment>(() => import('./payment').then((m) => m.createWebPayment({ sandbox, fetchImpl })))
-  const wechat = onFirstUse<WeChat>(() => import('./wechat').then((m) => m.createWebWeChat({ demo: settings.demo, sandbox, fetchImpl })))
   return {
     storage: createWebStorage(),
     http: createWebHttp(fetchImpl),
@@ -42,7 +36,7 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
     system: createWebSystem(navigator.userAgent, settings.appVersion),
     push: createWebPush({
       local: localStorage,
-      streamUrl: sandbox === null ? undefined : (cid, last) => `${sandbox}/sandbox/push/stream?cid=${encodeURIComponent(cid)}${last ? `&last=${encodeURIComponent(last)}` : ''}`,
+      streamUrl: sandbox === null ? undefined : pushStreamUrl(sandbox),
       random: Math.random,
       network: window,
       notifier: 'serviceWorker' in navigator
@@ -56,7 +50,7 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
     }),
     visibility: createWebVisibility(document),
     updates: createWebUpdates({
-      url: settings.updateUrl || (sandbox === null ? '' : `${sandbox}/sandbox/app/version`),
+      url: updateUrl(sandbox),
       currentVersion: settings.appVersion,
       fetchImpl,
       openPopup: deps.openUpdatePopup,
@@ -66,7 +60,7 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
     android: createWebAndroid(),
     // the scanner loads its camera and decoder pieces itself, with a retry when they cannot load
     scanner: createWebScanner(),
-    ...firstUseFacilities({ location, geocoder, qr, payment, wechat }),
+    ...sharedFirstUse({ sandbox, fetchImpl }),
     now: () => Date.now(),
     random: () => Math.random(),
   }

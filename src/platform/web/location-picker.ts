@@ -23,6 +23,9 @@ export interface PlacePickerSession {
   cancel(): void
 }
 
+/** The browser's code of a refused position (GeolocationPositionError.PERMISSION_DENIED). */
+const PERMISSION_DENIED = 1
+
 /** Texts of the overlay. */
 export const PICKER_TEXTS = {
   title: '选择位置',
@@ -32,6 +35,7 @@ export const PICKER_TEXTS = {
   hereHint: '使用手机定位',
   locating: '正在定位…',
   hereFailed: '无法获取当前位置，请从列表中选择',
+  hereRefused: '未允许获取位置，请在系统设置中允许，或从列表中选择',
   loading: '正在加载地点…',
   loadFailed: '地点加载失败，请稍后重试',
   none: '没有找到相关地点',
@@ -164,8 +168,9 @@ export function openPlacePicker(deps: PlacePickerDeps): PlacePickerSession {
         const { latitude, longitude } = position.coords
         finish({ name: PICKER_TEXTS.here, address: `${latitude.toFixed(6)}, ${longitude.toFixed(6)}`, latitude, longitude })
       },
-      () => {
-        if (!ended) shown.address.textContent = PICKER_TEXTS.hereFailed
+      (error) => {
+        // a refused permission says so: the user can allow it, which no retry here would do
+        if (!ended) shown.address.textContent = error.code === PERMISSION_DENIED ? PICKER_TEXTS.hereRefused : PICKER_TEXTS.hereFailed
       },
       { enableHighAccuracy: true, timeout: 10_000, maximumAge: 60_000 },
     )

@@ -16,10 +16,11 @@ function gazetteerFetch(body: unknown = { code: 0, msg: '', data: PLACES }) {
 }
 
 /** A geolocation that answers each request with the next scripted outcome. */
-function fakeGeolocation(outcome: { lat: number; lng: number } | 'denied') {
+function fakeGeolocation(outcome: { lat: number; lng: number } | 'denied' | 'unavailable') {
   return {
     getCurrentPosition: vi.fn((success: PositionCallback, failure?: PositionErrorCallback | null) => {
       if (outcome === 'denied') failure?.({ code: 1, message: 'denied' } as GeolocationPositionError)
+      else if (outcome === 'unavailable') failure?.({ code: 2, message: 'unavailable' } as GeolocationPositionError)
       else success({ coords: { latitude: outcome.lat, longitude: outcome.lng } } as GeolocationPosition)
     }),
   }
@@ -80,11 +81,14 @@ describe('createWebLocation', () => {
     expect(overlay()).toBeNull()
   })
 
-  it('says so when the position cannot be had and stays open for a place of the list', async () => {
-    const picked = createWebLocation({ sandbox: '', fetchImpl: gazetteerFetch(), doc: document, geolocation: fakeGeolocation('denied') }).choose()
+  it.each([
+    ['the permission is refused', 'denied' as const, PICKER_TEXTS.hereRefused],
+    ['the position cannot be had', 'unavailable' as const, PICKER_TEXTS.hereFailed],
+  ])('says so when %s and stays open for a place of the list', async (_, outcome, text) => {
+    const picked = createWebLocation({ sandbox: '', fetchImpl: gazetteerFetch(), doc: document, geolocation: fakeGeolocation(outcome) }).choose()
     await waitForRows()
     ;(byTest('place-here')?.querySelector('button') as HTMLElement).click()
-    expect(byTest('place-here')?.textContent).toContain(PICKER_TEXTS.hereFailed)
+    expect(byTest('place-here')?.textContent).toContain(text)
     expect(overlay()).not.toBeNull()
     tapPlace('东方明珠')
     await expect(picked).resolves.toEqual(PLACES[1])

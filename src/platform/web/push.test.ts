@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWebPush, reconnectDelay, RECONNECT_MAX_MS } from './push'
+import { ALARM_VIBRATION, createWebPush, newClientId, notificationOptions, reconnectDelay, RECONNECT_MAX_MS } from './push'
 import type { PushConnection } from '../types'
 
 beforeEach(() => void vi.useFakeTimers())
@@ -52,6 +52,32 @@ describe('reconnect delay', () => {
   })
 })
 
+describe('the client id', () => {
+  it('comes from the browser\'s secure random source, is kept, and is not guessable from the time', async () => {
+    const uuid = vi.spyOn(globalThis.crypto, 'randomUUID')
+    const first = await setup(Math.random).push.getClientId()
+    expect(uuid).toHaveBeenCalledTimes(1)
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    // two phones set up at the same moment with the same Math.random still differ
+    expect(await setup(() => 0.5).push.getClientId()).not.toBe(await setup(() => 0.5).push.getClientId())
+    uuid.mockRestore()
+  })
+
+  it('takes 16 random bytes where the page has no randomUUID (a page not served over HTTPS)', () => {
+    const bytes = vi.spyOn(globalThis.crypto, 'getRandomValues')
+    // an own property hides the prototype's method, as in a page without it
+    Object.defineProperty(globalThis.crypto, 'randomUUID', { value: undefined, configurable: true })
+    try {
+      expect(newClientId()).toMatch(/^[0-9a-f]{32}$/)
+      expect(bytes).toHaveBeenCalled()
+    } finally {
+      delete (globalThis.crypto as { randomUUID?: unknown }).randomUUID
+      bytes.mockRestore()
+    }
+    expect(typeof globalThis.crypto.randomUUID).toBe('function')
+  })
+})
+
 describe('the web push stream', () => {
   it('reopens after a loss with growing waits, naming the last event id, and resets the wait once open', async () => {
     const t = setup(() => 0.999)
@@ -64,7 +90,7 @@ describe('the web push stream', () => {
     await vi.advanceTimersByTimeAsync(998)
     expect(FakeSource.made).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
-    expect(t.latest()?.url).toMatch(/^\/stream\?cid=web-[^&]+&last=41$/)
+    expect(t.latest()?.url).toMatch(/^\/stream\?cid=[^&]+&last=41$/)
     // still failing: the second wait is longer
     t.latest()?.onerror?.()
     await vi.advanceTimersByTimeAsync(1997)
@@ -95,6 +121,20 @@ describe('the web push stream', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('closing at the end of a session closes the stream, and the next one replays nothing of it', () => {
+    const t = setup()
+    t.latest()?.onopen?.()
+    t.latest()?.onmessage?.({ data: '{"payload":1}', lastEventId: '41' })
+    t.push.close()
+    expect(t.latest()?.closed).toBe(true)
+    // the sign-in screen asks for the client id: the stream stays closed until a session opens it
+    void t.push.getClientId()
+    expect(FakeSource.made).toHaveLength(1)
+    t.push.open()
+    expect(FakeSource.made).toHaveLength(2)
+    expect(t.latest()?.url).not.toContain('last=')
+  })
+
   it('closing stops the retries', async () => {
     const t = setup()
     t.latest()?.onerror?.()
@@ -108,14 +148,19 @@ describe('notifications while the page is hidden', () => {
   function hiddenPush(shows: boolean, listening = true) {
     vi.stubGlobal('document', { visibilityState: 'hidden' })
     const shown: unknown[] = []
+    let cleared = 0
     let onTap: (data: unknown) => void = () => undefined
     const push = createWebPush({
       local: { getItem: () => null, setItem: () => undefined } as unknown as Storage,
       random: () => 1,
       notifier: {
-        show: (title, body, data) => {
-          shown.push({ title, body, data })
+        show: (title, body, data, look) => {
+          shown.push({ title, body, data, look })
           return Promise.resolve(shows)
+        },
+        clear: () => {
+          cleared++
+          return Promise.resolve()
         },
         onClick: (listener) => {
           onTap = listener
@@ -125,7 +170,7 @@ describe('notifications while the page is hidden', () => {
     })
     const tapped: unknown[] = []
     if (listening) push.onClick((message) => tapped.push(message))
-    return { push, shown, tapped, tap: (data: unknown) => onTap(data) }
+    return { push, shown, tapped, tap: (data: unknown) => onTap(data), cleared: () => cleared }
   }
   afterEach(() => void vi.unstubAllGlobals())
 
@@ -133,10 +178,18 @@ describe('notifications while the page is hidden', () => {
     const { push, shown, tapped, tap } = hiddenPush(true)
     const alarm = { title: '报警', content: '厨房燃气泄漏', payload: '{"devNum":"118200000000002"}', cover: true }
     push.createLocalNotification(alarm)
-    expect(shown).toEqual([{ title: '报警', body: '厨房燃气泄漏', data: alarm }])
+    expect(shown).toEqual([{ title: '报警', body: '厨房燃气泄漏', data: alarm, look: { tag: 'device:118200000000002', renotify: true } }])
     tap(alarm)
     tap({ something: 'else' })
     expect(tapped).toEqual([{ title: '报警', content: '厨房燃气泄漏', payload: { devNum: '118200000000002' } }])
+  })
+
+  it('are taken down when the session ends', () => {
+    const { push, cleared } = hiddenPush(true)
+    push.createLocalNotification({ title: '报警', content: '厨房燃气泄漏', payload: '{"devNum":"118200000000002"}', cover: true })
+    expect(cleared()).toBe(0)
+    push.close()
+    expect(cleared()).toBe(1)
   })
 
   it('keep a tap that opened the app until the app listens', () => {
@@ -146,5 +199,16 @@ describe('notifications while the page is hidden', () => {
     push.onClick((message) => heard.push(message.content))
     push.onClick((message) => heard.push(`again ${message.content}`))
     expect(heard).toEqual(['厨房燃气泄漏'])
+  })
+})
+
+describe('how a notification shows', () => {
+  it.each([
+    ['an alarm', { devNum: '118200000000002', infoType: 2 }, { tag: 'device:118200000000002', renotify: true, requireInteraction: true, vibrate: [...ALARM_VIBRATION] }],
+    ['a fault', { devNum: '118200000000002', infoType: 1 }, { tag: 'device:118200000000002', renotify: true, requireInteraction: true, vibrate: [...ALARM_VIBRATION] }],
+    ['a recovery', { devNum: '118200000000002', infoType: 5 }, { tag: 'device:118200000000002', renotify: true }],
+    ['a message of no device', 'LocalMSG', { tag: 'local' }],
+  ])('%s', (_case, payload, look) => {
+    expect(notificationOptions({ content: 'c', payload: typeof payload === 'string' ? payload : JSON.stringify(payload), cover: true })).toEqual(look)
   })
 })

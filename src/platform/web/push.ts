@@ -8,6 +8,16 @@ import type { SwNotifier } from './sw-notify'
 
 const CLIENT_ID_KEY = 'push:cid'
 
+/**
+ * A new client id: unguessable, since whoever knows it reads the phone's pushes. Pages
+ * not served over HTTPS or from localhost lack `randomUUID`; their random bytes are as good.
+ */
+export function newClientId(): string {
+  const random = globalThis.crypto
+  if (typeof random.randomUUID === 'function') return random.randomUUID()
+  return Array.from(random.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 /** The first wait before reopening a lost stream, and the longest. */
 export const RECONNECT_MIN_MS = 1000
 export const RECONNECT_MAX_MS = 30_000
@@ -39,6 +49,29 @@ function notificationOf(data: unknown): LocalNotification | null {
   return { content: value.content, payload: value.payload, ...(typeof value.title === 'string' ? { title: value.title } : {}), cover: value.cover === true }
 }
 
+/** The vibration of an alarm notification (milliseconds on, off, on, …). */
+export const ALARM_VIBRATION: readonly number[] = [600, 300, 600, 300, 600]
+
+/** The push event codes of an alarm, a compound alarm or a fault: their notifications stay until acted on. */
+const ALARM_INFO_TYPES: readonly number[] = [1, 2, 3]
+
+/**
+ * How a notification shows: one per device (a newer one replaces the older), and an
+ * alarm's stays until the user acts on it and vibrates.
+ */
+export function notificationOptions(notification: LocalNotification): { tag?: string; requireInteraction?: boolean; vibrate?: number[]; renotify?: boolean } {
+  const payload = payloadOf(notification.payload) as { devNum?: unknown; devnum?: unknown; infoType?: unknown } | null
+  const devNum = payload && typeof payload === 'object' ? payload.devNum ?? payload.devnum : undefined
+  if (typeof devNum !== 'string' && typeof devNum !== 'number') return notification.cover ? { tag: 'local' } : {}
+  const alarm = ALARM_INFO_TYPES.includes(Number(payload?.infoType))
+  return {
+    tag: `device:${String(devNum)}`,
+    // a replacing notification of a device still alerts
+    renotify: true,
+    ...(alarm ? { requireInteraction: true, vibrate: [...ALARM_VIBRATION] } : {}),
+  }
+}
+
 /** Parses a payload that travels as JSON text; other text stays as it is. */
 function payloadOf(text: string): unknown {
   try {
@@ -49,7 +82,7 @@ function payloadOf(text: string): unknown {
 }
 
 /** Creates the push facility; the stream opens when the client id is first asked for. */
-export function createWebPush(deps: WebPushDeps): Push & { close(): void } {
+export function createWebPush(deps: WebPushDeps): Push & { close(): void; open(): void } {
   const clicks = new Set<(m: PushMessage) => void>()
   const receives = new Set<(m: PushMessage) => void>()
   const connections = new Set<(state: PushConnection) => void>()
@@ -61,6 +94,7 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void } {
   let attempt = 0
   let retry: ReturnType<typeof setTimeout> | null = null
   let connection: PushConnection | null = null
+  let held = false
 
   function report(state: PushConnection) {
     if (connection === state) return
@@ -71,13 +105,15 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void } {
   function clientId(): string {
     let id = deps.local.getItem(CLIENT_ID_KEY)
     if (!id) {
-      id = `web-${Date.now().toString(36)}-${Math.floor(deps.random() * 1e9).toString(36)}`
+      id = newClientId()
       deps.local.setItem(CLIENT_ID_KEY, id)
     }
     return id
   }
 
   function openStream(id: string) {
+    // closed at the end of a session: it stays closed until the next session opens it
+    if (held) return
     wanted = true
     const Impl = deps.EventSourceImpl ?? globalThis.EventSource
     if (stream || retry || !deps.streamUrl || !Impl) return
@@ -141,7 +177,7 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void } {
   /** The page's own notification: a system one while hidden and allowed, the tappable bar otherwise. */
   function showInPage(notification: LocalNotification, hidden: boolean) {
     if (hidden && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-      const system = new Notification(notification.title ?? '', { body: notification.content, tag: notification.cover ? 'local' : undefined })
+      const system = new Notification(notification.title ?? '', { body: notification.content, ...notificationOptions(notification) })
       system.onclick = () => {
         window.focus()
         tapped(notification)
@@ -171,7 +207,7 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void } {
     createLocalNotification(notification) {
       const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden'
       if (hidden && deps.notifier) {
-        void deps.notifier.show(notification.title ?? '', notification.content, notification).then((shown) => {
+        void deps.notifier.show(notification.title ?? '', notification.content, notification, notificationOptions(notification)).then((shown) => {
           if (!shown) showInPage(notification, hidden)
         })
         return
@@ -182,12 +218,22 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void } {
       connections.add(listener)
       return () => connections.delete(listener)
     },
+    open() {
+      held = false
+      openStream(clientId())
+    },
     close() {
+      held = true
       wanted = false
       if (retry) cancel(retry)
       retry = null
       stream?.close()
       stream = null
+      // the next stream belongs to the next session: nothing of this one is replayed to it
+      lastEventId = ''
+      attempt = 0
+      void import('./feedback-kit').then((kit) => kit.clearNotify(), () => undefined)
+      void deps.notifier?.clear()
     },
   }
 }

@@ -28,6 +28,14 @@ describe('service-worker notifier', () => {
     expect(await createSwNotifier({ registration, messages: undefined }).show('t', 'b', null)).toBe(false)
   })
 
+  it('takes down every notification the worker shows, and is quiet without a worker', async () => {
+    const shown = [{ close: vi.fn() }, { close: vi.fn() }]
+    const notifier = createSwNotifier({ registration: async () => ({ showNotification: async () => undefined, getNotifications: async () => shown }), messages: undefined })
+    await notifier.clear()
+    expect(shown.map((n) => n.close.mock.calls.length)).toEqual([1, 1])
+    await expect(createSwNotifier({ registration: async () => { throw new Error('no worker') }, messages: undefined }).clear()).resolves.toBeUndefined()
+  })
+
   it('passes on taps reported by the worker, ignores other messages, and stops when removed', () => {
     const bus = messageBus()
     const notifier = createSwNotifier({ registration: async () => undefined, messages: bus })

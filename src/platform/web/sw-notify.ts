@@ -7,9 +7,19 @@
 /** The message the worker posts to the app when a notification is tapped. */
 export const NOTIFICATION_CLICK = 'notification-click'
 
+/** How a notification shows: its tag (one per tag, a newer one replacing the older), whether it stays until acted on, its vibration. */
+export interface NotificationLook {
+  icon?: string
+  tag?: string
+  renotify?: boolean
+  requireInteraction?: boolean
+  vibrate?: number[]
+}
+
 /** The part of a service-worker registration the notifier uses. */
 export interface NotifyingRegistration {
-  showNotification(title: string, options: { body: string; data: unknown; icon?: string; tag?: string }): Promise<void>
+  showNotification(title: string, options: { body: string; data: unknown } & NotificationLook): Promise<void>
+  getNotifications?(): Promise<readonly { close(): void }[]>
 }
 
 /** The part of `navigator.serviceWorker` the notifier listens on. */
@@ -29,7 +39,9 @@ export interface SwNotifierDeps {
 /** Shows notifications through the worker and reports taps on them. */
 export interface SwNotifier {
   /** Shows a notification; false when there is no registration or the browser refused. */
-  show(title: string, body: string, data: unknown): Promise<boolean>
+  show(title: string, body: string, data: unknown, look?: NotificationLook): Promise<boolean>
+  /** Takes down every notification the worker shows (the session they belonged to has ended). */
+  clear(): Promise<void>
   /** Calls `listener` with the data of every tapped notification; returns the remover. */
   onClick(listener: (data: unknown) => void): () => void
 }
@@ -37,15 +49,23 @@ export interface SwNotifier {
 /** Creates the notifier over the browser's service-worker container. */
 export function createSwNotifier(deps: SwNotifierDeps): SwNotifier {
   return {
-    async show(title, body, data) {
+    async show(title, body, data, look = {}) {
       try {
         const registration = await deps.registration()
         if (!registration) return false
-        await registration.showNotification(title, { body, data, ...(deps.icon ? { icon: deps.icon } : {}) })
+        await registration.showNotification(title, { body, data, ...(deps.icon ? { icon: deps.icon } : {}), ...look })
         return true
       } catch {
         // permission not granted, or the worker is going away
         return false
+      }
+    },
+    async clear() {
+      try {
+        const shown = (await (await deps.registration())?.getNotifications?.()) ?? []
+        shown.forEach((notification) => notification.close())
+      } catch {
+        // no worker, or it is going away: nothing is shown then
       }
     },
     onClick(listener) {

@@ -4,6 +4,9 @@
  */
 import type { ScreenContext } from '@/framework/screen'
 
+/** The detail screens' rule for shown values. */
+export { isBlank, orDash } from '@/common/blank'
+
 /** How the device belongs to the user. */
 export const BIND_BOUND = 1
 export const BIND_FOLLOWED = 2
@@ -22,27 +25,11 @@ export function menuOf(bindType: unknown, withValve: boolean): string[] {
   return withValve ? ['设备关阀', ...entries] : [...entries]
 }
 
-/** Red and yellow of the alarm and fault words on the detail screens. */
-export const ALARM_RED = '#ff4d4d'
-export const FAULT_YELLOW = '#fbde4e'
-/** Grey of "离线". */
-export const OFFLINE_GREY = '#999999'
-
-/** A word and its colour ("" for the plain text colour). */
-export interface ColoredWord {
-  text: string
-  color: string
-}
-
-/** True for a value that was not sent or is empty text. */
-export function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
-}
-
-/** A value as shown in a row, or "-" when there is none; `suffix` follows a present value. */
-export function orDash(value: unknown, suffix = ''): string {
-  return isBlank(value) ? '-' : `${String(value)}${suffix}`
-}
+/**
+ * A word of the detail screens and its tone: 'alarm-610' and 'fault-610' for alarm and fault
+ * words, 'offline-words' for "离线", "" for the plain text colour.
+ */
+export type { StateLabel as ColoredWord } from '@/common/device'
 
 const BACK_DELAY_MS = 500
 

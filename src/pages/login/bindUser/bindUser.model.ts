@@ -33,11 +33,13 @@ export default defineScreen((ctx) => {
   })
 
   const unionid = () => String(ctx.storage.get('unionid'))
+  // blanks around the name are no part of it: a name of blanks is no name
+  const name = () => state.username.trim()
 
   async function getCode() {
     // the button is inert while the wait runs
     if (!sms.ready()) return
-    if (state.username === '') {
+    if (name() === '') {
       ctx.ui.toast('真实姓名不得为空')
       return
     }
@@ -46,14 +48,14 @@ export default defineScreen((ctx) => {
       return
     }
     ctx.ui.showLoading('请稍等')
-    const sent = await sms.request(() => ctx.apis.getBindCode({ phone: state.phone, username: state.username, unionid: unionid() }))
+    const sent = await sms.request(() => ctx.apis.getBindCode({ phone: state.phone, username: name(), unionid: unionid() }))
     if (sent) ctx.ui.toast('验证码已发送')
     ctx.ui.hideLoading()
   }
 
   async function registAndBind() {
     try {
-      const reply = await ctx.apis.registAndBind({ phone: state.phone, username: state.username, unionid: unionid() })
+      const reply = await ctx.apis.registAndBind({ phone: state.phone, username: name(), unionid: unionid() })
       const session = readSession(ctx, reply.data)
       if (!session) return
       finishBinding(ctx, '注册成功', session)
@@ -66,7 +68,7 @@ export default defineScreen((ctx) => {
   async function bind() {
     let code: number
     try {
-      const reply = await ctx.apis.verifycodeAndPhone({ phone: state.phone, username: state.username, unionid: unionid(), verificationCode: state.code })
+      const reply = await ctx.apis.verifycodeAndPhone({ phone: state.phone, username: name(), unionid: unionid(), verificationCode: state.code })
       code = reply.code
     } catch {
       return

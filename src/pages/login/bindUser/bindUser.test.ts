@@ -27,6 +27,7 @@ describe('pages/login/bindUser/bindUser: the code', () => {
 
   it.each([
     ['an empty name', { username: '' }, '真实姓名不得为空'],
+    ['a name of blanks', { username: '  ' }, '真实姓名不得为空'],
     ['an empty name before a bad phone number', { username: '', phone: '136' }, '真实姓名不得为空'],
     ['a 10-character phone number', { phone: '1360000000' }, '请输入正确的手机号'],
     ['a 12-character phone number', { phone: '136000000021' }, '请输入正确的手机号'],

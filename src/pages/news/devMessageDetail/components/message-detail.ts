@@ -3,8 +3,12 @@
  * tab, the four head lines with the description's colour, and the rules of shown values.
  */
 import { STATE_COLORS } from '@/common/device'
+import { isBlank, orDash } from '@/common/blank'
 import { parseTime } from '@/common/format'
 import type { AlarmRecord } from '@/contract/records'
+
+/** The details' rule for a missing value. */
+export { orDash }
 
 /**
  * Colours of alarm, fault and other values on the detail screens: the state colours, through
@@ -36,19 +40,9 @@ export function recordIdOf(record: MessageRecord): number | string | null {
   return null
 }
 
-/** True for a value that was not sent or is empty text. */
-export function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
-}
-
 /** A value as sent; nothing for a missing one. */
 export function asSent(value: unknown): string {
   return isBlank(value) ? '' : String(value)
-}
-
-/** A value, or "-" when it is missing. */
-export function orDash(value: unknown): string {
-  return isBlank(value) ? '-' : String(value)
 }
 
 /** A value, or "-" when it is missing or zero. */

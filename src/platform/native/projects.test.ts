@@ -1,0 +1,213 @@
+/**
+ * The native projects cannot be built here (no Android SDK, no Xcode): these tests read
+ * them for what the app relies on, as a reviewer of the projects would.
+ */
+import { createHash } from 'node:crypto'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import config from '../../../capacitor.config'
+import { ALARM_CHANNEL } from './push'
+
+const read = (file: string) => readFileSync(file, 'utf8')
+const VERSION = (JSON.parse(read('package.json')) as { version: string }).version
+const MAIN = 'android/app/src/main'
+const manifest = read(`${MAIN}/AndroidManifest.xml`)
+const infoPlist = read('ios/App/App/Info.plist')
+const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj')
+
+/** Every file under a folder. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    return statSync(path).isDirectory() ? filesUnder(path) : [path]
+  })
+}
+
+/** The files of a template the Capacitor CLI ships (a gzipped tar), by path. */
+function templateFiles(archive: string): Map<string, Buffer> {
+  const tar = gunzipSync(readFileSync(archive))
+  const files = new Map<string, Buffer>()
+  for (let at = 0; at + 512 <= tar.length;) {
+    const name = tar.toString('utf8', at, at + 100).replace(/\0.*$/s, '')
+    if (name === '') break
+    const size = parseInt(tar.toString('ascii', at + 124, at + 136).replace(/\0.*$/s, '').trim() || '0', 8)
+    if (tar[at + 156] === 0x30 || tar[at + 156] === 0) files.set(name.replace(/^\.\//, ''), tar.subarray(at + 512, at + 512 + size))
+    at += 512 + Math.ceil(size / 512) * 512
+  }
+  return files
+}
+
+const sha = (data: Buffer) => createHash('sha256').update(data).digest('hex')
+
+/** The value of a key of a plist (the text of the element after the key). */
+function plistValue(plist: string, key: string): string | undefined {
+  return new RegExp(`<key>${key}</key>\\s*(<string>[^<]*</string>|<true/>|<false/>|<array>[\\s\\S]*?</array>)`).exec(plist)?.[1]
+}
+
+describe('the native alarm path', () => {
+  it('iOS hands the push token to the plugin, with the push entitlement tied to the app and the background mode', () => {
+    const delegate = read('ios/App/App/AppDelegate.swift')
+    expect(delegate).toMatch(/didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data\)\s*\{\s*NotificationCenter\.default\.post\(name: \.capacitorDidRegisterForRemoteNotifications, object: deviceToken\)/)
+    expect(delegate).toMatch(/didFailToRegisterForRemoteNotificationsWithError error: Error\)\s*\{\s*NotificationCenter\.default\.post\(name: \.capacitorDidFailToRegisterForRemoteNotifications, object: error\)/)
+    expect(plistValue(read('ios/App/App/App.entitlements'), 'aps-environment')).toBe('<string>development</string>')
+    // both configurations of the app target sign with it
+    expect(pbxproj.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2)
+    expect(pbxproj).toMatch(/com\.apple\.Push = \{\s*enabled = 1;/)
+    expect(plistValue(infoPlist, 'UIBackgroundModes')).toContain('<string>remote-notification</string>')
+  })
+
+  it('Android names the alarm channel as the pushes\' default, and makes it natively at launch with a vibration pattern', () => {
+    expect(manifest).toMatch(/android:name="com\.google\.firebase\.messaging\.default_notification_channel_id"\s+android:value="@string\/alarm_channel_id"/)
+    const strings = read(`${MAIN}/res/values/strings.xml`)
+    expect(/<string name="alarm_channel_id"[^>]*>([^<]*)</.exec(strings)?.[1]).toBe(ALARM_CHANNEL.id)
+    expect(/<string name="alarm_channel_name">([^<]*)</.exec(strings)?.[1]).toBe(ALARM_CHANNEL.name)
+    const activity = read(`${MAIN}/java/com/korvane/gas/MainActivity.java`)
+    expect(activity).toContain(`ALARM_CHANNEL_ID = "${ALARM_CHANNEL.id}"`)
+    expect(activity).toMatch(/onCreate[\s\S]*createAlarmChannel\(\)/)
+    expect(activity).toMatch(/IMPORTANCE_HIGH[\s\S]*setVibrationPattern\(ALARM_VIBRATION\)[\s\S]*enableLights\(true\)[\s\S]*VISIBILITY_PUBLIC/)
+    // the notification's small icon is the app's own, for the app's notifications and the pushes
+    expect(manifest).toContain('android:resource="@drawable/ic_stat_notify"')
+    expect(config.plugins?.LocalNotifications?.smallIcon).toBe('ic_stat_notify')
+    expect(existsSync(`${MAIN}/res/drawable-xxxhdpi/ic_stat_notify.png`)).toBe(true)
+  })
+
+  it('the push plugin presents nothing itself: each push gives one notification, the app\'s own', () => {
+    expect(config.plugins?.PushNotifications?.presentationOptions).toEqual([])
+  })
+
+  describe('a build with push', () => {
+    afterEach(() => void vi.unstubAllEnvs())
+
+    it('is refused at sync time without the push provider\'s file, whose absence would crash the registration', async () => {
+      vi.stubEnv('VITE_NATIVE_PUSH', '1')
+      vi.resetModules()
+      await expect(import('../../../capacitor.config')).rejects.toThrow('android/app/google-services.json')
+    })
+  })
+})
+
+describe('the shell on the screen', () => {
+  it('spans the whole screen on both platforms, the page padding itself', () => {
+    expect(config.android?.adjustMarginsForEdgeToEdge).toBe('disable')
+    expect(config.ios?.contentInset).toBe('never')
+    expect(read(`${MAIN}/java/com/korvane/gas/MainActivity.java`)).toContain('WindowCompat.setDecorFitsSystemWindows(getWindow(), false)')
+  })
+
+  it('stays light with dark status bar text whatever the phone\'s dark mode', () => {
+    const styles = read(`${MAIN}/res/values/styles.xml`)
+    expect(styles).not.toMatch(/DayNight/)
+    expect(readdirSync(`${MAIN}/res`).filter((dir) => /-night\b/.test(dir))).toEqual([])
+    expect(styles).toMatch(/<item name="android:windowLightStatusBar">true<\/item>/)
+    expect(read(`${MAIN}/res/values/colors.xml`)).toContain('<color name="pageBackground">#F9F9F9</color>')
+    expect(config.backgroundColor).toBe('#F9F9F9')
+    expect(plistValue(infoPlist, 'UIUserInterfaceStyle')).toBe('<string>Light</string>')
+    expect(plistValue(infoPlist, 'UIStatusBarStyle')).toBe('<string>UIStatusBarStyleDarkContent</string>')
+  })
+
+  it('is portrait only on phones and tablets', () => {
+    expect(manifest).toContain('android:screenOrientation="portrait"')
+    expect(plistValue(infoPlist, 'UISupportedInterfaceOrientations')).toBe('<array>\n\t\t<string>UIInterfaceOrientationPortrait</string>\n\t</array>')
+    expect(plistValue(infoPlist, 'UISupportedInterfaceOrientations~ipad')).toBe('<array>\n\t\t<string>UIInterfaceOrientationPortrait</string>\n\t</array>')
+    // an iPad app that takes part in multitasking must allow every orientation
+    expect(plistValue(infoPlist, 'UIRequiresFullScreen')).toBe('<true/>')
+  })
+})
+
+describe('release details', () => {
+  it('backs nothing up: the stored session stays on the phone', () => {
+    expect(manifest).toContain('android:allowBackup="false"')
+    expect(manifest).toContain('android:fullBackupContent="false"')
+    const rules = read(`${MAIN}/res/xml/data_extraction_rules.xml`)
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      expect(new RegExp(`<${part}>[\\s\\S]*<exclude domain="sharedpref" />[\\s\\S]*</${part}>`).test(rules)).toBe(true)
+    }
+  })
+
+  it('develops in zh-Hans with the Chinese texts the system shows', () => {
+    expect(plistValue(infoPlist, 'CFBundleDevelopmentRegion')).toBe('<string>zh-Hans</string>')
+    expect(pbxproj).toContain('developmentRegion = "zh-Hans";')
+    expect(pbxproj).not.toMatch(/knownRegions = \([^)]*\ben,/)
+    const strings = read('ios/App/App/zh-Hans.lproj/InfoPlist.strings')
+    for (const key of ['CFBundleDisplayName', 'NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
+      expect(strings).toMatch(new RegExp(`"${key}" = "[^"]*[\\u4e00-\\u9fff][^"]*";`))
+    }
+    // the strings are a resource of the app
+    expect(pbxproj).toMatch(/InfoPlist\.strings in Resources/)
+  })
+
+  it('takes its one version number from package.json', () => {
+    const gradle = read('android/app/build.gradle')
+    expect(gradle).toContain("new groovy.json.JsonSlurper().parse(file('../../package.json')).version")
+    expect(gradle).toMatch(/versionName appVersion/)
+    expect(pbxproj).not.toMatch(/MARKETING_VERSION|CURRENT_PROJECT_VERSION/)
+    expect(read('ios/App/build-info.sh')).toContain("require('${SRCROOT}/../../package.json').version")
+    expect(pbxproj).toMatch(/shellScript = "\\"\$\{SRCROOT\}\/build-info\.sh\\"\\n";/)
+    // no native file writes a version of its own
+    const written = [...filesUnder('android/app/src'), ...filesUnder('ios/App/App'), 'android/app/build.gradle', 'ios/App/build-info.sh', 'ios/App/App.xcodeproj/project.pbxproj']
+      .filter((file) => !file.endsWith('.png') && !file.includes('/public/'))
+      .filter((file) => read(file).includes(VERSION) || read(file).includes(VERSION.split('.').map((n, i) => (i === 0 ? n : n.padStart(3, '0'))).join('')))
+    expect(written).toEqual([])
+  })
+
+  it('keeps the example tests in the app\'s package, asserting the app\'s own package name', () => {
+    const tests = [...filesUnder('android/app/src/test'), ...filesUnder('android/app/src/androidTest')]
+    expect(tests.length).toBeGreaterThan(0)
+    for (const file of tests) {
+      expect(file).toContain('/java/com/korvane/gas/')
+      expect(read(file)).toMatch(/^package com\.korvane\.gas;/)
+    }
+    expect(read('android/app/src/androidTest/java/com/korvane/gas/ExampleInstrumentedTest.java')).toContain(`assertEquals("${config.appId}", appContext.getPackageName())`)
+  })
+
+  it('allows plain HTTP in debug builds only, towards the host given at build time', () => {
+    expect(manifest).not.toMatch(/networkSecurityConfig|usesCleartextTraffic/)
+    expect(read('android/app/src/debug/AndroidManifest.xml')).toContain('android:networkSecurityConfig="@xml/network_security_config"')
+    const standin = read('android/app/standin.gradle')
+    expect(standin).toContain("project.findProperty('standinHost')")
+    expect(standin).toContain('android.sourceSets.debug.res.srcDirs += standinRes')
+    expect(standin).toContain('<base-config cleartextTrafficPermitted="false" />')
+    expect(read('android/app/build.gradle')).toContain("apply from: 'standin.gradle'")
+    // iOS: the local network in debug builds only
+    expect(infoPlist).not.toContain('NSAppTransportSecurity')
+    expect(read('ios/App/build-info.sh')).toMatch(/if \[ "\$\{CONFIGURATION\}" = "Debug" \]; then[\s\S]*NSAllowsLocalNetworking bool true[\s\S]*fi/)
+    // without STANDIN_HOST at sync time the web view loads no plain HTTP
+    expect(config.android?.allowMixedContent).toBe(process.env.STANDIN_HOST ? true : false)
+  })
+})
+
+describe('icons and launch screens', () => {
+  const android = templateFiles('node_modules/@capacitor/cli/assets/android-template.tar.gz')
+  const ios = templateFiles('node_modules/@capacitor/cli/assets/ios-pods-template.tar.gz')
+  const templateHashes = new Set([...android.values(), ...ios.values()].map(sha))
+
+  it('has no picture of the Capacitor templates left', () => {
+    const pictures = [...filesUnder(`${MAIN}/res`), ...filesUnder('ios/App/App/Assets.xcassets')].filter((f) => f.endsWith('.png'))
+    expect(pictures.length).toBeGreaterThan(30)
+    expect(pictures.filter((file) => templateHashes.has(sha(readFileSync(file))))).toEqual([])
+    // nor the template's unused drawables
+    for (const leftover of ['drawable/ic_launcher_background.xml', 'drawable-v24/ic_launcher_foreground.xml', 'drawable/splash.png', 'drawable-land-hdpi', 'drawable-port-hdpi']) {
+      expect(existsSync(`${MAIN}/res/${leftover}`)).toBe(false)
+    }
+  })
+
+  it('lists every iOS icon and launch picture that it has, and has every one it lists', () => {
+    for (const set of ['AppIcon.appiconset', 'Splash.imageset']) {
+      const dir = `ios/App/App/Assets.xcassets/${set}`
+      const listed = (JSON.parse(read(`${dir}/Contents.json`)) as { images: { filename: string }[] }).images.map((i) => i.filename)
+      expect(new Set(readdirSync(dir).filter((f) => f.endsWith('.png')))).toEqual(new Set(listed))
+    }
+    const sizes = (JSON.parse(read('ios/App/App/Assets.xcassets/AppIcon.appiconset/Contents.json')) as { images: { idiom: string; size: string }[] }).images
+    expect(sizes).toContainEqual(expect.objectContaining({ idiom: 'ios-marketing', size: '1024x1024' }))
+    expect(sizes.filter((i) => i.idiom === 'ipad').length).toBeGreaterThanOrEqual(9)
+  })
+
+  it('gives iOS opaque icons, as the App Store wants them', () => {
+    const dir = 'ios/App/App/Assets.xcassets/AppIcon.appiconset'
+    for (const file of readdirSync(dir).filter((f) => f.endsWith('.png'))) {
+      // the colour type in the PNG header: 2 is RGB without alpha
+      expect([file, readFileSync(join(dir, file))[25]]).toEqual([file, 2])
+    }
+  })
+})
