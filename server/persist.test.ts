@@ -517,20 +517,28 @@ describe('group commit when an fsync fails', () => {
   /** A journal whose fsyncs the test answers one by one. */
   function heldSyncs() {
     const syncs: { resolve(): void; reject(error: Error): void }[] = []
+    const waiting: (() => void)[] = []
     const files: StoreFiles = {
       ...diskFiles,
       async openJournal(path) {
         const real = await diskFiles.openJournal(path)
-        return { ...real, datasync: () => new Promise<void>((resolve, reject) => syncs.push({ resolve: () => void real.datasync().then(resolve, reject), reject })) }
+        return {
+          ...real,
+          datasync: () => new Promise<void>((resolve, reject) => {
+            syncs.push({ resolve: () => void real.datasync().then(resolve, reject), reject })
+            waiting.splice(0).forEach((wake) => wake())
+          }),
+        }
       },
     }
-    return { files, syncs }
+    /** Resolves once `count` fsyncs have been asked for (the writes before them go to a real disk). */
+    async function asked(count: number) {
+      while (syncs.length < count) await new Promise<void>((wake) => waiting.push(wake))
+    }
+    return { files, syncs, asked }
   }
 
   const settle = (promise: Promise<void>) => promise.then(() => 'kept', () => 'refused')
-  const until = async (check: () => boolean) => {
-    for (let i = 0; i < 1000 && !check(); i++) await new Promise((r) => setImmediate(r))
-  }
 
   it.each([
     ['the first of three', 0, ['refused', 'refused', 'refused']],
@@ -549,7 +557,7 @@ describe('group commit when an fsync fails', () => {
         world.state.pushClients[`client-${i}`] = 1000
         user.nickName = name
         waits.push(settle(store.durable()))
-        await until(() => held.syncs.length > i)
+        await held.asked(i + 1)
       }
       const states: string[] = []
       held.syncs[failing]?.reject(new Error('EIO: i/o error, fdatasync'))
@@ -563,7 +571,7 @@ describe('group commit when an fsync fails', () => {
       expect(user.nickName).toBe(kept === 0 ? JSON.parse(before).users['1000'].nickName : '甲')
       world.state.pushClients.after = 1000
       const last = settle(store.durable())
-      await until(() => held.syncs.length > 3)
+      await held.asked(4)
       held.syncs[3]?.resolve()
       expect(await last).toBe('kept')
       expect(saved(file)).toBe(JSON.stringify(world.rawState))
