@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AlarmRecord, CommandRecord610, DeviceDetail182, DeviceDetail610, DeviceSummary, FamilyRecord, GasReading } from '../src/contract/records'
-import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PHONE, startTestServer, type TestServer, type TestSession } from './testing'
+import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PHONE, openPushStream, startTestServer, type TestServer, type TestSession } from './testing'
 
 let t: TestServer
 let demo: TestSession
@@ -22,29 +22,14 @@ const homeDevices = async (session: TestSession, fields: Record<string, unknown>
   return (await t.call<{ list: DeviceSummary[] }>('getAllFamilyDev', { pageNum: 1, pageSize: 100, familyId: family.family_id, ...fields }, session)).body.data?.list ?? []
 }
 
+interface Push { type: string; title: string; content: string; payload: { devNum: string; recordId: number } }
+
 /** Reads server-sent events from a push stream until `count` arrived. */
-async function readPushes(cid: string, count: number, trigger: () => Promise<unknown>): Promise<{ type: string; title: string; content: string; payload: { devNum: string; recordId: number } }[]> {
-  const controller = new AbortController()
-  const response = await fetch(`${t.url}/sandbox/push/stream?cid=${cid}`, { signal: controller.signal })
-  const reader = response.body?.getReader()
-  if (!reader) throw new Error('no stream')
+async function readPushes(cid: string, count: number, trigger: () => Promise<unknown>): Promise<Push[]> {
+  const stream = await openPushStream<Push>(t.url, cid)
   await trigger()
-  const decoder = new TextDecoder()
-  let buffer = ''
-  const events = []
-  while (events.length < count) {
-    const { value, done } = await reader.read()
-    if (done) break
-    buffer += decoder.decode(value, { stream: true })
-    let end: number
-    while ((end = buffer.indexOf('\n\n')) >= 0) {
-      const chunk = buffer.slice(0, end)
-      buffer = buffer.slice(end + 2)
-      const data = chunk.split('\n').filter((l) => l.startsWith('data:')).map((l) => l.slice(5).trim()).join('\n')
-      if (data) events.push(JSON.parse(data))
-    }
-  }
-  controller.abort()
+  const events = await stream.take(count)
+  stream.close()
   return events
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PUSH_BACKLOG, PUSH_CLIENTS_KEPT, PUSH_ID_MAX, PushHub, type PushEnvelope } from './sandbox/push'
 import { PUSH_PAYLOAD_MAX } from './sandbox/routes'
-import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PHONE, startTestServer, type TestServer, type TestSession } from './testing'
+import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PHONE, openPushStream, startTestServer, type TestServer, type TestSession } from './testing'
 
 let t: TestServer
 let demo: TestSession
@@ -19,34 +19,7 @@ interface Received {
 }
 
 /** A push stream read event by event. */
-async function openStream(cid: string, last?: string) {
-  const controller = new AbortController()
-  const response = await fetch(`${t.url}/sandbox/push/stream?cid=${cid}${last ? `&last=${last}` : ''}`, { signal: controller.signal })
-  const reader = response.body?.getReader()
-  if (!reader) throw new Error('no stream')
-  const decoder = new TextDecoder()
-  let buffer = ''
-  const events: Received[] = []
-  return {
-    async take(count: number): Promise<Received[]> {
-      while (events.length < count) {
-        const { value, done } = await reader.read()
-        if (done) break
-        buffer += decoder.decode(value, { stream: true })
-        let end: number
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const lines = buffer.slice(0, end).split('\n')
-          buffer = buffer.slice(end + 2)
-          const data = lines.filter((l) => l.startsWith('data:')).map((l) => l.slice(5).trim()).join('\n')
-          const id = lines.find((l) => l.startsWith('id:'))?.slice(3).trim() ?? ''
-          if (data) events.push({ id, ...(JSON.parse(data) as Omit<Received, 'id'>) })
-        }
-      }
-      return events.splice(0, count)
-    },
-    close: () => controller.abort(),
-  }
-}
+const openStream = (cid: string, last?: string) => openPushStream<Omit<Received, 'id'>>(t.url, cid, last)
 
 const setState = (devNum: string, body: Record<string, number>) => t.sandbox(`/devices/${devNum}/state`, body)
 

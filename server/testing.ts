@@ -95,3 +95,34 @@ export const DEMO_PASSWORD = 'demo123'
 export const DEMO_PHONE = '13800000000'
 /** The second demo account (李四). */
 export const OTHER_PHONE = '13900000000'
+
+/** A push stream of the sandbox read event by event; each event is its JSON data with the stream's `id`. */
+export async function openPushStream<E extends object>(url: string, cid: string, last?: string) {
+  const controller = new AbortController()
+  const response = await fetch(`${url}/sandbox/push/stream?cid=${cid}${last ? `&last=${last}` : ''}`, { signal: controller.signal })
+  const reader = response.body?.getReader()
+  if (!reader) throw new Error('no stream')
+  const decoder = new TextDecoder()
+  let buffer = ''
+  const events: (E & { id: string })[] = []
+  return {
+    /** The next `count` events (fewer when the stream ends first). */
+    async take(count: number): Promise<(E & { id: string })[]> {
+      while (events.length < count) {
+        const { value, done } = await reader.read()
+        if (done) break
+        buffer += decoder.decode(value, { stream: true })
+        let end: number
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const lines = buffer.slice(0, end).split('\n')
+          buffer = buffer.slice(end + 2)
+          const data = lines.filter((l) => l.startsWith('data:')).map((l) => l.slice(5).trim()).join('\n')
+          const id = lines.find((l) => l.startsWith('id:'))?.slice(3).trim() ?? ''
+          if (data) events.push({ id, ...(JSON.parse(data) as E) })
+        }
+      }
+      return events.splice(0, count)
+    },
+    close: () => controller.abort(),
+  }
+}

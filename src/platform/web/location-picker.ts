@@ -5,6 +5,7 @@
  * listeners, and a position that arrives afterwards is ignored.
  */
 import type { PickedLocation } from '../types'
+import { dialogRoot, element, pending } from './overlay-dom'
 
 /** What a picker session needs from the browser. */
 export interface PlacePickerDeps {
@@ -59,13 +60,6 @@ const STYLE = `
 .place-picker__note[hidden],.place-picker__here[hidden]{display:none}
 `
 
-function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const el = doc.createElement(tag)
-  el.className = className
-  if (text !== undefined) el.textContent = text
-  return el
-}
-
 /** One row of the list: a name over an address, picked by a tap. */
 function placeRow(doc: Document, name: string, address: string, onPick: () => void): { item: HTMLLIElement; address: HTMLSpanElement } {
   const item = element(doc, 'li', '')
@@ -96,15 +90,10 @@ export function openPlacePicker(deps: PlacePickerDeps): PlacePickerSession {
   let ended = false
   let places: readonly PickedLocation[] | null = null
   let loadFailed = false
-  let settle!: { resolve: (value: PickedLocation) => void; reject: (reason: Error) => void }
-  const result = new Promise<PickedLocation>((resolve, reject) => {
-    settle = { resolve, reject }
-  })
+  const settle = pending<PickedLocation>()
+  const result = settle.promise
 
-  const root = element(doc, 'div', 'place-picker')
-  root.setAttribute('role', 'dialog')
-  root.setAttribute('aria-label', PICKER_TEXTS.title)
-  root.dataset.test = 'place-picker'
+  const root = dialogRoot(doc, 'place-picker', PICKER_TEXTS.title, 'place-picker')
   const style = element(doc, 'style', '', STYLE)
 
   const bar = element(doc, 'div', 'place-picker__bar')

@@ -3,6 +3,7 @@
  * shows the order information it was handed, and lets the user pay or cancel. Whatever
  * ends the sheet removes it with its listeners.
  */
+import { element, pending } from './overlay-dom'
 
 /** What the sheet shows and does. */
 export interface CashierDeps {
@@ -57,22 +58,13 @@ const STYLE = `
 @keyframes cashier-up{from{transform:translateY(100%)}to{transform:none}}
 `
 
-function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const el = doc.createElement(tag)
-  el.className = className
-  if (text !== undefined) el.textContent = text
-  return el
-}
-
 /** Opens the sheet over the app. */
 export function openCashier(deps: CashierDeps): CashierSession {
   const { doc } = deps
   let ended = false
   let busy = false
-  let settle!: { resolve: () => void; reject: (reason: Error) => void }
-  const result = new Promise<void>((resolve, reject) => {
-    settle = { resolve, reject }
-  })
+  const settle = pending<void>()
+  const result = settle.promise
 
   const root = element(doc, 'div', 'cashier')
   root.dataset.test = 'cashier'

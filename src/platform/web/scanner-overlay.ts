@@ -6,6 +6,7 @@
  */
 import type { Frame, QrDecode } from './scanner-decode'
 import { decodeFrame } from './scanner-decode'
+import { dialogRoot, element, pending } from './overlay-dom'
 
 /** What a scan session needs from the browser. */
 export interface ScanSessionDeps {
@@ -59,13 +60,6 @@ const STYLE = `
 .code-scanner__button[hidden]{display:none}
 `
 
-function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const el = doc.createElement(tag)
-  el.className = className
-  if (text !== undefined) el.textContent = text
-  return el
-}
-
 /** Opens the overlay and starts the camera; typed entry where there is none. */
 export function openScanSession(deps: ScanSessionDeps): ScanSession {
   const { doc } = deps
@@ -74,15 +68,10 @@ export function openScanSession(deps: ScanSessionDeps): ScanSession {
   let stream: MediaStream | null = null
   let decode: QrDecode | null = null
   let timer: ReturnType<typeof setTimeout> | undefined
-  let settle!: { resolve: (value: { result: string }) => void; reject: (reason: Error) => void }
-  const result = new Promise<{ result: string }>((resolve, reject) => {
-    settle = { resolve, reject }
-  })
+  const settle = pending<{ result: string }>()
+  const result = settle.promise
 
-  const root = element(doc, 'div', 'code-scanner')
-  root.setAttribute('role', 'dialog')
-  root.setAttribute('aria-label', SCANNER_TEXTS.camera)
-  root.dataset.test = 'code-scanner'
+  const root = dialogRoot(doc, 'code-scanner', SCANNER_TEXTS.camera, 'code-scanner')
   const style = element(doc, 'style', '', STYLE)
   const video = element(doc, 'video', 'code-scanner__video')
   video.muted = true
