@@ -13,8 +13,8 @@ export interface DevicePlacement {
   family_place_id: number | string
 }
 
-/** `data` of `getFindDevInfo`: the 182 detector's detail. */
-export interface DeviceDetail182 extends DevicePlacement {
+/** What the detail records of the 182 and the 610 both hold. */
+export interface DeviceDetailBase extends DevicePlacement {
   devNum: string
   devType: DeviceTypeCode
   friend_name: string
@@ -22,6 +22,13 @@ export interface DeviceDetail182 extends DevicePlacement {
   nickname: string
   phone: string
   address: string
+  /** 1 when the service term has expired. */
+  expireStatus: number
+  bind_type: number
+}
+
+/** `data` of `getFindDevInfo`: the 182 detector's detail. */
+export interface DeviceDetail182 extends DeviceDetailBase {
   /** 0 online, 1 offline. */
   status: number
   /** 0 normal, 1 fault, 2 alarm, 3 compound alarm, 4 alarm colour without a word. */
@@ -33,9 +40,6 @@ export interface DeviceDetail182 extends DevicePlacement {
   validTime: TimeValue | ''
   invalidTime: TimeValue | ''
   lastOfflineTime: TimeValue | ''
-  /** 1 when the service term has expired. */
-  expireStatus: number
-  bind_type: number
   msgNum: string
 }
 
@@ -73,15 +77,7 @@ export interface Dev610State extends PartStates {
 }
 
 /** `data` of `getFindDevInfo610`. */
-export interface DeviceDetail610 extends DevicePlacement {
-  devNum: string
-  devType: DeviceTypeCode
-  friend_name: string
-  nickname: string
-  phone: string
-  address: string
-  expireStatus: number
-  bind_type: number
+export interface DeviceDetail610 extends DeviceDetailBase {
   dmDev610Detail?: Dev610State
 }
 

@@ -97,6 +97,18 @@ export default defineScreen((ctx) => {
     ctx.timers.setTimeout(() => ctx.nav.back(1), delay)
   }
 
+  /** Sends a save and goes back once it is done; a refused save keeps the form for another try (the service client has shown why). */
+  async function saveThen(send: () => Promise<unknown>, text: string, delay: number) {
+    try {
+      await send()
+      succeed(text, delay)
+    } catch {
+      // shown by the service client
+    } finally {
+      state.loading = false
+    }
+  }
+
   async function registerByVerdict() {
     device.siteId = ctx.storage.get('siteId')
     const devnum = device.devnum
@@ -108,14 +120,7 @@ export default defineScreen((ctx) => {
       return
     }
     if (verdict === VERDICT.unregistered) {
-      try {
-        await ctx.apis.addDev({ ...device })
-        succeed('设备注册与绑定成功!', BACK_AFTER.registered)
-      } catch {
-        // the service client has shown why; the form stays for another try
-      } finally {
-        state.loading = false
-      }
+      await saveThen(() => ctx.apis.addDev({ ...device }), '设备注册与绑定成功!', BACK_AFTER.registered)
       return
     }
     if (verdict === VERDICT.unbound) {
@@ -133,14 +138,7 @@ export default defineScreen((ctx) => {
         familyPlaceId: ctx.storage.get('siteId'),
         placeName: textOf(ctx.storage.get('siteName')),
       })
-      try {
-        await ctx.apis.updateDevRegisterBind({ ...state.updateForm })
-        succeed('设备修改并绑定成功!', BACK_AFTER.edited)
-      } catch {
-        // shown by the service client
-      } finally {
-        state.loading = false
-      }
+      await saveThen(() => ctx.apis.updateDevRegisterBind({ ...state.updateForm }), '设备修改并绑定成功!', BACK_AFTER.edited)
       return
     }
     if (verdict === VERDICT.boundByOther) {
@@ -169,14 +167,7 @@ export default defineScreen((ctx) => {
       return
     }
     // busy until the record is saved too: a tap in between would move the device again
-    try {
-      await ctx.apis.updateDev({ device: { ...device } })
-      succeed('设备修改成功!', BACK_AFTER.edited)
-    } catch {
-      // shown by the service client
-    } finally {
-      state.loading = false
-    }
+    await saveThen(() => ctx.apis.updateDev({ device: { ...device } }), '设备修改成功!', BACK_AFTER.edited)
   }
 
   async function submit() {
