@@ -304,3 +304,12 @@ export function clippedText(page: Page): Promise<string[]> {
     return [...found]
   })
 }
+
+/** How to open what rises over a page: the page, the taps that open it (joined by ` >> `) and what opens. */
+export const OPENERS = {
+  familyPicker: ['pages/switchPages/index', '[data-test="family-switch"]', '.home__popup'],
+  deviceMenu: ['pages/dev/devDetail', '[data-test="action-menu"]', '.van-popup:has([data-test="action-picker"])'],
+  trendRange: ['pages/dev/devDetail', '[data-test="tab-trend"] >> [data-test="time-range"]', '.van-popup:has([data-test="time-picker"])'],
+  paymentChoice: ['pages/my/children/orderDetail/orderDetail', '[data-test="pay-now"]', '.van-popup[data-test="pay-way"]'],
+  renewalCart: ['pages/my/renewManage', '[data-test="row-add"] >> [data-test="offer-row"] >> [data-test="kv-dialog"] button:has-text("确 定") >> [data-test="cart-sign"]', '.van-popup[data-test="cart-panel"]'],
+} as const satisfies Record<string, readonly [string, string, string]>

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, type ExpectStatic, it } from 'vitest'
 import { pages } from '../src/framework/registry'
-import { blankIcons, clippedText, reachPage, scan, setTextScale, smallTargets, unlabelledFields } from './a11y-support'
+import { blankIcons, clippedText, OPENERS, reachPage, scan, setTextScale, smallTargets, unlabelledFields } from './a11y-support'
 import type { Finding, SmallTarget } from './a11y-support'
 import { baseURL, DEMO, launchBrowser, newPhone, openApp, server, shot, waitForPage } from './harness'
 
@@ -116,11 +116,11 @@ describe('what opens over a page', () => {
     ['the shared dialog', 'pages/userInfo/index', '[data-test="edit-name"]', '[data-test="kv-dialog"]'],
     ['the confirmation modal', 'pages/userInfo/index', '[data-test="logout"]', '.van-dialog'],
     ['a toast', 'pages/about/index', '[data-test="check-update"]', '.van-toast'],
-    ['the family picker', 'pages/switchPages/index', '[data-test="family-switch"]', '.home__popup'],
-    ['the device menu', 'pages/dev/devDetail', '[data-test="action-menu"]', '.van-popup:has([data-test="action-picker"])'],
-    ['the trend range picker', 'pages/dev/devDetail', '[data-test="tab-trend"] >> [data-test="time-range"]', '.van-popup:has([data-test="time-picker"])'],
-    ['the payment choice', 'pages/my/children/orderDetail/orderDetail', '[data-test="pay-now"]', '.van-popup[data-test="pay-way"]'],
-    ['the renewal cart', 'pages/my/renewManage', '[data-test="row-add"] >> [data-test="offer-row"] >> [data-test="kv-dialog"] button:has-text("确 定") >> [data-test="cart-sign"]', '.van-popup[data-test="cart-panel"]'],
+    ['the family picker', ...OPENERS.familyPicker],
+    ['the device menu', ...OPENERS.deviceMenu],
+    ['the trend range picker', ...OPENERS.trendRange],
+    ['the payment choice', ...OPENERS.paymentChoice],
+    ['the renewal cart', ...OPENERS.renewalCart],
   ])('%s is named and passes', async (name, path, taps, opened) => {
     // with motion reduced, what opens is checked as it stays, not half faded in
     const { context, page } = await reachPage(browser, path, { reducedMotion: 'reduce' })

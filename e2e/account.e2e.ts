@@ -45,6 +45,13 @@ async function tap(page: Page, test: string) {
   await page.locator(`[data-page]:visible [data-test="${test}"]`).tap()
 }
 
+/** Types `number` and asks for an SMS code, which the sandbox says it sent. */
+async function sendCode(page: Page, number: string) {
+  await fill(page, 'phoneno', number)
+  await tap(page, 'send-code')
+  await expectToast(page, '短信已发送，请注意查收')
+}
+
 describe('password sign-in', () => {
   it('signs in with the demo account and arrives at the home tab', async () => {
     const { page, errors } = await phone()
@@ -85,9 +92,7 @@ describe('registration', () => {
     const number = unusedNumber('135')
     await tap(page, 'sign')
     await waitForPage(page, 'pages/login/sign')
-    await fill(page, 'phoneno', number)
-    await tap(page, 'send-code')
-    await expectToast(page, '短信已发送，请注意查收')
+    await sendCode(page, number)
     await expect.poll(() => page.locator('[data-test="send-code"]:visible').innerText()).toMatch(/^\d+秒重发$/)
     await fill(page, 'code', await lastSmsCode(number))
     await shot(page, 'account-sign-code')
@@ -114,9 +119,7 @@ describe('password recovery', () => {
     const { page, errors } = await phone()
     await tap(page, 'find-pwd')
     await waitForPage(page, 'pages/login/findPwd/findPwd')
-    await fill(page, 'phoneno', SECOND_USER.phone)
-    await tap(page, 'send-code')
-    await expectToast(page, '短信已发送，请注意查收')
+    await sendCode(page, SECOND_USER.phone)
     await fill(page, 'code', await lastSmsCode(SECOND_USER.phone))
     await fill(page, 'np', 'newpass8')
     await fill(page, 'rnpassword', 'newpass8')
@@ -143,9 +146,7 @@ describe('SMS-code sign-in', () => {
     const { page, errors } = await phone()
     await tap(page, 'code-login')
     await waitForPage(page, 'pages/login/codeLogin/codeLogin')
-    await fill(page, 'phoneno', DEMO.phone)
-    await tap(page, 'send-code')
-    await expectToast(page, '短信已发送，请注意查收')
+    await sendCode(page, DEMO.phone)
     await fill(page, 'code', await lastSmsCode(DEMO.phone))
     await shot(page, 'account-code-login')
     await tap(page, 'submit')

@@ -9,7 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pages } from '../src/framework/registry'
-import { reachPage } from './a11y-support'
+import { OPENERS, reachPage } from './a11y-support'
 import { launchBrowser, server, shot } from './harness'
 
 /** A phone with a notch and a home indicator. */
@@ -169,12 +169,12 @@ describe('every page of the registry on a notched phone', () => {
 
 describe('what rises from the bottom, on a notched phone', () => {
   it.each([
-    ['the family picker', 'pages/switchPages/index', '[data-test="family-switch"]', '.home__popup'],
-    ['the device menu (a picker)', 'pages/dev/devDetail', '[data-test="action-menu"]', '.van-popup:has([data-test="action-picker"])'],
-    ['the trend range picker', 'pages/dev/devDetail', '[data-test="tab-trend"] >> [data-test="time-range"]', '.van-popup:has([data-test="time-picker"])'],
-    ['the payment choice', 'pages/my/children/orderDetail/orderDetail', '[data-test="pay-now"]', '.van-popup[data-test="pay-way"]'],
+    ['the family picker', ...OPENERS.familyPicker],
+    ['the device menu (a picker)', ...OPENERS.deviceMenu],
+    ['the trend range picker', ...OPENERS.trendRange],
+    ['the payment choice', ...OPENERS.paymentChoice],
     ['the sandbox cashier', 'pages/my/children/orderDetail/orderDetail', '[data-test="pay-now"] >> [data-test="pay-wxpay"]', '.cashier__sheet'],
-    ['the renewal cart', 'pages/my/renewManage', '[data-test="row-add"] >> [data-test="offer-row"] >> [data-test="kv-dialog"] button:has-text("确 定") >> [data-test="cart-sign"]', '.van-popup[data-test="cart-panel"]'],
+    ['the renewal cart', ...OPENERS.renewalCart],
   ])('%s keeps its words above the home indicator', async (name, path, taps, opened) => {
     const { context, page } = await reachPage(browser, path, { reducedMotion: 'reduce' })
     await setInsets(page, NOTCH)
