@@ -1,23 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { md5 } from '@/common/digest'
 import { createKeyStore } from '@/common/keys'
-import { createFakeFeedback, createFakeHttp, createFakeStorage } from '@/platform/fake'
+import { createFakeHttp, createFakeStorage } from '@/platform/fake'
 import { createApis, signInDigest } from './apis'
 import { catalogue, operationNames } from '@/contract/catalogue'
-import { createServiceClient } from './config'
+import { createTestClient } from './testing'
 
 function setup(stored: Record<string, unknown> = { uId: 9, access_token: 'tk' }) {
   const storage = createKeyStore(createFakeStorage(stored))
   const http = createFakeHttp()
-  const client = createServiceClient({
-    transport: http.transport,
-    storage,
-    feedback: createFakeFeedback().feedback,
-    toSignIn: () => undefined,
-    now: () => 0,
-    random: () => 0,
-    baseURL: 'https://api:8093',
-  })
+  const client = createTestClient(storage, http)
   return { apis: createApis(client, storage), http, storage }
 }
 

@@ -1,23 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { createKeyStore } from '@/common/keys'
-import { createFakeFeedback, createFakeHttp, createFakeStorage } from '@/platform/fake'
+import { createFakeHttp, createFakeStorage } from '@/platform/fake'
 import { createApis } from './apis'
-import { createServiceClient } from './config'
+import { createTestClient } from './testing'
 import { createHttpLogWriter, MASK } from './http-log'
 
 function setup(limit?: number) {
   const storage = createKeyStore(createFakeStorage({ uId: 9, access_token: 'secret-token', logincode: '777777' }))
   const http = createFakeHttp()
-  const client = createServiceClient({
-    transport: http.transport,
-    storage,
-    feedback: createFakeFeedback().feedback,
-    toSignIn: () => undefined,
-    now: () => 1000,
-    random: () => 0,
-    baseURL: 'https://api:8093',
-    log: createHttpLogWriter(storage, limit),
-  })
+  const client = createTestClient(storage, http, { now: () => 1000, log: createHttpLogWriter(storage, limit) })
   const log = () => JSON.parse(String(storage.get('http-log'))) as Record<string, unknown>[]
   return { apis: createApis(client, storage), http, storage, log }
 }
