@@ -5,7 +5,7 @@
  * listeners, and a position that arrives afterwards is ignored.
  */
 import type { PickedLocation } from '../types'
-import { dialogRoot, element, pending } from './overlay-dom'
+import { button, dialogRoot, element, pending } from './overlay-dom'
 
 /** What a picker session needs from the browser. */
 export interface PlacePickerDeps {
@@ -63,14 +63,12 @@ const STYLE = `
 /** One row of the list: a name over an address, picked by a tap. */
 function placeRow(doc: Document, name: string, address: string, onPick: () => void): { item: HTMLLIElement; address: HTMLSpanElement } {
   const item = element(doc, 'li', '')
-  const button = element(doc, 'button', 'place-picker__row')
-  button.type = 'button'
-  button.dataset.test = 'place-row'
+  const pick = button(doc, 'place-picker__row', 'place-row')
   const nameEl = element(doc, 'span', 'place-picker__name', name)
   const addressEl = element(doc, 'span', 'place-picker__address', address)
-  button.append(nameEl, addressEl)
-  button.addEventListener('click', onPick)
-  item.append(button)
+  pick.append(nameEl, addressEl)
+  pick.addEventListener('click', onPick)
+  item.append(pick)
   return { item, address: addressEl }
 }
 
@@ -98,9 +96,7 @@ export function openPlacePicker(deps: PlacePickerDeps): PlacePickerSession {
 
   const bar = element(doc, 'div', 'place-picker__bar')
   const title = element(doc, 'span', 'place-picker__title', PICKER_TEXTS.title)
-  const cancelButton = element(doc, 'button', 'place-picker__cancel', PICKER_TEXTS.cancel)
-  cancelButton.type = 'button'
-  cancelButton.dataset.test = 'place-cancel'
+  const cancelButton = button(doc, 'place-picker__cancel', 'place-cancel', PICKER_TEXTS.cancel)
   bar.append(cancelButton, title)
 
   const search = element(doc, 'div', 'place-picker__search')

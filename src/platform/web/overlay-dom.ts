@@ -8,6 +8,14 @@ export function element<K extends keyof HTMLElementTagNameMap>(doc: Document, ta
   return el
 }
 
+/** A button of the overlay, marked for tests; a plain button unless it submits a form. */
+export function button(doc: Document, className: string, test: string, text?: string, type: 'button' | 'submit' = 'button'): HTMLButtonElement {
+  const el = element(doc, 'button', className, text)
+  el.type = type
+  el.dataset.test = test
+  return el
+}
+
 /** A promise together with the functions that settle it. */
 export interface Pending<T> {
   readonly promise: Promise<T>

@@ -3,7 +3,7 @@
  * shows the order information it was handed, and lets the user pay or cancel. Whatever
  * ends the sheet removes it with its listeners.
  */
-import { element, pending } from './overlay-dom'
+import { button, element, pending } from './overlay-dom'
 
 /** What the sheet shows and does. */
 export interface CashierDeps {
@@ -84,13 +84,9 @@ export function openCashier(deps: CashierDeps): CashierSession {
     rows.append(row)
   }
   const bar = element(doc, 'div', 'cashier__bar')
-  const cancelButton = element(doc, 'button', 'cashier__button', CASHIER_TEXTS.cancel)
-  cancelButton.type = 'button'
-  cancelButton.dataset.test = 'cashier-cancel'
-  const confirmButton = element(doc, 'button', 'cashier__button cashier__button--confirm', CASHIER_TEXTS.confirm)
-  confirmButton.type = 'button'
+  const cancelButton = button(doc, 'cashier__button', 'cashier-cancel', CASHIER_TEXTS.cancel)
+  const confirmButton = button(doc, 'cashier__button cashier__button--confirm', 'cashier-confirm', CASHIER_TEXTS.confirm)
   confirmButton.style.background = deps.accent
-  confirmButton.dataset.test = 'cashier-confirm'
   bar.append(cancelButton, confirmButton)
   sheet.append(head, rows, bar)
   root.append(element(doc, 'style', '', STYLE), sheet)

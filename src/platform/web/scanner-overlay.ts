@@ -6,7 +6,7 @@
  */
 import type { Frame, QrDecode } from './scanner-decode'
 import { decodeFrame } from './scanner-decode'
-import { dialogRoot, element, pending } from './overlay-dom'
+import { button, dialogRoot, element, pending } from './overlay-dom'
 
 /** What a scan session needs from the browser. */
 export interface ScanSessionDeps {
@@ -99,18 +99,12 @@ export function openScanSession(deps: ScanSessionDeps): ScanSession {
   input.dataset.test = 'scanner-input'
   const error = element(doc, 'div', 'code-scanner__error')
   error.setAttribute('role', 'alert')
-  const confirm = element(doc, 'button', 'code-scanner__confirm', SCANNER_TEXTS.confirm)
-  confirm.type = 'submit'
-  confirm.dataset.test = 'scanner-confirm'
+  const confirm = button(doc, 'code-scanner__confirm', 'scanner-confirm', SCANNER_TEXTS.confirm, 'submit')
   typed.append(title, note, input, error, confirm)
 
   const bar = element(doc, 'div', 'code-scanner__bar')
-  const toggle = element(doc, 'button', 'code-scanner__button', SCANNER_TEXTS.typed)
-  toggle.type = 'button'
-  toggle.dataset.test = 'scanner-typed'
-  const cancelButton = element(doc, 'button', 'code-scanner__button', SCANNER_TEXTS.cancel)
-  cancelButton.type = 'button'
-  cancelButton.dataset.test = 'scanner-cancel'
+  const toggle = button(doc, 'code-scanner__button', 'scanner-typed', SCANNER_TEXTS.typed)
+  const cancelButton = button(doc, 'code-scanner__button', 'scanner-cancel', SCANNER_TEXTS.cancel)
   bar.append(toggle, cancelButton)
   root.append(style, video, view, typed, bar)
 
