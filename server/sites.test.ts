@@ -5,7 +5,7 @@
  * Also the demo texts of the privacy policy and user agreement, and `--help`.
  */
 import { execFileSync } from 'node:child_process'
-import { request as httpRequest } from 'node:http'
+import { request as httpRequest, type RequestOptions } from 'node:http'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -26,6 +26,19 @@ beforeAll(async () => {
   own = new URL(t.url).origin
 })
 afterAll(() => t.close())
+
+/** A request to the loopback server with its headers as written (fetch sets Host and Origin itself). */
+function rawRequest(options: RequestOptions, body?: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', ...options }, (res) => {
+      let text = ''
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
 
 const familyCount = () => Object.keys(t.server.state.families).length
 let serial = 0
@@ -55,14 +68,7 @@ describe('the origin of a request', () => {
 
   it('refuses a page whose host name points at this server (a rebound name) though it matches Host', async () => {
     const port = new URL(t.url).port
-    const status = await new Promise<number>((resolve, reject) => {
-      const req = httpRequest({ host: '127.0.0.1', port, path: '/sandbox/reset', method: 'POST', headers: { host: `attacker.example:${port}`, origin: `http://attacker.example:${port}`, 'content-type': 'application/json' } }, (res) => {
-        res.resume()
-        resolve(res.statusCode ?? 0)
-      })
-      req.on('error', reject)
-      req.end('{}')
-    })
+    const { status } = await rawRequest({ port, path: '/sandbox/reset', method: 'POST', headers: { host: `attacker.example:${port}`, origin: `http://attacker.example:${port}`, 'content-type': 'application/json' } }, '{}')
     expect(status).toBe(403)
   })
 
@@ -77,15 +83,7 @@ describe('the origin of a request', () => {
   ])('answers a GET without Origin that names %s only for this machine', async (_case, host, status) => {
     const port = new URL(t.url).port
     // a same-origin GET carries no Origin: the host it names is all that tells a rebound page apart
-    const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const req = httpRequest({ host: '127.0.0.1', port, path: '/sandbox/sms/last?phone=13911112222', headers: { host: `${host}:${port}` } }, (res) => {
-        let body = ''
-        res.on('data', (chunk: Buffer) => (body += chunk.toString()))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
-      })
-      req.on('error', reject)
-      req.end()
-    })
+    const reply = await rawRequest({ port, path: '/sandbox/sms/last?phone=13911112222', headers: { host: `${host}:${port}` } })
     expect(reply.status).toBe(status)
     const envelope = JSON.parse(reply.body) as { code: number; msg: string }
     expect(envelope.code).not.toBe(0)
