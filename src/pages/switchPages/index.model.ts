@@ -3,7 +3,7 @@
  * number, the banners, the state tiles with their counts, and the family's devices.
  */
 import { computed, reactive } from 'vue'
-import { detailPageOfNumber, detailPageOfType } from '@/common/device'
+import { detailPageOfNumber } from '@/common/device'
 import { createLatest } from '@/common/latest'
 import { setMessageBadge } from '@/screen-kit/message-badge'
 import { createPaging } from '@/common/paging'
@@ -12,6 +12,7 @@ import { isDeviceNumber } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
 import { createFamilyMembership, familyDeviceLookup } from '@/live'
 import { openByVerdict, scanCode } from '@/screen-kit/scanning'
+import { openDeviceDetail } from '@/screen-kit/device-rows'
 import type { Banner, DeviceCounts, DeviceSummary, FamilyRecord } from '@/contract/records'
 
 /** The tag word of a device by how it belongs to the user (`bindType`). */
@@ -300,8 +301,7 @@ export default defineScreen((ctx) => {
         })
       },
       devDetail(row: DeviceSummary) {
-        const page = detailPageOfType(row.devType)
-        if (page) ctx.nav.push(page, { devNum: row.devNum })
+        openDeviceDetail(ctx.nav, row)
       },
       shareDev(devNum: string | number) {
         ctx.nav.push('pages/dev/qrCode', { devNum: Number(devNum) })
