@@ -1,10 +1,24 @@
 /**
  * What the screens that list devices as cards share: a tap on a card opens its device's
- * detail screen, and a bound device is unbound from the list after the user confirms.
+ * detail screen, a bound device is unbound from the list after the user confirms, and a
+ * push is taken for a list of one family's devices.
  */
 import { detailPageOfType } from '@/common/device'
 import type { DeviceSummary } from '@/contract/records'
 import type { ScreenContext } from '@/framework/screen'
+import { createFamilyMembership, familyDeviceLookup } from '@/live'
+
+/**
+ * Whether a pushed device concerns a list of the family `familyId` ('' while none) that
+ * shows the rows `shown`: a row of it, or a device of the family asked of the server.
+ */
+export function familyDevicesCover(
+  ctx: ScreenContext,
+  familyId: () => string | number,
+  shown: () => readonly { devNum?: unknown }[],
+): (devNum: string) => boolean | Promise<boolean> {
+  return createFamilyMembership({ familyId, shown, lookup: familyDeviceLookup(ctx.apis), now: () => ctx.now() })
+}
 
 /** Opens the detail screen of the row's device type; a type without one does nothing. */
 export function openDeviceDetail(nav: ScreenContext['nav'], row: DeviceSummary): void {

@@ -10,9 +10,8 @@ import { createPaging } from '@/common/paging'
 import { safeUrl } from '@/platform/url'
 import { isDeviceNumber } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
-import { createFamilyMembership, familyDeviceLookup } from '@/live'
 import { openByVerdict, scanCode } from '@/screen-kit/scanning'
-import { openDeviceDetail } from '@/screen-kit/device-rows'
+import { familyDevicesCover, openDeviceDetail } from '@/screen-kit/device-rows'
 import type { Banner, DeviceCounts, DeviceSummary, FamilyRecord } from '@/contract/records'
 
 /** The tag word of a device by how it belongs to the user (`bindType`). */
@@ -198,12 +197,7 @@ export default defineScreen((ctx) => {
 
   // a push for a device of the selected family refreshes the cards, the counts and the badge
   ctx.live.watch({
-    covers: createFamilyMembership({
-      familyId: () => state.queryParams.familyId,
-      shown: () => state.devList,
-      lookup: familyDeviceLookup(ctx.apis),
-      now: () => ctx.now(),
-    }),
+    covers: familyDevicesCover(ctx, () => state.queryParams.familyId, () => state.devList),
     refresh: () => state.queryParams.familyId === ''
       ? messageCount()
       : Promise.all([devlist(true), devstatus(), messageCount()]),

@@ -2,8 +2,7 @@
 import { markRaw, reactive } from 'vue'
 import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
-import { createFamilyMembership, familyDeviceLookup } from '@/live'
-import { createDeviceRowActions } from '@/screen-kit/device-rows'
+import { createDeviceRowActions, familyDevicesCover } from '@/screen-kit/device-rows'
 import type { DeviceSummary } from '@/contract/records'
 
 /** Every device of the filter in one request. */
@@ -38,12 +37,7 @@ export default defineScreen((ctx) => {
 
   // the filter is over the family: a device of the family may enter or leave it
   ctx.live.watch({
-    covers: createFamilyMembership({
-      familyId: () => state.queryParams.familyId,
-      shown: () => state.devList,
-      lookup: familyDeviceLookup(ctx.apis),
-      now: () => ctx.now(),
-    }),
+    covers: familyDevicesCover(ctx, () => state.queryParams.familyId, () => state.devList),
     refresh: () => devlist(true),
   })
 
