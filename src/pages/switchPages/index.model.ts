@@ -4,6 +4,8 @@
  */
 import { computed, reactive } from 'vue'
 import { detailPageOfNumber } from '@/common/device'
+import { countBadgeOf } from '@/common/count-badge'
+import type { CountBadge } from '@/common/count-badge'
 import { createLatest } from '@/common/latest'
 import { setMessageBadge } from '@/screen-kit/message-badge'
 import { createPaging } from '@/common/paging'
@@ -41,18 +43,11 @@ export const STATE_TILES: readonly StateTile[] = [
   { word: '离线', picture: 'static/index_imgs/lixian.png', count: 'offline', devStatus: '', isOnline: 2 },
 ]
 
-/** A count badge: the count in full; above 999 the round badge widens into a pill. */
-export interface CountBadge {
-  text: string
-  pill: boolean
-}
+export type { CountBadge } from '@/common/count-badge'
 
-/** The badge of a count, or null when the count is absent or zero. */
+/** The badge of a state tile's count, or null when it is absent or zero; above 999 it is a pill. */
 export function countBadge(count: unknown): CountBadge | null {
-  if (count === undefined || count === null || count === '') return null
-  const n = Number(count)
-  if (Number.isNaN(n) || n === 0) return null
-  return { text: String(count), pill: n > 999 }
+  return countBadgeOf(count, 999)
 }
 
 /** The prompt shown to an account without a sign-in password. */
