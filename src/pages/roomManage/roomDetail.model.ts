@@ -1,11 +1,11 @@
 /** One room: its name (renamed here in the user's own family) and the devices placed in it. */
 import { reactive } from 'vue'
-import { detailPageOfType } from '@/common/device'
 import { createLatest } from '@/common/latest'
 import { createPaging } from '@/common/paging'
 import { check, lengthRule } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
 import { roomKey } from '@/live'
+import { createDeviceRowActions } from '@/screen-kit/device-rows'
 import type { DeviceSummary, RoomRecord } from '@/contract/records'
 
 type Id = number | string
@@ -87,20 +87,7 @@ export default defineScreen((ctx) => {
     }
   }
 
-  async function delDev(devNum: string) {
-    const answer = await ctx.ui.modal({ title: '提示', content: '确定要解绑该设备吗?' })
-    if (!answer.confirm) return
-    ctx.ui.showLoading('正在解绑')
-    try {
-      await ctx.apis.unBindLogoutDev({ devNum })
-    } catch {
-      return
-    } finally {
-      ctx.ui.hideLoading()
-    }
-    ctx.ui.toast('解绑成功!')
-    void devlist()
-  }
+  const rows = createDeviceRowActions(ctx, devlist)
 
   return {
     state,
@@ -115,11 +102,7 @@ export default defineScreen((ctx) => {
       handleCancle() {
         state.visible = false
       },
-      delDev,
-      devDetail(row: DeviceSummary) {
-        const page = detailPageOfType(row.devType)
-        if (page) ctx.nav.push(page, { devNum: row.devNum })
-      },
+      ...rows,
     },
     onLoad(query) {
       state.familyType = ctx.storage.get('familyType')

@@ -3,15 +3,17 @@
  * number, the banners, the state tiles with their counts, and the family's devices.
  */
 import { computed, reactive } from 'vue'
-import { detailPageOfNumber, detailPageOfType } from '@/common/device'
+import { detailPageOfNumber } from '@/common/device'
+import { countBadgeOf } from '@/common/count-badge'
+import type { CountBadge } from '@/common/count-badge'
 import { createLatest } from '@/common/latest'
 import { setMessageBadge } from '@/screen-kit/message-badge'
 import { createPaging } from '@/common/paging'
 import { safeUrl } from '@/platform/url'
 import { isDeviceNumber } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
-import { createFamilyMembership, familyDeviceLookup } from '@/live'
 import { openByVerdict, scanCode } from '@/screen-kit/scanning'
+import { familyDevicesCover, openDeviceDetail } from '@/screen-kit/device-rows'
 import type { Banner, DeviceCounts, DeviceSummary, FamilyRecord } from '@/contract/records'
 
 /** The tag word of a device by how it belongs to the user (`bindType`). */
@@ -41,18 +43,11 @@ export const STATE_TILES: readonly StateTile[] = [
   { word: '离线', picture: 'static/index_imgs/lixian.png', count: 'offline', devStatus: '', isOnline: 2 },
 ]
 
-/** A count badge: the count in full; above 999 the round badge widens into a pill. */
-export interface CountBadge {
-  text: string
-  pill: boolean
-}
+export type { CountBadge } from '@/common/count-badge'
 
-/** The badge of a count, or null when the count is absent or zero. */
+/** The badge of a state tile's count, or null when it is absent or zero; above 999 it is a pill. */
 export function countBadge(count: unknown): CountBadge | null {
-  if (count === undefined || count === null || count === '') return null
-  const n = Number(count)
-  if (Number.isNaN(n) || n === 0) return null
-  return { text: String(count), pill: n > 999 }
+  return countBadgeOf(count, 999)
 }
 
 /** The prompt shown to an account without a sign-in password. */
@@ -197,12 +192,7 @@ export default defineScreen((ctx) => {
 
   // a push for a device of the selected family refreshes the cards, the counts and the badge
   ctx.live.watch({
-    covers: createFamilyMembership({
-      familyId: () => state.queryParams.familyId,
-      shown: () => state.devList,
-      lookup: familyDeviceLookup(ctx.apis),
-      now: () => ctx.now(),
-    }),
+    covers: familyDevicesCover(ctx, () => state.queryParams.familyId, () => state.devList),
     refresh: () => state.queryParams.familyId === ''
       ? messageCount()
       : Promise.all([devlist(true), devstatus(), messageCount()]),
@@ -300,8 +290,7 @@ export default defineScreen((ctx) => {
         })
       },
       devDetail(row: DeviceSummary) {
-        const page = detailPageOfType(row.devType)
-        if (page) ctx.nav.push(page, { devNum: row.devNum })
+        openDeviceDetail(ctx.nav, row)
       },
       shareDev(devNum: string | number) {
         ctx.nav.push('pages/dev/qrCode', { devNum: Number(devNum) })

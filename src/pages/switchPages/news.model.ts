@@ -4,6 +4,8 @@
  */
 import { computed, reactive } from 'vue'
 import { formatMsgTime } from '@/common/format'
+import { countBadgeOf } from '@/common/count-badge'
+import type { CountBadge } from '@/common/count-badge'
 import { createLatest } from '@/common/latest'
 import type { PageTarget } from '@/framework/screen'
 import { defineScreen } from '@/framework/screen'
@@ -39,17 +41,11 @@ export const CATEGORIES: readonly Category[] = [
 export const NO_MESSAGE = '暂无新消息'
 
 /** An unread badge: the count in full; above 99 the round badge widens into a pill. */
-export interface UnreadBadge {
-  text: string
-  pill: boolean
-}
+export type UnreadBadge = CountBadge
 
 /** The badge of an unread count, or null when it is absent or zero. */
 export function unreadBadge(count: unknown): UnreadBadge | null {
-  if (count === undefined || count === null || count === '') return null
-  const n = Number(count)
-  if (Number.isNaN(n) || n === 0) return null
-  return { text: String(count), pill: n > 99 }
+  return countBadgeOf(count, 99)
 }
 
 /** A category row as drawn. */

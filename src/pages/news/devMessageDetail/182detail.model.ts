@@ -3,7 +3,8 @@ import { computed, reactive } from 'vue'
 import { defineScreen } from '@/framework/screen'
 import type { Reading182 } from '@/contract/records'
 import type { DetailRow, MessageRecord } from './components/message-detail'
-import { asSent, eventTime, headLines, orDashForZero, readRecord, recordIdOf, row } from './components/message-detail'
+import { asSent, eventTime, headLines, orDashForZero, row } from './components/message-detail'
+import { createReadingLoad } from './components/reading-load'
 
 /** The card of a 182 reading; missing values stay empty, or "-" where zero means no reading. */
 export function rows182(item: MessageRecord, data: Partial<Reading182>): DetailRow[] {
@@ -23,26 +24,13 @@ export default defineScreen((ctx) => {
     dataList: {} as Partial<Reading182>,
   })
 
-  async function datalist(): Promise<void> {
-    const recordId = recordIdOf(state.item)
-    // a damaged hand-over names no record: there is nothing to ask for
-    if (recordId === null) return
-    try {
-      const reply = await ctx.apis.msgDetail182({ recordId })
-      state.dataList = reply.data ?? {}
-    } catch {
-      // the service client has shown why; the card keeps its empty values
-    }
-  }
+  const load = createReadingLoad(state, (recordId) => ctx.apis.msgDetail182({ recordId }))
 
   return {
     state,
     head: computed(() => headLines(state.item, 'words')),
     rows: computed(() => rows182(state.item, state.dataList)),
-    actions: { datalist },
-    onLoad(query) {
-      state.item = readRecord(query.item)
-      void datalist()
-    },
+    actions: { datalist: load.datalist },
+    onLoad: load.onLoad,
   }
 })

@@ -3,7 +3,8 @@ import { computed, reactive } from 'vue'
 import { defineScreen } from '@/framework/screen'
 import type { Reading202 } from '@/contract/records'
 import type { DetailRow, MessageRecord } from './components/message-detail'
-import { asSent, eventTime, headLines, readRecord, recordIdOf, row } from './components/message-detail'
+import { asSent, eventTime, headLines, row } from './components/message-detail'
+import { createReadingLoad } from './components/reading-load'
 
 /** The card of a 202 reading: the fault count for a fault, the alarm count for an alarm. */
 export function rows202(item: MessageRecord, data: Partial<Reading202>): DetailRow[] {
@@ -27,28 +28,15 @@ export default defineScreen((ctx) => {
     dataList: {} as Partial<Reading202>,
   })
 
-  async function datalist(): Promise<void> {
-    const recordId = recordIdOf(state.item)
-    // a damaged hand-over names no record: there is nothing to ask for
-    if (recordId === null) return
-    try {
-      // this operation names the record's id `msgNum`
-      const reply = await ctx.apis.msgDetail202({ msgNum: recordId })
-      state.dataList = reply.data ?? {}
-    } catch {
-      // the service client has shown why; the card keeps its empty values
-    }
-  }
+  // this operation names the record's id `msgNum`
+  const load = createReadingLoad(state, (recordId) => ctx.apis.msgDetail202({ msgNum: recordId }))
 
   return {
     state,
     head: computed(() => headLines(state.item, 'always-red')),
     rows: computed(() => rows202(state.item, state.dataList)),
     loops: computed(() => loops202(state.item, state.dataList)),
-    actions: { datalist },
-    onLoad(query) {
-      state.item = readRecord(query.item)
-      void datalist()
-    },
+    actions: { datalist: load.datalist },
+    onLoad: load.onLoad,
   }
 })

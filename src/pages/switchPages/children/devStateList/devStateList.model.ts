@@ -1,9 +1,8 @@
 /** The devices behind a home state tile, in one unpaged list; bound devices can be unbound here. */
 import { markRaw, reactive } from 'vue'
-import { detailPageOfType } from '@/common/device'
 import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
-import { createFamilyMembership, familyDeviceLookup } from '@/live'
+import { createDeviceRowActions, familyDevicesCover } from '@/screen-kit/device-rows'
 import type { DeviceSummary } from '@/contract/records'
 
 /** Every device of the filter in one request. */
@@ -38,39 +37,17 @@ export default defineScreen((ctx) => {
 
   // the filter is over the family: a device of the family may enter or leave it
   ctx.live.watch({
-    covers: createFamilyMembership({
-      familyId: () => state.queryParams.familyId,
-      shown: () => state.devList,
-      lookup: familyDeviceLookup(ctx.apis),
-      now: () => ctx.now(),
-    }),
+    covers: familyDevicesCover(ctx, () => state.queryParams.familyId, () => state.devList),
     refresh: () => devlist(true),
   })
 
-  async function delDev(devNum: string) {
-    const answer = await ctx.ui.modal({ title: '提示', content: '确定要解绑该设备吗?' })
-    if (!answer.confirm) return
-    ctx.ui.showLoading('正在解绑')
-    try {
-      await ctx.apis.unBindLogoutDev({ devNum })
-    } catch {
-      ctx.ui.hideLoading()
-      return
-    }
-    ctx.ui.hideLoading()
-    ctx.ui.toast('解绑成功!')
-    void devlist()
-  }
+  const rows = createDeviceRowActions(ctx, () => devlist())
 
   return {
     state,
     actions: {
       devlist: () => devlist(),
-      devDetail(row: DeviceSummary) {
-        const page = detailPageOfType(row.devType)
-        if (page) ctx.nav.push(page, { devNum: row.devNum })
-      },
-      delDev,
+      ...rows,
     },
     onLoad(query) {
       state.queryParams.familyId = query.familyId ?? ''
