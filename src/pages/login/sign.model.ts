@@ -8,6 +8,7 @@ import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
 import { countdownToResend, sendCodeToPhone } from '@/screen-kit/sms-countdown'
 import { isAlphanumeric } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
+import { phoneCodeFields } from './components/phone-code'
 import { forgetSession, HOME_PAGE, readSession, registerPushClient, storedPushClient, storeSession } from './session'
 
 /** The wait between the registration toast and the home tab. */
@@ -32,11 +33,7 @@ export default defineScreen((ctx) => {
     /** The code is being checked. */
     checking: submit.busy,
     show: true,
-    phoneno: '',
-    code: '',
-    vcodeBtnName: sms.label,
-    countNum: sms.count,
-    countDownTimer: sms.timer,
+    ...phoneCodeFields(sms),
     nickName: '',
     pwd: '',
     /** The registration is out, or done and home is about to open. */

@@ -3,10 +3,9 @@
  * after the confirmation the app starts again at the My tab, still signed in.
  */
 import { reactive } from 'vue'
-import { toastLoadFailure } from '@/platform/lazy'
-import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
+import { oneAtATime } from '@/screen-kit/one-tap'
 import { defineScreen } from '@/framework/screen'
-import { MY_TAB } from './components/account'
+import { savePassword } from './components/account'
 import { passwordError } from '@/common/password'
 
 export default defineScreen((ctx) => {
@@ -20,23 +19,10 @@ export default defineScreen((ctx) => {
     formData: { password: '', npassword: '', rnpassword: '' },
   })
 
-  async function changePassword() {
+  function changePassword(): Promise<unknown> {
     const error = passwordError(state.formData, { old: 'password', password: 'npassword', repeat: 'rnpassword' })
-    if (error) {
-      ctx.ui.toast(error)
-      return
-    }
-    try {
-      // a record of its own: the catalogue writes the digests into the record it is given
-      await ctx.apis.modifyPwd({ pwd: state.formData.password, np: state.formData.npassword })
-    } catch (reason) {
-      // the server's message is shown; the form keeps what was typed
-      toastLoadFailure(ctx.ui.toast, reason)
-      return
-    }
-    const answer = await ctx.ui.modal({ title: '提示', content: '修改成功', showCancel: false })
-    if (answer.confirm) ctx.nav.reLaunch(MY_TAB)
-    return STAY_BUSY
+    // a record of its own: the catalogue writes the digests into the record it is given
+    return savePassword(ctx, error, () => ctx.apis.modifyPwd({ pwd: state.formData.password, np: state.formData.npassword }), '修改成功')
   }
 
   return {

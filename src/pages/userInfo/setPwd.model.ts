@@ -3,10 +3,9 @@
  * WeChat); after the confirmation the app starts again at the My tab.
  */
 import { reactive } from 'vue'
-import { toastLoadFailure } from '@/platform/lazy'
-import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
+import { oneAtATime } from '@/screen-kit/one-tap'
 import { defineScreen } from '@/framework/screen'
-import { MY_TAB } from './components/account'
+import { savePassword } from './components/account'
 import { passwordError } from '@/common/password'
 
 export default defineScreen((ctx) => {
@@ -19,21 +18,9 @@ export default defineScreen((ctx) => {
     formData: { pwd: '', rpwd: '' },
   })
 
-  async function setPassword() {
+  function setPassword(): Promise<unknown> {
     const error = passwordError(state.formData, { password: 'pwd', repeat: 'rpwd' })
-    if (error) {
-      ctx.ui.toast(error)
-      return
-    }
-    try {
-      await ctx.apis.setPwd({ pwd: state.formData.pwd, userId: ctx.storage.get('uId') })
-    } catch (reason) {
-      toastLoadFailure(ctx.ui.toast, reason)
-      return
-    }
-    const answer = await ctx.ui.modal({ title: '提示', content: '设置成功', showCancel: false })
-    if (answer.confirm) ctx.nav.reLaunch(MY_TAB)
-    return STAY_BUSY
+    return savePassword(ctx, error, () => ctx.apis.setPwd({ pwd: state.formData.pwd, userId: ctx.storage.get('uId') }), '设置成功')
   }
 
   return {

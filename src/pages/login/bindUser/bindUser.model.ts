@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
 import { countdownToRebind } from '@/screen-kit/sms-countdown'
 import { defineScreen } from '@/framework/screen'
+import { bindCodeFields } from '../components/phone-code'
 import { finishBinding, readSession } from '../session'
 
 /** `verifycodeAndPhone`: the phone number has no account yet. */
@@ -21,11 +22,7 @@ export default defineScreen((ctx) => {
   const state = reactive({
     username: '',
     phone: '',
-    code: '',
-    codeResendTime: 60,
-    time: sms.count,
-    timer: sms.timer,
-    sendCodeDisabled: sms.outstanding,
+    ...bindCodeFields(sms),
     /** What the code button reads. */
     codeLabel: sms.label,
     /** The binding is under way (its questions included), or done and home is about to open. */

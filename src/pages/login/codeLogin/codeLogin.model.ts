@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
 import { countdownToResend, sendCodeToPhone } from '@/screen-kit/sms-countdown'
 import { defineScreen } from '@/framework/screen'
+import { phoneCodeFields } from '../components/phone-code'
 import { forgetSession, HOME_PAGE, readSession, registerPushClient, storedPushClient, storeSession } from '../session'
 
 export default defineScreen((ctx) => {
@@ -11,11 +12,7 @@ export default defineScreen((ctx) => {
   const state = reactive({
     /** The sign-in is out, or it opened a session and home is opening. */
     submitting: submit.busy,
-    phoneno: '',
-    code: '',
-    vcodeBtnName: sms.label,
-    countNum: sms.count,
-    countDownTimer: sms.timer,
+    ...phoneCodeFields(sms),
   })
 
   function getVCode() {

@@ -10,6 +10,7 @@ import { countdownToResend, sendCodeToPhone } from '@/screen-kit/sms-countdown'
 import { passwordError } from '@/common/password'
 import { ENTRY_PAGE } from '@/framework/registry'
 import { defineScreen } from '@/framework/screen'
+import { phoneCodeFields } from '../components/phone-code'
 
 /** The new password as typed, twice. */
 export interface NewPassword {
@@ -36,11 +37,7 @@ export const recoveryScreen = defineScreen((ctx) => {
   const state = reactive({
     /** The reset is out, or done and its confirmation open. */
     submitting: submit.busy,
-    phoneno: '',
-    code: '',
-    vcodeBtnName: sms.label,
-    countNum: sms.count,
-    countDownTimer: sms.timer,
+    ...phoneCodeFields(sms),
     formData: { np: '', rnpassword: '' } as NewPassword,
     npFlag: true,
     rnpFlag: true,

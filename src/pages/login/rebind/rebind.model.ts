@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue'
 import { oneAtATime, STAY_BUSY } from '@/screen-kit/one-tap'
 import { countdownToRebind } from '@/screen-kit/sms-countdown'
 import { defineScreen } from '@/framework/screen'
+import { bindCodeFields } from '../components/phone-code'
 import { finishBinding, readSession } from '../session'
 
 /** A phone number with its fourth to seventh characters hidden. */
@@ -17,11 +18,7 @@ export default defineScreen((ctx) => {
     /** The binding is out, or done and home is about to open. */
     submitting: submit.busy,
     phone: '',
-    code: '',
-    codeResendTime: 60,
-    time: sms.count,
-    timer: sms.timer,
-    sendCodeDisabled: sms.outstanding,
+    ...bindCodeFields(sms),
     _phone: computed((): string => maskPhone(state.phone)),
     /** What the code control reads. */
     codeLabel: sms.label,
