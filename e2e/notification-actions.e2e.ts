@@ -70,7 +70,9 @@ function choose(worker: Worker, devNum: string, action: string): Promise<void> {
     const target = notification ?? scope.kept
     if (!target) throw new Error(`no notification ${tag}`)
     scope.kept = target
-    self.dispatchEvent(new NotificationEvent('notificationclick', { notification: target, action: chosen }))
+    // the worker's own event type (the type check of this file knows the page's globals only)
+    const NotificationEventOf = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification; action: string }) => Event }).NotificationEvent
+    self.dispatchEvent(new NotificationEventOf('notificationclick', { notification: target, action: chosen }))
   }, [`device:${devNum}`, action] as const)
 }
 
