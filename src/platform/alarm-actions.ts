@@ -6,6 +6,9 @@
  * in: they are the alarm sheet's own, so a notification can offer and do nothing the sheet
  * would not.
  */
+import { operationNames, type OperationName } from '@/contract/catalogue'
+import type { DeviceDetail182, DeviceDetail610 } from '@/contract/records'
+import type { WireFields } from '@/contract/wire'
 
 /** A command of a notification, as the alarm sheet names it. */
 export type NotificationCommand = 'silence' | 'valve'
@@ -134,4 +137,45 @@ export async function carryOut(kind: NotificationCommand, steps: ActionSteps): P
     }
   }
   return { text: RESULT_TEXT.waiting, failed: false }
+}
+
+/** One reply of the API server, as an action reads it. */
+export interface Envelope {
+  code: number
+  msg?: unknown
+  data?: unknown
+}
+
+/**
+ * Calls an operation of the catalogue with the session; rejects as the app's service client
+ * does: with the server's envelope, or with a failure that has no `code` when no reply came.
+ */
+export type CatalogueCall = (name: OperationName, fields: WireFields) => Promise<Envelope>
+
+/** The device an action is for. */
+export interface ActionDevice {
+  devNum: string
+  model: number
+}
+
+/** Every operation of the catalogue as a function over `call`: the shape of the app's `apis`, for code the sheet shares. */
+export function catalogueApis(call: CatalogueCall): Record<OperationName, (fields?: WireFields) => Promise<Envelope>> {
+  const apis: Partial<Record<OperationName, (fields?: WireFields) => Promise<Envelope>>> = {}
+  for (const name of operationNames) apis[name] = (fields = {}) => call(name, fields)
+  return apis as Record<OperationName, (fields?: WireFields) => Promise<Envelope>>
+}
+
+/** The state of a detail record (`stat`), or null when it has none. */
+const stateOf = (stat: unknown): number | null => (typeof stat === 'number' ? stat : typeof stat === 'string' && stat.trim() !== '' ? Number(stat) : null)
+
+/** Reads a device by its detail record, as the alarm sheet reads it: a 182 by its own, a 610 or 620 by theirs. */
+export async function readDevice(call: CatalogueCall, device: ActionDevice): Promise<DeviceNow> {
+  if (device.model === 182) {
+    const info = (await call('getFindDevInfo', { devNum: device.devNum })).data as Partial<DeviceDetail182> | undefined
+    // a 182 does not report its valve
+    return { state: stateOf(info?.stat), valveClosed: null }
+  }
+  const info = (await call('getFindDevInfo610', { devNum: device.devNum })).data as Partial<DeviceDetail610> | undefined
+  const dm = info?.dmDev610Detail
+  return { state: stateOf(dm?.stat), valveClosed: dm?.valvestatus?.[0] === '关闭' }
 }

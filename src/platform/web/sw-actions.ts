@@ -5,12 +5,11 @@
  * it, then replaces the alarm by what came of it. No page needs to be open. An action acts only
  * for the account that was signed in when the alarm came, and only once.
  */
-import { catalogue, operationNames, type OperationName } from '@/contract/catalogue'
-import type { DeviceDetail182, DeviceDetail610 } from '@/contract/records'
+import { catalogue } from '@/contract/catalogue'
 import { SUCCESS_CODES } from '@/contract/replies'
-import { wireRequest, type WireFields } from '@/contract/wire'
+import { wireRequest } from '@/contract/wire'
 import type { LocalNotification } from '../types'
-import type { ActionSteps, DeviceNow, NotificationAction, NotificationCommand, Offered } from '../alarm-actions'
+import type { ActionDevice, ActionSteps, CatalogueCall, DeviceNow, Envelope, NotificationAction, NotificationCommand, Offered } from '../alarm-actions'
 import { carryOut, offeredForPush, RESULT_TEXT } from '../alarm-actions'
 import { SHOW_MESSAGE } from './sw-notify'
 import type { SessionStore, WorkerSession } from './sw-session'
@@ -51,44 +50,6 @@ export interface ShownNotification {
 /** The part of the worker's registration the handler uses. */
 export interface ActionRegistration {
   showNotification(title: string, options: Record<string, unknown>): Promise<void>
-}
-
-/** One reply of the API server, as the worker reads it. */
-export interface Envelope {
-  code: number
-  msg?: unknown
-  data?: unknown
-}
-
-/** Calls an operation of the catalogue with the worker's session; rejects as the app's service client does. */
-export type CatalogueCall = (name: OperationName, fields: WireFields) => Promise<Envelope>
-
-/** Every operation of the catalogue as a function over `call`: the shape of the app's `apis`, for code the sheet shares. */
-export function catalogueApis(call: CatalogueCall): Record<OperationName, (fields?: WireFields) => Promise<Envelope>> {
-  const apis: Partial<Record<OperationName, (fields?: WireFields) => Promise<Envelope>>> = {}
-  for (const name of operationNames) apis[name] = (fields = {}) => call(name, fields)
-  return apis as Record<OperationName, (fields?: WireFields) => Promise<Envelope>>
-}
-
-/** The state of a detail record (`stat`), or null when it has none. */
-const stateOf = (stat: unknown): number | null => (typeof stat === 'number' ? stat : typeof stat === 'string' && stat.trim() !== '' ? Number(stat) : null)
-
-/** Reads a device by its detail record, as the alarm sheet reads it: a 182 by its own, a 610 or 620 by theirs. */
-export async function readDevice(call: CatalogueCall, device: ActionDevice): Promise<DeviceNow> {
-  if (device.model === 182) {
-    const info = (await call('getFindDevInfo', { devNum: device.devNum })).data as Partial<DeviceDetail182> | undefined
-    // a 182 does not report its valve
-    return { state: stateOf(info?.stat), valveClosed: null }
-  }
-  const info = (await call('getFindDevInfo610', { devNum: device.devNum })).data as Partial<DeviceDetail610> | undefined
-  const dm = info?.dmDev610Detail
-  return { state: stateOf(dm?.stat), valveClosed: dm?.valvestatus?.[0] === '关闭' }
-}
-
-/** The device an action is for. */
-export interface ActionDevice {
-  devNum: string
-  model: number
 }
 
 /** The transport of the worker: the part of `fetch` it uses. */
