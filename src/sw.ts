@@ -7,10 +7,9 @@
  */
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
+import { offeredToday } from './App'
 import { sendCommand } from './live/alarm-commands'
-import { commandsOf, modelOf } from './live/alarm-entry'
-import { kindOfState } from './live/alarm-table'
-import type { NotificationCommand, OfferedDevice } from './platform/alarm-actions'
+import { modelOf } from './live/alarm-entry'
 import type { ShownNotification } from './platform/web/sw-actions'
 import { catalogueApis, readDevice } from './platform/alarm-actions'
 import { createWorkerActions, showRequestOf } from './platform/web/sw-actions'
@@ -55,23 +54,13 @@ function keepAlive(event: Extendable, work: Promise<unknown>): void {
   }
 }
 
-// ---- stand-in for the alarm sheet's command table: the commands of the sheet's rules today
-// (`commandsOf` over ALARM_KINDS and ALARM_MODELS); to be replaced by the table's own
-// `offeredCommands` once src/live/alarm-table.ts exports it
-function offeredToday(device: OfferedDevice): readonly NotificationCommand[] {
-  const kind = kindOfState(device.state)
-  if (kind === null || device.expired === true) return []
-  const { silence, valve } = commandsOf({ kind, model: device.model })
-  return [...(valve ? ['valve' as const] : []), ...(silence ? ['silence' as const] : [])]
-}
-// ---- end of the stand-in
-
 const sessions = createIdbSessionStore(self.indexedDB)
 const actions = createWorkerActions({
   registration: self.registration,
   session: sessions,
   fetch: (url, init) => self.fetch(url, init),
   apiBase: settings.apiBase,
+  // the alarm sheet's command table (today through the stand-in in App.ts)
   offered: offeredToday,
   modelOf,
   // the sheet's own sending, over the worker's calls of the same catalogue operations

@@ -179,3 +179,32 @@ export async function readDevice(call: CatalogueCall, device: ActionDevice): Pro
   const dm = info?.dmDev610Detail
   return { state: stateOf(dm?.stat), valveClosed: dm?.valvestatus?.[0] === '关闭' }
 }
+
+/** What a notification's payload says: the device and the push's event code. */
+export interface PushFacts {
+  devNum: string
+  devType: unknown
+  infoType: number | null
+}
+
+/** The device and event a notification's payload (a record or its JSON text) names, if any. */
+export function pushFactsOf(sent: unknown): PushFacts | null {
+  let payload = sent
+  try {
+    if (typeof payload === 'string') payload = JSON.parse(payload)
+  } catch {
+    return null
+  }
+  const value = payload as { devNum?: unknown; devnum?: unknown; devType?: unknown; infoType?: unknown } | null
+  if (value === null || typeof value !== 'object') return null
+  const raw = value.devNum ?? value.devnum
+  const devNum = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : ''
+  if (!/^\d{15}$/.test(devNum)) return null
+  const infoType = Number(value.infoType)
+  return { devNum, devType: value.devType, infoType: Number.isInteger(infoType) ? infoType : null }
+}
+
+/** The words of a result notification: the result, then the device it is about. */
+export function resultBody(text: string, facts: Pick<PushFacts, 'devNum'> | null): string {
+  return facts ? `${text}\n设备编号：${facts.devNum}` : text
+}

@@ -10,7 +10,7 @@ import { SUCCESS_CODES } from '@/contract/replies'
 import { wireRequest } from '@/contract/wire'
 import type { LocalNotification } from '../types'
 import type { ActionDevice, ActionSteps, CatalogueCall, DeviceNow, Envelope, NotificationAction, NotificationCommand, Offered } from '../alarm-actions'
-import { carryOut, offeredForPush, RESULT_TEXT } from '../alarm-actions'
+import { carryOut, offeredForPush, pushFactsOf, RESULT_TEXT, resultBody } from '../alarm-actions'
 import { SHOW_MESSAGE } from './sw-notify'
 import type { SessionStore, WorkerSession } from './sw-session'
 
@@ -80,29 +80,6 @@ export interface WorkerActionsDeps {
 /** How long a command waits for the server's reply before it counts as not arrived. */
 export const CALL_TIMEOUT_MS = 20_000
 
-interface PushFacts {
-  devNum: string
-  devType: unknown
-  infoType: number | null
-}
-
-/** The device and event a notification's payload names, if any. */
-function factsOf(data: AlarmData | null): PushFacts | null {
-  let payload: unknown = data?.payload
-  try {
-    if (typeof payload === 'string') payload = JSON.parse(payload)
-  } catch {
-    return null
-  }
-  const value = payload as { devNum?: unknown; devnum?: unknown; devType?: unknown; infoType?: unknown } | null
-  if (value === null || typeof value !== 'object') return null
-  const raw = value.devNum ?? value.devnum
-  const devNum = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : ''
-  if (!/^\d{15}$/.test(devNum)) return null
-  const infoType = Number(value.infoType)
-  return { devNum, devType: value.devType, infoType: Number.isInteger(infoType) ? infoType : null }
-}
-
 function dataOf(value: unknown): AlarmData | null {
   return value !== null && typeof value === 'object' ? (value as AlarmData) : null
 }
@@ -153,9 +130,9 @@ export function createWorkerActions(deps: WorkerActionsDeps) {
   /** Replaces the notification of `tag` by `text` (no actions), keeping what a tap opens. */
   function replace(title: string, tag: string, data: AlarmData, text: string, stays: boolean) {
     const { offers: _offers, actionId: _id, ...kept } = data
-    const facts = factsOf(data)
+    const facts = pushFactsOf(data?.payload)
     return deps.registration.showNotification(title, {
-      body: facts ? `${text}\n设备编号：${facts.devNum}` : text,
+      body: resultBody(text, facts),
       tag,
       data: kept,
       requireInteraction: stays,
@@ -170,7 +147,7 @@ export function createWorkerActions(deps: WorkerActionsDeps) {
      */
     async show(request: ShowRequest): Promise<void> {
       const data = dataOf(request.options.data)
-      const facts = factsOf(data)
+      const facts = pushFactsOf(data?.payload)
       const actions: NotificationAction[] = facts && data?.account
         ? offeredForPush(deps.modelOf(facts.devNum, facts.devType), facts.infoType, deps.offered, deps.maxActions())
         : []
@@ -193,7 +170,7 @@ export function createWorkerActions(deps: WorkerActionsDeps) {
       const key = `${data.actionId}:${kind}`
       if (chosen.has(key)) return true
       chosen.add(key)
-      const facts = factsOf(data)
+      const facts = pushFactsOf(data?.payload)
       if (!facts) return true
 
       const session = await deps.session.get().catch(() => null)
