@@ -62,18 +62,20 @@ function shownFor(worker: Worker, devNum: string): Promise<Shown[]> {
   }, `device:${devNum}`)
 }
 
-/** Chooses `action` on the device's notification, as the system does when its button is tapped; the notification is kept as `kept` for later. */
-function choose(worker: Worker, devNum: string, action: string): Promise<void> {
-  return worker.evaluate(async ([tag, chosen]) => {
+/**
+ * Chooses `action` on the device's notification, as the system does when its button is tapped:
+ * on the one showing, kept as `kept`, or with `again` on the one kept before (since replaced).
+ */
+function choose(worker: Worker, devNum: string, action: string, again = false): Promise<void> {
+  return worker.evaluate(async ([tag, chosen, onKept]) => {
     const scope = self as unknown as { registration: ServiceWorkerRegistration; kept?: Notification }
-    const [notification] = await scope.registration.getNotifications({ tag })
-    const target = notification ?? scope.kept
+    const target = onKept ? scope.kept : (await scope.registration.getNotifications({ tag }))[0]
     if (!target) throw new Error(`no notification ${tag}`)
     scope.kept = target
     // the worker's own event type (the type check of this file knows the page's globals only)
     const NotificationEventOf = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification; action: string }) => Event }).NotificationEvent
     self.dispatchEvent(new NotificationEventOf('notificationclick', { notification: target, action: chosen }))
-  }, [`device:${devNum}`, action] as const)
+  }, [`device:${devNum}`, action, again] as const)
 }
 
 /** Keeps the device's notification in the worker, so that an action can be chosen on it after it was taken down. */
@@ -137,7 +139,7 @@ describe('commands from an alarm notification', () => {
     expect(after.slice(0, after.length - before.length)).toEqual(['关阀'])
 
     // the same action chosen again on the same notification sends nothing more
-    await choose(worker, MULTI_610, 'valve')
+    await choose(worker, MULTI_610, 'valve', true)
     await page.waitForFunction((until) => Date.now() > until, Date.now() + 1500)
     expect((await commandsOf(MULTI_610)).length).toBe(before.length + 1)
     expect(errors).toEqual([])
@@ -162,8 +164,10 @@ describe('commands from an alarm notification', () => {
     await page.locator('.van-dialog:visible').locator('button', { hasText: '退出登录' }).tap()
     await waitForPage(page, SIGN_IN)
     await expect.poll(() => workerSession(worker), { timeout: 5000 }).toBeNull()
+    // the session's notifications are taken down with it
+    await expect.poll(() => shownFor(worker, KITCHEN), { timeout: 5000 }).toEqual([])
 
-    await choose(worker, KITCHEN, 'valve')
+    await choose(worker, KITCHEN, 'valve', true)
     await expect.poll(async () => (await shownFor(worker, KITCHEN))[0]?.body, { timeout: 5000 }).toMatch(/^请先登录/)
     // nothing reached the device
     expect(await commandsOf(KITCHEN)).toEqual(before)
