@@ -118,6 +118,22 @@ describe('the shell\'s alarm notifications', () => {
 })
 
 describe('the app\'s side of the shell\'s actions', () => {
+  // the alarm sheet's rules as they stand: 消音 where the detail offers it (not on a pre-alarm), 关阀 on the models with a valve
+  it.each([
+    ['a 182 gas alarm', '118200000000001', 182, 2, ['valve', 'silence']],
+    ['a 182 fault', '118200000000001', 182, 1, ['valve', 'silence']],
+    ['a 182 compound alarm or pre-alarm', '118200000000001', 182, 3, ['valve']],
+    ['a 610 gas alarm', N610, 610, 2, ['valve', 'silence']],
+    ['a 620 gas alarm', '106200000000001', 620, 2, ['valve', 'silence']],
+    ['a 192 alarm', '119200000000001', 192, 2, []],
+    ['a 202 alarm', '120200000000001', 202, 2, []],
+    ['a 610 back to normal', N610, 610, 5, []],
+  ])('%s offers %j, as the sheet does', (_case, devNum, devType, infoType, commands) => {
+    let handed: AlarmActionsUse | undefined
+    useAlarmActions({ useAlarmActions: (use: AlarmActionsUse) => { handed = use } } as never, {} as never, () => '7')
+    expect(handed?.commandsOf(JSON.stringify({ devNum, devType, infoType }))).toEqual(commands)
+  })
+
   it('sends the command as the sheet does, through the app\'s catalogue, and reads the device for the result', async () => {
     vi.useFakeTimers()
     try {
