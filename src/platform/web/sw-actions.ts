@@ -127,8 +127,8 @@ export function createWorkerActions(deps: WorkerActionsDeps) {
     }
   }
 
-  /** Replaces the notification of `tag` by `text` (no actions), keeping what a tap opens. */
-  function replace(title: string, tag: string, data: AlarmData, text: string, stays: boolean) {
+  /** Replaces the notification of `tag` by `text` (no actions), keeping what a tap opens; `quiet` does not alert again. */
+  function replace(title: string, tag: string, data: AlarmData, text: string, stays: boolean, quiet = false) {
     const { offers: _offers, actionId: _id, ...kept } = data
     const facts = pushFactsOf(data?.payload)
     return deps.registration.showNotification(title, {
@@ -136,7 +136,7 @@ export function createWorkerActions(deps: WorkerActionsDeps) {
       tag,
       data: kept,
       requireInteraction: stays,
-      renotify: true,
+      renotify: !quiet,
     })
   }
 
@@ -183,7 +183,7 @@ export function createWorkerActions(deps: WorkerActionsDeps) {
         return true
       }
       // the alarm gives way at once, so that its actions cannot be chosen again meanwhile
-      await replace(notification.title, notification.tag, data, RESULT_TEXT.sending, false)
+      await replace(notification.title, notification.tag, data, RESULT_TEXT.sending, false, true)
       const call = callWith(session)
       const device = { devNum: facts.devNum, model: deps.modelOf(facts.devNum, facts.devType) }
       const steps: ActionSteps = {
