@@ -2,7 +2,14 @@
  * The launch hooks: permission checks on Android, the push listeners, the update check
  * and the orientation lock. They run once when the app starts.
  */
-import type { Platform, PushMessage } from '@/platform/types'
+import { sendCommand } from '@/live/alarm-commands'
+import { commandsOf, modelOf } from '@/live/alarm-entry'
+import { kindOfState } from '@/live/alarm-table'
+import type { CatalogueCall, Envelope, NotificationCommand, OfferedDevice } from '@/platform/alarm-actions'
+import { carryOut, offeredForPush, pushFactsOf, readDevice, RESULT_TEXT } from '@/platform/alarm-actions'
+import type { AlarmActionsUse } from '@/platform/native/alarm-actions'
+import type { Platform, Push, PushMessage } from '@/platform/types'
+import type { Apis } from '@/service/apis'
 import type { Settings } from '@/settings'
 
 /** The page a tapped push opens, with the message as JSON text in `msg`. */
@@ -72,4 +79,49 @@ export function launch({ platform, settings, push, missed = [] }: LaunchDeps): (
 /** Posts a local notification with the given content (no screen calls it). */
 export function createLocalPushMsg(platform: Platform, content: string): void {
   platform.push.createLocalNotification({ content, payload: 'LocalMSG', cover: true })
+}
+
+// ---- stand-in for the alarm sheet's command table: the commands of the sheet's rules today
+// (`commandsOf` over ALARM_KINDS and ALARM_MODELS), shared by the service worker and the
+// shell; to be replaced by the table's own `offeredCommands` once src/live/alarm-table.ts
+// exports it
+/** The commands the device's detail offers in that state: 关阀 first, then 消音; none for an expired term. */
+export function offeredToday(device: OfferedDevice): readonly NotificationCommand[] {
+  const kind = kindOfState(device.state)
+  if (kind === null || device.expired === true) return []
+  const { silence, valve } = commandsOf({ kind, model: device.model })
+  return [...(valve ? ['valve' as const] : []), ...(silence ? ['silence' as const] : [])]
+}
+// ---- end of the stand-in
+
+/** The most buttons the shell puts on a notification (Android shows three, iOS more). */
+const NATIVE_MAX_ACTIONS = 2
+
+/**
+ * Hands the shell's alarm notifications what their 关阀 and 消音 need: the sheet's table, the
+ * signed-in account and the sheet's own sending over the app's catalogue (so the live layer
+ * sees the write as it sees the sheet's).
+ */
+export function useAlarmActions(push: Push, apis: Apis, account: () => string): void {
+  const shell = push as Push & { useAlarmActions?: (use: AlarmActionsUse) => void }
+  if (!shell.useAlarmActions) return
+  const call: CatalogueCall = (name, fields) => (apis[name] as unknown as (f: unknown, o: { quiet: boolean }) => Promise<Envelope>)(fields, { quiet: true })
+  shell.useAlarmActions({
+    commandsOf(payload) {
+      const facts = pushFactsOf(payload)
+      if (!facts) return []
+      return offeredForPush(modelOf(facts.devNum, facts.devType), facts.infoType, offeredToday, NATIVE_MAX_ACTIONS).map((a) => a.action)
+    },
+    account,
+    run(kind, payload) {
+      const facts = pushFactsOf(payload)
+      if (!facts) return Promise.resolve({ text: RESULT_TEXT.noReply, failed: true })
+      const device = { devNum: facts.devNum, model: modelOf(facts.devNum, facts.devType) }
+      return carryOut(kind, {
+        command: (k) => sendCommand(apis, { ...device, msgNum: '' }, k),
+        read: () => readDevice(call, device),
+        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      })
+    },
+  })
 }

@@ -147,8 +147,10 @@ function start(selected: SelectedPlatform): void {
   const missed: PushMessage[] = []
   const stopHolding = platform.push.onReceive((message) => void missed.push(message))
   afterFirstScreen(() => {
-    void import('./App').then(({ launch }) => {
+    void import('./App').then(({ launch, useAlarmActions }) => {
       launch({ platform, settings, push: (path, query) => runtime.navigator.push(path, query), missed: missed.splice(0) })
+      // the shell's alarm notifications act with the app's session, through the sheet's sending
+      if (selected.native) useAlarmActions(platform.push, runtime.apis, () => (storedToken() === '' ? '' : String(storage.get('uId') ?? '')))
     }).finally(stopHolding)
     // the pull-down control is not on the sign-in page; fetch it now, so list pages do not wait for it
     void import('./framework/pull-refresh')

@@ -29,7 +29,9 @@ export interface ScheduledNotification {
   id: number
   title: string
   body: string
-  extra?: { payload?: unknown }
+  extra?: { payload?: unknown; account?: string; offers?: string[] }
+  /** The registered action type whose buttons it shows. */
+  actionTypeId?: string
   channelId?: string
   ongoing?: boolean
   autoCancel?: boolean
@@ -76,6 +78,8 @@ function freshPhone() {
     /** The registration token, or the error text of a failed registration. */
     registration: { token: 'fcm-token-1' } as { token: string } | { error: string },
     scheduled: [] as ScheduledNotification[],
+    /** The notification action types the app registered, by id. */
+    actionTypes: new Map<string, { id: string; title: string }[]>(),
     channels: [] as { id: string; importance?: number }[],
     /** How often the app called the push plugin's `register()`. */
     registerCalls: 0,
@@ -176,6 +180,8 @@ export const modules = {
         })
       },
       createChannel: (channel: { id: string; importance?: number }) => Promise.resolve(void phone.channels.push(channel)),
+      registerActionTypes: ({ types }: { types: { id: string; actions?: { id: string; title: string }[] }[] }) =>
+        Promise.resolve(void types.forEach((type) => phone.actionTypes.set(type.id, type.actions ?? []))),
       schedule: ({ notifications }: { notifications: ScheduledNotification[] }) => {
         // the system drops what the app may not show
         if (!phone.notificationsEnabled) return Promise.resolve({ notifications: [] })

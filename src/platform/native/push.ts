@@ -10,6 +10,8 @@
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { PushNotifications } from '@capacitor/push-notifications'
 import type { Push, PushMessage } from '../types'
+import type { AlarmActionsUse } from './alarm-actions'
+import { createNativeAlarmActions } from './alarm-actions'
 
 /**
  * The Android channel of the app's notifications: high importance (sound and a heads-up
@@ -88,7 +90,7 @@ function messageOf(push: { title?: string; body?: string; data?: unknown }, type
 }
 
 /** Creates the push facility and installs its listeners on the plugins. */
-export function createNativePush(deps: NativePushDeps): Push {
+export function createNativePush(deps: NativePushDeps): Push & { useAlarmActions(use: AlarmActionsUse): void } {
   const onError = deps.onError ?? (() => undefined)
   const clicks = new Set<(m: PushMessage) => void>()
   const receives = new Set<(m: PushMessage) => void>()
@@ -100,7 +102,10 @@ export function createNativePush(deps: NativePushDeps): Push {
   }
 
   void PushNotifications.addListener('pushNotificationActionPerformed', (action) => tapped(messageOf(action.notification)))
+  // 关阀 and 消音 on an alarm's notification; their results replace it, without actions
+  const alarmActions = createNativeAlarmActions(LocalNotifications, (notification) => facility.createLocalNotification(notification), onError)
   void LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+    if (alarmActions.performed(action)) return
     const extra = action.notification.extra as { payload?: unknown } | undefined
     tapped({ title: action.notification.title, content: action.notification.body, payload: payloadOf(extra?.payload) })
   })
@@ -161,7 +166,7 @@ export function createNativePush(deps: NativePushDeps): Push {
   let allowed: Promise<void> | undefined
   let nextId = COVER_ID + 1
 
-  return {
+  const facility = {
     getClientId: () => (deps.stream ? deps.stream.getClientId() : register()),
     onClick(listener) {
       clicks.add(listener)
@@ -192,7 +197,7 @@ export function createNativePush(deps: NativePushDeps): Push {
             id,
             title: notification.title ?? '',
             body: notification.content,
-            extra: { payload: notification.payload },
+            ...alarmActions.fieldsOf(notification, tag),
             channelId: ALARM_CHANNEL.id,
             // a device's notification stays until the user opens it (a tap removes it)
             ongoing: tag !== undefined,
@@ -205,5 +210,8 @@ export function createNativePush(deps: NativePushDeps): Push {
           onError(error)
         })
     },
-  }
+    /** The app hands over what the alarm notifications' actions need (the sheet's table, the session, its sending). */
+    useAlarmActions: (use: AlarmActionsUse) => alarmActions.use(use),
+  } satisfies Push & { useAlarmActions(use: AlarmActionsUse): void }
+  return facility
 }

@@ -8,6 +8,7 @@ import { createWebHttp } from './http'
 import { createWebPush } from './push'
 import { createWebScanner } from './scanner'
 import { createSwNotifier } from './sw-notify'
+import { mirrorSession, postSessionTo } from './sw-session'
 import { createWebSignals } from './signals'
 import { createWebVisibility } from './visibility'
 import { createWebStorage } from './storage'
@@ -29,8 +30,11 @@ function sandboxBase(): string | null {
 export function createWebPlatform(deps: WebPlatformDeps): Platform {
   const sandbox = sandboxBase()
   const fetchImpl = globalThis.fetch.bind(globalThis)
+  const workers = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined
+  // the worker keeps the page's session, to send a command chosen on a notification by itself
+  const storage = mirrorSession(createWebStorage(), postSessionTo(workers))
   return {
-    storage: createWebStorage(),
+    storage,
     http: createWebHttp(fetchImpl),
     feedback: createWebFeedback(),
     system: createWebSystem(navigator.userAgent, settings.appVersion),
@@ -39,8 +43,8 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
       streamUrl: sandbox === null ? undefined : pushStreamUrl(sandbox),
       random: Math.random,
       network: window,
-      notifier: 'serviceWorker' in navigator
-        ? createSwNotifier({ registration: () => navigator.serviceWorker.getRegistration(), messages: navigator.serviceWorker, icon: 'icons/icon-192.png' })
+      notifier: workers
+        ? createSwNotifier({ registration: () => workers.getRegistration(), messages: workers, icon: 'icons/icon-192.png', account: storage.account })
         : undefined,
     }),
     signals: createWebSignals({

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { AppWindow, WorkerClients } from './sw-notify'
-import { createSwNotifier, focusOrOpenApp, NOTIFICATION_CLICK } from './sw-notify'
+import { createSwNotifier, focusOrOpenApp, NOTIFICATION_CLICK, SHOW_MESSAGE, SHOW_TIMEOUT_MS } from './sw-notify'
 
 function messageBus() {
   const listeners = new Set<(event: { data: unknown }) => void>()
@@ -49,6 +49,57 @@ describe('service-worker notifier', () => {
     remove()
     expect(bus.size()).toBe(0)
     expect(createSwNotifier({ registration: async () => undefined, messages: undefined }).onClick(() => undefined)).toBeTypeOf('function')
+  })
+})
+
+describe('notifications shown by the active worker', () => {
+  /** An active worker that answers a show message on its port as the app's worker does, or says nothing. */
+  function activeWorker(answer: { shown: boolean } | null) {
+    const received: unknown[] = []
+    return {
+      received,
+      postMessage(message: unknown, transfer: Transferable[]) {
+        received.push(message)
+        const port = transfer[0] as MessagePort
+        if (answer) port.postMessage(answer)
+      },
+    }
+  }
+
+  it('hands the worker the words, the look and the data with the signed-in account, and reports what it says', async () => {
+    const active = activeWorker({ shown: true })
+    const showNotification = vi.fn(async () => undefined)
+    const notifier = createSwNotifier({ registration: async () => ({ showNotification, active }), messages: undefined, account: () => '7' })
+    expect(await notifier.show('报警通知', '厨房燃气浓度超标', { content: 'c', payload: '{}' }, { tag: 'device:1', requireInteraction: true })).toBe(true)
+    expect(active.received).toEqual([{
+      type: SHOW_MESSAGE,
+      title: '报警通知',
+      options: { body: '厨房燃气浓度超标', data: { content: 'c', payload: '{}', account: '7' }, tag: 'device:1', requireInteraction: true },
+    }])
+    // the worker shows it, not the page
+    expect(showNotification).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['refuses', { shown: false }],
+    ['says nothing in time', null],
+  ])('reports false when the worker %s, so that the page shows it itself', async (_case, answer) => {
+    vi.useFakeTimers()
+    try {
+      const notifier = createSwNotifier({ registration: async () => ({ showNotification: async () => undefined, active: activeWorker(answer) }), messages: undefined })
+      const shown = notifier.show('t', 'b', {})
+      await vi.advanceTimersByTimeAsync(SHOW_TIMEOUT_MS)
+      expect(await shown).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('names no account while nobody is signed in', async () => {
+    const active = activeWorker({ shown: true })
+    await createSwNotifier({ registration: async () => ({ showNotification: async () => undefined, active }), messages: undefined, account: () => '' }).show('t', 'b', { content: 'c' })
+    expect(active.received).toMatchObject([{ options: { data: { content: 'c' } } }])
+    expect((active.received[0] as { options: { data: object } }).options.data).not.toHaveProperty('account')
   })
 })
 

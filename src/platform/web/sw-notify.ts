@@ -7,6 +7,12 @@
 /** The message the worker posts to the app when a notification is tapped. */
 export const NOTIFICATION_CLICK = 'notification-click'
 
+/** The message in which the page asks the worker to show a notification (the worker adds its actions). */
+export const SHOW_MESSAGE = 'show-notification'
+
+/** How long the page waits for the worker to say that it showed a notification. */
+export const SHOW_TIMEOUT_MS = 3000
+
 /** How a notification shows: its tag (one per tag, a newer one replacing the older), whether it stays until acted on, its vibration. */
 export interface NotificationLook {
   icon?: string
@@ -20,6 +26,8 @@ export interface NotificationLook {
 export interface NotifyingRegistration {
   showNotification(title: string, options: { body: string; data: unknown } & NotificationLook): Promise<void>
   getNotifications?(): Promise<readonly { close(): void }[]>
+  /** The active worker, which shows the page's notifications itself when there is one. */
+  active?: { postMessage(message: unknown, transfer: Transferable[]): void } | null
 }
 
 /** The part of `navigator.serviceWorker` the notifier listens on. */
@@ -34,6 +42,27 @@ export interface SwNotifierDeps {
   /** Where the worker's messages arrive; undefined without service-worker support. */
   messages: WorkerMessages | undefined
   icon?: string
+  /** The signed-in user's id, which a notification's data carries: its actions act for that account only. */
+  account?: () => string
+  /** How long to wait for the worker's word that it showed a notification. */
+  showTimeoutMs?: number
+}
+
+/** Asks the active worker to show a notification; true once it says it did, false when it refused or said nothing in time. */
+function askWorker(worker: { postMessage(message: unknown, transfer: Transferable[]): void }, message: unknown, timeoutMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    const timer = setTimeout(() => {
+      channel.port1.close()
+      resolve(false)
+    }, timeoutMs)
+    channel.port1.onmessage = (event: MessageEvent<{ shown?: unknown } | null>) => {
+      clearTimeout(timer)
+      channel.port1.close()
+      resolve(event.data?.shown === true)
+    }
+    worker.postMessage(message, [channel.port2])
+  })
 }
 
 /** Shows notifications through the worker and reports taps on them. */
@@ -53,7 +82,11 @@ export function createSwNotifier(deps: SwNotifierDeps): SwNotifier {
       try {
         const registration = await deps.registration()
         if (!registration) return false
-        await registration.showNotification(title, { body, data, ...(deps.icon ? { icon: deps.icon } : {}), ...look })
+        const account = deps.account?.() ?? ''
+        const carried = account !== '' && data !== null && typeof data === 'object' ? { ...data, account } : data
+        const options = { body, data: carried, ...(deps.icon ? { icon: deps.icon } : {}), ...look }
+        if (registration.active) return await askWorker(registration.active, { type: SHOW_MESSAGE, title, options }, deps.showTimeoutMs ?? SHOW_TIMEOUT_MS)
+        await registration.showNotification(title, options)
         return true
       } catch {
         // permission not granted, or the worker is going away
