@@ -132,23 +132,23 @@ describe('request assembly', () => {
   it('lays the stored session over the caller\'s uId and token', async () => {
     const { client, http } = setup({ uId: 42, access_token: 'stored-token' })
     await client.post('/x', { uId: 1, token: 'mine', name: 'n' })
-    expect(http.requests[0]?.data).toEqual({ uId: 42, token: 'stored-token', name: 'n' })
+    expect(http.requests[0]?.body).toBe('{"uId":42,"token":"stored-token","name":"n"}')
   })
 
   it('sends empty session fields before sign-in', async () => {
     const { client, http } = setup()
     await client.get('/x', { devNum: '1' })
-    expect(http.requests[0]).toMatchObject({ method: 'GET', data: { devNum: '1', uId: '', token: '' } })
+    expect(http.requests[0]).toEqual(expect.objectContaining({ method: 'GET', url: 'https://api.example:8093/x?devNum=1&uId=&token=', body: undefined }))
   })
 
-  it('wraps put bodies with the session and delete bodies without it', async () => {
+  it.each([
+    ['get', { method: 'GET', url: 'https://api.example:8093/p?sms_mark=0&list=%5B1%2C2%5D&uId=5&token=tk', body: undefined }],
+    ['post', { method: 'POST', url: 'https://api.example:8093/p', body: '{"sms_mark":0,"list":[1,2],"uId":5,"token":"tk"}' }],
+    ['put', { method: 'PUT', url: 'https://api.example:8093/p', body: '{"body":{"sms_mark":0,"list":[1,2],"uId":5,"token":"tk"}}' }],
+  ] as const)('hands the transport the whole wire form of a %s, session included', async (send, wanted) => {
     const { client, http } = setup({ uId: 5, access_token: 'tk' })
-    await client.put('/p', { sms_mark: 0 })
-    await client.delete('/d', { id: 3 })
-    expect(http.requests.map((r) => [r.method, r.data])).toEqual([
-      ['PUT', { body: { sms_mark: 0, uId: 5, token: 'tk' } }],
-      ['DELETE', { body: { id: 3 } }],
-    ])
+    await client[send]('/p', { sms_mark: 0, list: [1, 2] })
+    expect(http.requests).toEqual([expect.objectContaining(wanted)])
   })
 
   it('stamps the identifying headers; configured headers win over the caller\'s', async () => {
