@@ -79,6 +79,21 @@ async function envelope<T>(response: Response, what: string): Promise<Envelope<T
   }
 }
 
+/**
+ * Matches the requests of an operation of the catalogue, whatever their query: for `page.route`
+ * and `context.route`, so that a journey names the operation and never writes its path.
+ */
+export function operationURL(name: OperationName): (url: URL) => boolean {
+  const { path } = catalogue[name]
+  return (url) => url.pathname === path
+}
+
+/** The operation of the catalogue a request goes to, by its path; none for another address. */
+export function operationAt(url: string | URL): OperationName | undefined {
+  const { pathname } = new URL(url)
+  return (Object.keys(catalogue) as OperationName[]).find((name) => catalogue[name].path === pathname)
+}
+
 /** A client of the stand-in server at `baseURL`. */
 export function serverClient(baseURL: string): ServerClient {
   const post = async <T>(path: string, body: Record<string, unknown> = {}): Promise<Envelope<T>> => {

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationName } from '../src/contract/catalogue'
 import { stateLabel } from '../src/common/device'
 import {
-  atRest, brokenImages, BULK, chromiumPath, currentPage, DEMO, eventually, openApp, recordToasts, reLaunch, server, shot, useJourney, waitForPage,
+  atRest, brokenImages, BULK, chromiumPath, currentPage, DEMO, eventually, openApp, operationAt, operationURL, recordToasts, reLaunch, server, shot, useJourney, waitForPage,
 } from './harness'
 
 const HOME = 'pages/switchPages/index'
@@ -124,15 +124,15 @@ describe('home tab', () => {
       }).observe(document, { childList: true, subtree: true })
     })
     // the banners and the devices come late, after the tab is drawn
-    const late = (path: string) => page.route(`**/httpserver/v1/${path}`, async (route) => {
+    const late = (name: OperationName) => page.route(operationURL(name), async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 800))
       await route.continue()
     })
-    await late('BannerC/findBanner')
-    await late('DevC/getAllDevInfoOfFamily')
-    const asked: string[] = []
+    await late('getBannerList')
+    await late('getAllFamilyDev')
+    const asked: OperationName[] = []
     page.on('request', (request) => {
-      const name = /\/httpserver\/v1\/\w+\/(\w+)/.exec(request.url())?.[1]
+      const name = operationAt(request.url())
       if (name) asked.push(name)
     })
     await openApp(page)
@@ -143,7 +143,7 @@ describe('home tab', () => {
     const seen = await page.evaluate(() => (window as unknown as { __seen: { shift: number; noDevices: boolean } }).__seen)
     expect(seen.noDevices).toBe(false)
     expect(seen.shift).toBeLessThan(0.01)
-    for (const name of ['familyList', 'findBanner', 'messagePush']) expect(asked.filter((n) => n === name), name).toHaveLength(1)
+    for (const name of ['getfamilyList', 'getBannerList', 'messagePush'] as const) expect(asked.filter((n) => n === name), name).toHaveLength(1)
     expect(errors).toEqual([])
   })
 
