@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationName } from '../src/contract/catalogue'
 import { stateLabel } from '../src/common/device'
 import {
-  atRest, brokenImages, BULK, chromiumPath, currentPage, DEMO, eventually, openApp, operationAt, operationURL, recordToasts, reLaunch, server, shot, useJourney, waitForPage,
+  atRest, brokenImages, BULK, chromiumPath, currentPage, DEMO, eventually, holdStill, openApp, operationAt, operationURL, recordToasts, reLaunch, server, shot, useJourney, waitForPage,
 } from './harness'
 
 const HOME = 'pages/switchPages/index'
@@ -139,7 +139,8 @@ describe('home tab', () => {
     await waitForPage(page, HOME)
     await page.locator('[data-test="device-card"]').first().waitFor({ state: 'visible', timeout: 15_000 })
     await page.locator('.home__banner-picture').first().waitFor({ state: 'visible' })
-    await page.waitForTimeout(300)
+    // the drawn tab must not move once all of it has come: a shift would show in this time
+    await holdStill(page, 300)
     const seen = await page.evaluate(() => (window as unknown as { __seen: { shift: number; noDevices: boolean } }).__seen)
     expect(seen.noDevices).toBe(false)
     expect(seen.shift).toBeLessThan(0.01)
