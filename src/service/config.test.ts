@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createKeyStore } from '@/common/keys'
 import { createFakeFeedback, createFakeHttp, createFakeStorage } from '@/platform/fake'
 import type { StoredKeys } from '@/common/keys'
-import { createServiceClient, failureCode } from './config'
+import { createServiceClient, failureCode, gotNoReply } from './config'
 import { isCompleteURL } from './request'
 
 function setup(stored: Partial<StoredKeys> = {}) {
@@ -107,6 +107,26 @@ describe('response policy', () => {
     http.failTransport('/down')
     for (const path of ['/ok', '/down', '/bad']) await settle(client.post(path))
     expect(reached).toEqual([true, false, true])
+  })
+})
+
+describe('a call that got no reply', () => {
+  it.each([
+    ['the transport\'s failure', { errMsg: 'request:fail timeout', request: { url: '/x' } }, true],
+    ['the server\'s envelope', { code: 1, msg: '参数错误' }, false],
+    ['an envelope with a code of 0 in it', { code: 0, msg: '', errMsg: 'x' }, false],
+    ['a reply that is no envelope', { msg: '服务器响应异常(502)', statusCode: 502, body: '<html>' }, false],
+    ['a part of the app that could not load', new Error('Failed to fetch dynamically imported module'), false],
+    ['nothing at all', undefined, false],
+  ])('%s', (_, reason, unreplied) => {
+    expect(gotNoReply(reason)).toBe(unreplied)
+  })
+
+  it('is what a request to a server that does not answer rejects with', async () => {
+    const { client, http } = setup()
+    http.failTransport('/down')
+    const reason = await client.post('/down').catch((e: unknown) => e)
+    expect(gotNoReply(reason)).toBe(true)
   })
 })
 
