@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createKeyStore } from '@/common/keys'
+import { catalogue } from '@/contract/catalogue'
 import { createFakeFeedback, createFakeHttp, createFakeStorage } from '@/platform/fake'
 import type { StoredKeys } from '@/common/keys'
 import { createServiceClient, failureCode, gotNoReply } from './config'
@@ -133,9 +134,9 @@ describe('a call that got no reply', () => {
 describe('request assembly', () => {
   it('completes relative URLs with the base URL and leaves complete ones alone', async () => {
     const { client, http } = setup()
-    await client.post('/httpserver/v1/UserC/uInfo')
+    await client.post(catalogue.getUserInfo.path)
     await client.post('https://elsewhere.example/full/path')
-    expect(http.requests.map((r) => r.url)).toEqual(['https://api.example:8093/httpserver/v1/UserC/uInfo', 'https://elsewhere.example/full/path'])
+    expect(http.requests.map((r) => r.url)).toEqual([`https://api.example:8093${catalogue.getUserInfo.path}`, 'https://elsewhere.example/full/path'])
   })
 
   it.each([
