@@ -40,7 +40,8 @@ let browser: Browser
 
 beforeAll(async () => {
   const [apiPort, devPort] = [await freePort(), await freePort()]
-  // the stand-in as `npm run dev:server` starts it, and Vite as `npm run dev` does (beside one a developer may run)
+  // the stand-in as `npm run dev:server` runs it (without the watch that restarts it on a change), and Vite as
+  // `npm run dev` does (beside one a developer may run)
   standIn = (await startChild(['--import', 'tsx', 'server/main.ts', '--demo', '--no-sim', '--port', String(apiPort)], /listening on/)).child
   vite = (await startChild(['node_modules/vite/bin/vite.js', '--port', String(devPort), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], /ready in/, {
     STANDIN_URL: `http://127.0.0.1:${apiPort}`,
