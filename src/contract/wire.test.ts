@@ -41,6 +41,12 @@ describe('the fields read back from the wire', () => {
     expect(fieldsOfWire({ url: wire.path, method: wire.method, body: wire.body })).toEqual(wanted)
   })
 
+  it('keeps the query an address already has, the fields after it', () => {
+    const wire = wireRequest({ verb: 'GET', path: 'https://h/p?v=2' }, { uId: 7 })
+    expect(wire.path).toBe('https://h/p?v=2&uId=7')
+    expect(fieldsOfWire({ url: wire.path, method: 'GET' })).toEqual({ v: '2', uId: '7' })
+  })
+
   it('reads a repeated query name as a list, and a request without fields as none', () => {
     expect(fieldsOfWire({ url: '/p?a=1&a=2&b=3', method: 'GET' })).toEqual({ a: ['1', '2'], b: '3' })
     expect(fieldsOfWire({ url: '/p', method: 'GET' })).toEqual({})

@@ -37,7 +37,8 @@ export interface WireRequest {
 export function wireRequest(row: { readonly verb: Verb; readonly path: string }, fields: WireFields): WireRequest {
   if (row.verb === 'GET') {
     const query = toQueryString(fields)
-    return { path: query ? `${row.path}?${query}` : row.path, method: 'GET' }
+    // an address that has a query of its own keeps it, the fields after it
+    return { path: query ? `${row.path}${row.path.includes('?') ? '&' : '?'}${query}` : row.path, method: 'GET' }
   }
   return { path: row.path, method: row.verb, body: JSON.stringify(bodyOf(row.verb, fields)) }
 }
