@@ -6,10 +6,8 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { currentPage, DEMO, launchBrowser, newPhone, SIGN_IN, submitSignIn, waitForPage } from './harness'
+import { HOME, currentPage, DEMO, launchBrowser, newPhone, SIGN_IN, submitSignIn, waitForPage } from './harness'
 import { freePort } from './standin'
-
-const HOME = 'pages/switchPages/index'
 
 /** A child process that is ready once it prints `ready`; its output is kept for failure reports. */
 function startChild(args: string[], ready: RegExp, env: NodeJS.ProcessEnv = {}): Promise<{ child: ChildProcess; output: () => string }> {

@@ -9,10 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationName } from '../src/contract/catalogue'
 import { stateLabel } from '../src/common/device'
 import {
-  atRest, brokenImages, BULK, chromiumPath, currentPage, DEMO, eventually, holdStill, openApp, operationAt, operationURL, recordToasts, reLaunch, server, shot, useJourney, waitForPage,
+  HOME, atRest, brokenImages, BULK, chromiumPath, currentPage, DEMO, eventually, holdStill, openApp, operationAt, operationURL, recordToasts, reLaunch, server, shot, useJourney, waitForPage,
 } from './harness'
 
-const HOME = 'pages/switchPages/index'
 const STATE_LIST = 'pages/switchPages/children/devStateList/devStateList'
 
 type Row = { devNum: string; isOnline: number; devStatus: number }

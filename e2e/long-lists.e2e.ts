@@ -2,9 +2,8 @@
 import type { Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { OperationName } from '../src/contract/catalogue'
-import { BULK, DEMO, on, openApp, operationAt, operationURL, pushPage, server, type Session, shot, useJourney, waitForPage } from './harness'
+import { HOME, BULK, DEMO, on, openApp, operationAt, operationURL, pushPage, server, type Session, shot, useJourney, waitForPage } from './harness'
 
-const HOME = 'pages/switchPages/index'
 const RENEW = 'pages/my/renewManage'
 const DETAIL = 'pages/my/children/orderDetail/orderDetail'
 const ROOM = 'pages/roomManage/roomDetail'

@@ -5,10 +5,9 @@ import type { OperationName } from '../src/contract/catalogue'
 import { messageContentFormat, messageTitleFormat } from '../src/common/message-format'
 import type { MessageSummary, NoticeRecord, PushMessageRecord, ShareMessage } from '../src/contract/records'
 import {
-  brokenImages, BULK, currentPage, DEMO, holdStill, openApp, operationURL, SECOND_USER, server as standIn, type Session, shot, toastText, useJourney, waitForPage,
+  HOME, brokenImages, BULK, currentPage, DEMO, holdStill, openApp, operationURL, SECOND_USER, server as standIn, type Session, shot, toastText, useJourney, waitForPage,
 } from './harness'
 
-const HOME = 'pages/switchPages/index'
 const HUB = 'pages/switchPages/news'
 
 

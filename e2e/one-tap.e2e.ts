@@ -2,9 +2,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationName } from '../src/contract/catalogue'
-import { baseURL, DEMO, launchBrowser, newPhone, openApp, operationAt, operationURL, type PhoneOptions, pushPage, server, shot, SIGN_IN, submitSignIn, toastText, waitForPage } from './harness'
-
-const HOME = 'pages/switchPages/index'
+import { HOME, baseURL, DEMO, launchBrowser, newPhone, openApp, operationAt, operationURL, type PhoneOptions, pushPage, server, shot, SIGN_IN, submitSignIn, toastText, waitForPage } from './harness'
 
 let browser: Browser
 const contexts: BrowserContext[] = []
