@@ -17,8 +17,11 @@ const DEPTHS = [0, 1, 2, 3, 4, 5]
 /** Specifiers that climb out of the layer's folder from `depth` folders below it into src/. */
 const climbs = (depth) => `^(\\.\\./){${depth + 1}}(?!\\.\\./)|^(\\.\\./){${depth + 2}}src/`
 
+// modules of a higher layer that import nothing, so that every layer below may use them too
+const FREE = ['common/listeners']
+
 /** Specifiers of the layers above layer `index`. */
-const upward = (index) => `^@/(${[...LAYERS.slice(index + 1), ...TOP].join('|')})(/|\\.|$)`
+const upward = (index) => `^@/(?!(${FREE.join('|')})$)(${[...LAYERS.slice(index + 1), ...TOP].join('|')})(/|\\.|$)`
 
 /** The import rule of a file `depth` folders below its layer's folder. */
 function layerRule(index, depth, test) {
@@ -151,6 +154,10 @@ export default tseslint.config(
     },
   },
   ...layerConfigs(),
+  {
+    files: FREE.map((path) => `src/${path}.ts`),
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '.', message: 'Every layer may use this module: it imports nothing.' }] }] },
+  },
   settingsFile,
   server,
   drivers,

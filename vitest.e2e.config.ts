@@ -15,6 +15,5 @@ export default defineConfig({
     maxWorkers: workers,
     fileParallelism: workers > 1,
     globalSetup: ['e2e/global-setup.ts'],
-    setupFiles: ['e2e/worker-setup.ts'],
   },
 })

@@ -9,6 +9,5 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: false,
     globalSetup: ['e2e/global-setup.ts'],
-    setupFiles: ['e2e/worker-setup.ts'],
   },
 })

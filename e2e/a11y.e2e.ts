@@ -63,8 +63,8 @@ afterAll(async () => {
 })
 
 describe('every page of the registry', () => {
-  it('scans all 70 pages, and lists as known only pages of the registry', () => {
-    expect(new Set(paths).size).toBe(70)
+  it('scans every page of the registry once, and lists as known only pages of the registry', () => {
+    expect(new Set(paths).size).toBe(pages.length)
     expect([...KNOWN_FAILING].filter((path) => !paths.includes(path))).toEqual([])
   })
 

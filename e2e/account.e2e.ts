@@ -2,10 +2,8 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import {
-  atRest, brokenImages, currentPage, DEMO, openApp, type PhoneOptions, pushPage, SECOND_USER, server, SIGN_IN, shot, submitSignIn, toastText, useJourney, waitForPage,
+  HOME, atRest, brokenImages, currentPage, DEMO, openApp, type PhoneOptions, pushPage, SECOND_USER, server, SIGN_IN, shot, submitSignIn, toastText, useJourney, waitForPage,
 } from './harness'
-
-const HOME = 'pages/switchPages/index'
 
 const journey = useJourney()
 

@@ -3,10 +3,9 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { OperationName } from '../src/contract/catalogue'
 import {
-  brokenImages, DEMO, noToast, on, openApp, pushPage, recordToasts, server, type Session, shot, swipe, useJourney, waitForPage,
+  HOME, brokenImages, DEMO, noToast, on, openApp, pushPage, recordToasts, server, type Session, shot, swipe, useJourney, waitForPage,
 } from './harness'
 
-const HOME = 'pages/switchPages/index'
 const FORM = 'pages/dev/addDev/add182'
 const GATEWAY_FORM = 'pages/dev/addDev/add111'
 const PRODUCTS = 'pages/dev/index'

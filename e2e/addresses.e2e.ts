@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { baseURL, currentPage, DEMO, pushPage, server, shot, submitSignIn, useJourney, waitForPage } from './harness'
+import { HOME, baseURL, currentPage, DEMO, pushPage, server, shot, submitSignIn, useJourney, waitForPage } from './harness'
 
-const HOME = 'pages/switchPages/index'
 const DETAIL = 'pages/dev/devDetail'
 const DEVICE = '118200000000001'
 

@@ -2,10 +2,9 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { catalogue } from '../src/contract/catalogue'
 import {
-  type Account, BULK, DEMO, brokenImages, currentPage, frames, holdStill, openApp, server, type Session, shot, swipe, useJourney, waitForPage,
+  HOME, type Account, BULK, DEMO, brokenImages, currentPage, frames, holdStill, openApp, server, type Session, shot, swipe, useJourney, waitForPage,
 } from './harness'
 
-const HOME = 'pages/switchPages/index'
 const NOTICE = 'pages/switchPages/notice'
 const DETAIL_182 = 'pages/news/devMessageDetail/182detail'
 const DETAIL_202 = 'pages/news/devMessageDetail/202detail'

@@ -6,10 +6,8 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { currentPage, DEMO, launchBrowser, newPhone, SIGN_IN, submitSignIn, waitForPage } from './harness'
+import { HOME, currentPage, DEMO, launchBrowser, newPhone, SIGN_IN, submitSignIn, waitForPage } from './harness'
 import { freePort } from './standin'
-
-const HOME = 'pages/switchPages/index'
 
 /** A child process that is ready once it prints `ready`; its output is kept for failure reports. */
 function startChild(args: string[], ready: RegExp, env: NodeJS.ProcessEnv = {}): Promise<{ child: ChildProcess; output: () => string }> {
@@ -40,7 +38,8 @@ let browser: Browser
 
 beforeAll(async () => {
   const [apiPort, devPort] = [await freePort(), await freePort()]
-  // the stand-in as `npm run dev:server` starts it, and Vite as `npm run dev` does (beside one a developer may run)
+  // the stand-in as `npm run dev:server` runs it (without the watch that restarts it on a change), and Vite as
+  // `npm run dev` does (beside one a developer may run)
   standIn = (await startChild(['--import', 'tsx', 'server/main.ts', '--demo', '--no-sim', '--port', String(apiPort)], /listening on/)).child
   vite = (await startChild(['node_modules/vite/bin/vite.js', '--port', String(devPort), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], /ready in/, {
     STANDIN_URL: `http://127.0.0.1:${apiPort}`,

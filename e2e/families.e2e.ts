@@ -3,10 +3,9 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { OperationName } from '../src/contract/catalogue'
 import {
-  brokenImages, currentPage, DEMO, on, openApp, pushPage, SECOND_USER, server, type Session, shot, swipe, useJourney, waitForPage,
+  HOME, brokenImages, currentPage, DEMO, on, openApp, pushPage, SECOND_USER, server, type Session, shot, swipe, useJourney, waitForPage,
 } from './harness'
 
-const HOME = 'pages/switchPages/index'
 const LIST = 'pages/family/familyList'
 const DETAIL = 'pages/family/familyDetail'
 const MEMBERS = 'pages/family/familyMemberList'

@@ -1,8 +1,8 @@
 /**
  * Starts the stand-in servers, serving the built app, for the browser journeys: one per worker
  * of the run, so that journeys running side by side never see each other's state (a reset, a
- * signed-in demo account, an alarm raised). `e2e/worker-setup.ts` hands each worker its own as
- * "baseURL". E2E_DIST serves another build folder (several builds may be tested side by side).
+ * signed-in demo account, an alarm raised). Each worker takes its own from "standIns" by its pool id
+ * (`ownStandIn` in `e2e/harness.ts`). E2E_DIST serves another build folder (several builds may be tested side by side).
  */
 import type { TestProject } from 'vitest/node'
 import { type StandIn, startStandIn } from './standin'
@@ -21,15 +21,11 @@ export default async function setup(project: TestProject) {
     throw failed.reason
   }
   project.provide('standIns', servers.map((server) => server.baseURL))
-  // until a worker takes its own (e2e/worker-setup.ts): the first server
-  project.provide('baseURL', servers[0]!.baseURL)
   return stopAll
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** The stand-in server of this worker. */
-    baseURL: string
     /** One stand-in server per worker, the worker with VITEST_POOL_ID n at index n - 1. */
     standIns: string[]
   }

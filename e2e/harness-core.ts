@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs'
 import { md5 } from 'js-md5'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { catalogue, type OperationName } from '../src/contract/catalogue'
+import { ENTRY_PAGE, type PagePath, tabBar } from '../src/framework/registry'
 import { signInDigest, wireRequest } from '../src/contract/wire'
 
 /** A session as the app keeps it. */
@@ -25,7 +26,9 @@ export interface Account {
 export const DEMO = { phone: '13800000000', password: 'demo123' } as const
 export const SECOND_USER = { phone: '13900000000', password: 'demo123' } as const
 /** The sign-in page, where the app starts and every session end returns. */
-export const SIGN_IN = 'pages/login/index'
+export const SIGN_IN: PagePath = ENTRY_PAGE
+/** The home tab, the first of the tab bar, where a sign-in arrives. */
+export const HOME: PagePath = tabBar.list[0].pagePath
 /** The account with 9999 devices and nothing else. */
 export const BULK = { phone: '13700000000', password: 'demo123' } as const
 
@@ -77,6 +80,21 @@ async function envelope<T>(response: Response, what: string): Promise<Envelope<T
   } catch {
     throw new Error(`${what}: no JSON reply (HTTP ${response.status}): ${text.slice(0, 200)}`)
   }
+}
+
+/**
+ * Matches the requests of an operation of the catalogue, whatever their query: for `page.route`
+ * and `context.route`, so that a journey names the operation and never writes its path.
+ */
+export function operationURL(name: OperationName): (url: URL) => boolean {
+  const { path } = catalogue[name]
+  return (url) => url.pathname === path
+}
+
+/** The operation of the catalogue a request goes to, by its path; none for another address. */
+export function operationAt(url: string | URL): OperationName | undefined {
+  const { pathname } = new URL(url)
+  return (Object.keys(catalogue) as OperationName[]).find((name) => catalogue[name].path === pathname)
 }
 
 /** A client of the stand-in server at `baseURL`. */

@@ -12,8 +12,19 @@ import { type Account, type Envelope, newPhone, openApp as openAppAt, type Phone
 export * from './harness-core'
 export { chromiumPath, launchBrowser } from './browser'
 
+/**
+ * The stand-in server of this worker: global set-up starts one per worker, and the worker with
+ * VITEST_POOL_ID n takes server n, so that no other file resets or alarms it meanwhile.
+ */
+export function ownStandIn(servers: readonly string[], poolId = process.env.VITEST_POOL_ID): string {
+  const id = Number(poolId ?? '1')
+  const own = Number.isInteger(id) && id >= 1 ? servers[(id - 1) % servers.length] : undefined
+  if (!own) throw new Error(`no stand-in server for worker ${poolId ?? '(none)'} (servers: ${servers.join(', ') || 'none'})`)
+  return own
+}
+
 /** The stand-in server serving the app. */
-export const baseURL = inject('baseURL')
+export const baseURL = ownStandIn(inject('standIns'))
 /** The client of that server. */
 export const server = serverClient(baseURL)
 

@@ -9,10 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationName } from '../src/contract/catalogue'
 import { stateLabel } from '../src/common/device'
 import {
-  atRest, brokenImages, BULK, chromiumPath, currentPage, DEMO, eventually, openApp, recordToasts, reLaunch, server, shot, useJourney, waitForPage,
+  HOME, atRest, brokenImages, BULK, chromiumPath, currentPage, DEMO, eventually, holdStill, openApp, operationAt, operationURL, recordToasts, reLaunch, server, shot, useJourney, waitForPage,
 } from './harness'
 
-const HOME = 'pages/switchPages/index'
 const STATE_LIST = 'pages/switchPages/children/devStateList/devStateList'
 
 type Row = { devNum: string; isOnline: number; devStatus: number }
@@ -124,26 +123,27 @@ describe('home tab', () => {
       }).observe(document, { childList: true, subtree: true })
     })
     // the banners and the devices come late, after the tab is drawn
-    const late = (path: string) => page.route(`**/httpserver/v1/${path}`, async (route) => {
+    const late = (name: OperationName) => page.route(operationURL(name), async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 800))
       await route.continue()
     })
-    await late('BannerC/findBanner')
-    await late('DevC/getAllDevInfoOfFamily')
-    const asked: string[] = []
+    await late('getBannerList')
+    await late('getAllFamilyDev')
+    const asked: OperationName[] = []
     page.on('request', (request) => {
-      const name = /\/httpserver\/v1\/\w+\/(\w+)/.exec(request.url())?.[1]
+      const name = operationAt(request.url())
       if (name) asked.push(name)
     })
     await openApp(page)
     await waitForPage(page, HOME)
     await page.locator('[data-test="device-card"]').first().waitFor({ state: 'visible', timeout: 15_000 })
     await page.locator('.home__banner-picture').first().waitFor({ state: 'visible' })
-    await page.waitForTimeout(300)
+    // the drawn tab must not move once all of it has come: a shift would show in this time
+    await holdStill(page, 300)
     const seen = await page.evaluate(() => (window as unknown as { __seen: { shift: number; noDevices: boolean } }).__seen)
     expect(seen.noDevices).toBe(false)
     expect(seen.shift).toBeLessThan(0.01)
-    for (const name of ['familyList', 'findBanner', 'messagePush']) expect(asked.filter((n) => n === name), name).toHaveLength(1)
+    for (const name of ['getfamilyList', 'getBannerList', 'messagePush'] as const) expect(asked.filter((n) => n === name), name).toHaveLength(1)
     expect(errors).toEqual([])
   })
 

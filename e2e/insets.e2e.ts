@@ -140,8 +140,9 @@ afterAll(async () => {
 })
 
 describe('every page of the registry on a notched phone', () => {
-  it('walks all 70 pages', () => {
-    expect(new Set(paths).size).toBe(70)
+  // how many there are is the registry's own test's to say (a new page changes that count alone)
+  it('walks every page of the registry, each once', () => {
+    expect(new Set(paths).size).toBe(pages.length)
   })
 
   it.each(paths)('%s: no word under the clock or the home indicator', async (path) => {

@@ -4,9 +4,8 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { chromium } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { baseURL, chromiumPath, DEMO, server, shot, useJourney, waitForPage } from './harness'
+import { HOME, baseURL, chromiumPath, DEMO, server, shot, useJourney, waitForPage } from './harness'
 
-const HOME = 'pages/switchPages/index'
 const journey = useJourney({ reset: { beforeAll: true } })
 
 /** Waits until the service worker is active and controls the page (its precache is complete). */

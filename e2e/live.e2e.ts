@@ -6,9 +6,8 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { OperationName } from '../src/contract/catalogue'
-import { DEMO, on, openApp, pushPage, server, shot, useJourney, waitForPage } from './harness'
+import { HOME, DEMO, on, openApp, pushPage, server, shot, useJourney, waitForPage } from './harness'
 
-const HOME = 'pages/switchPages/index'
 const DETAIL = 'pages/dev/devDetail'
 const STATE_LIST = 'pages/switchPages/children/devStateList/devStateList'
 const KITCHEN = '118200000000001'

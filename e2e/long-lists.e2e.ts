@@ -1,9 +1,9 @@
 /** Lists of thousands of rows: the renewal cart of the 9999-device account, a room's devices, a device's contacts, device sharing. */
 import type { Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { BULK, DEMO, on, openApp, pushPage, server, type Session, shot, useJourney, waitForPage } from './harness'
+import type { OperationName } from '../src/contract/catalogue'
+import { HOME, BULK, DEMO, on, openApp, operationAt, operationURL, pushPage, server, type Session, shot, useJourney, waitForPage } from './harness'
 
-const HOME = 'pages/switchPages/index'
 const RENEW = 'pages/my/renewManage'
 const DETAIL = 'pages/my/children/orderDetail/orderDetail'
 const ROOM = 'pages/roomManage/roomDetail'
@@ -43,9 +43,9 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-toast')].every((t) => t.style.display === 'none' || !t.offsetParent), null, { timeout: 15_000 })
 }
 
-/** Answers `path` with the server's own reply, its `data` replaced by `data(reply's data)`. */
-async function replyWith(page: Page, path: string, data: (served: unknown) => unknown): Promise<void> {
-  await page.route(`**${path}`, async (route: Route) => {
+/** Answers the operation `name` with the server's own reply, its `data` replaced by `data(reply's data)`. */
+async function replyWith(page: Page, name: OperationName, data: (served: unknown) => unknown): Promise<void> {
+  await page.route(operationURL(name), async (route: Route) => {
     const response = await route.fetch()
     const body = (await response.json()) as { code: number; data?: unknown }
     expect(body.code).toBe(0)
@@ -98,7 +98,7 @@ describe('the renewal screen with 9999 devices', () => {
     let release: () => void = () => undefined
     const held = new Promise<void>((resolve) => { release = resolve })
     const sent: unknown[] = []
-    await page.route('**/order/newCreateOrder', async (route) => {
+    await page.route(operationURL('createOrder'), async (route) => {
       sent.push(route.request().postDataJSON())
       await held
       await route.continue()
@@ -126,7 +126,7 @@ describe('the room detail of a room with thousands of devices', () => {
     const hall = rooms.find((r) => r.place_name === '大厅')!
     const sizes: number[] = []
     page.on('request', (request) => {
-      if (request.url().includes('/DevC/getAllDevInfoOfFamily')) sizes.push(Number((request.postDataJSON() as { pageSize: number }).pageSize))
+      if (operationAt(request.url()) === 'getAllFamilyDev') sizes.push(Number((request.postDataJSON() as { pageSize: number }).pageSize))
     })
 
     await pushPage(page, ROOM, { item: JSON.stringify(hall) })
@@ -158,7 +158,7 @@ describe('the contacts and device-sharing lists with thousands of rows', () => {
   it('contacts: a few rows in the page, the last one reached by scrolling, its delete mark asks first', async () => {
     const { page, errors } = await phoneOf(DEMO)
     const contacts = Array.from({ length: CONTACT_COUNT }, (_, i) => ({ userId: 100000 + i, nickname: `关注用户${i}`, phone: `139${String(i).padStart(8, '0')}`, bindType: i === 0 ? 1 : 2 }))
-    await replyWith(page, '/DevC/getDevBindInfo_v327', () => contacts)
+    await replyWith(page, 'getDevBindInfo', () => contacts)
     await pushPage(page, CONTACTS, { devNum: '118200000000001' })
     await on(page, CONTACTS, 'contact-row').first().waitFor()
     expect(await on(page, CONTACTS, 'contact-row').count()).toBeLessThan(40)
@@ -178,7 +178,7 @@ describe('the contacts and device-sharing lists with thousands of rows', () => {
   it('device sharing: a reply longer than asked for is drawn windowed, and its last device leads to that device\'s contacts', async () => {
     const { page, errors } = await phoneOf(DEMO)
     const devices = Array.from({ length: 2000 }, (_, i) => ({ devNum: `1182${String(i).padStart(11, '0')}`, devName: `共享设备${i}` }))
-    await replyWith(page, '/DevC/getAllDevByUserId', (served) => ({ ...(served as object), list: devices }))
+    await replyWith(page, 'getAllDevByUserId', (served) => ({ ...(served as object), list: devices }))
     await pushPage(page, SHARING)
     await on(page, SHARING, 'share-device').first().waitFor()
     expect(await on(page, SHARING, 'share-device').count()).toBeLessThan(40)

@@ -5,10 +5,9 @@ import type { OperationName } from '../src/contract/catalogue'
 import { messageContentFormat, messageTitleFormat } from '../src/common/message-format'
 import type { MessageSummary, NoticeRecord, PushMessageRecord, ShareMessage } from '../src/contract/records'
 import {
-  brokenImages, BULK, currentPage, DEMO, holdStill, openApp, SECOND_USER, server as standIn, type Session, shot, toastText, useJourney, waitForPage,
+  HOME, brokenImages, BULK, currentPage, DEMO, holdStill, openApp, operationURL, SECOND_USER, server as standIn, type Session, shot, toastText, useJourney, waitForPage,
 } from './harness'
 
-const HOME = 'pages/switchPages/index'
 const HUB = 'pages/switchPages/news'
 
 
@@ -124,7 +123,7 @@ describe('messages tab', () => {
     await waitForPage(page, HOME)
     let release: () => void = () => undefined
     const held = new Promise<void>((resolve) => { release = resolve })
-    await page.route('**/FamilyC/messagePush', async (route) => {
+    await page.route(operationURL('messagePush'), async (route) => {
       await held
       await route.continue()
     })

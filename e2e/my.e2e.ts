@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { OperationName } from '../src/contract/catalogue'
 import {
-  brokenImages, currentPage, DEMO, holdStill, on, openApp, pushPage, server, type Session, SIGN_IN, shot, toastText, useJourney, waitForPage,
+  brokenImages, currentPage, DEMO, holdStill, on, openApp, operationURL, pushPage, server, type Session, SIGN_IN, shot, toastText, useJourney, waitForPage,
 } from './harness'
 
 const MY = 'pages/switchPages/my'
@@ -91,7 +91,7 @@ describe('My tab', () => {
   it('opens the follow dialog when the WeChat on the phone is not the bound one', async () => {
     const { page, errors } = await myTab()
     // the bound WeChat stops following: the server's reply says so from now on
-    await page.route('**/httpserver/v1/UserC/uInfo', async (route) => {
+    await page.route(operationURL('getUserInfo'), async (route) => {
       const response = await route.fetch()
       const body = (await response.json()) as { data: { userWechat: Record<string, unknown> } }
       body.data.userWechat.subscribe = 0
@@ -295,7 +295,7 @@ describe('account closure', () => {
     // the server takes its time: the button is busy and cannot be tapped meanwhile
     let release: () => void = () => undefined
     const held = new Promise<void>((resolve) => { release = resolve })
-    await page.route('**/httpserver/v1/UserC/userLogOut', async (route) => {
+    await page.route(operationURL('userLogOut'), async (route) => {
       await held
       await route.continue()
     })

@@ -6,9 +6,8 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { clippedText, scan, setTextScale } from './a11y-support'
-import { DEMO, openApp, pushPage, shot, useJourney, waitForPage } from './harness'
+import { HOME, DEMO, openApp, pushPage, shot, useJourney, waitForPage } from './harness'
 
-const HOME = 'pages/switchPages/index'
 const RENEWAL = 'pages/my/renewManage'
 /** The server's API (the renewal's operations are under /order/). */
 const API = /\/(httpserver|order)\//

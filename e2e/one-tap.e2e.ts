@@ -1,9 +1,8 @@
 /** One action per tap: a double tap sends one request; a sign-in reply without a session keeps the form. */
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { baseURL, DEMO, launchBrowser, newPhone, openApp, type PhoneOptions, pushPage, server, shot, SIGN_IN, submitSignIn, toastText, waitForPage } from './harness'
-
-const HOME = 'pages/switchPages/index'
+import type { OperationName } from '../src/contract/catalogue'
+import { HOME, baseURL, DEMO, launchBrowser, newPhone, openApp, operationAt, operationURL, type PhoneOptions, pushPage, server, shot, SIGN_IN, submitSignIn, toastText, waitForPage } from './harness'
 
 let browser: Browser
 const contexts: BrowserContext[] = []
@@ -31,14 +30,14 @@ const on = (page: Page, path: string, test: string) => page.locator(`[data-page=
  * Holds the replies of the operation at `path` until `release` is called, and counts the
  * requests the page sends to it (Playwright's request events, so every send is seen).
  */
-async function holdRequests(page: Page, path: string) {
+async function holdRequests(page: Page, name: OperationName) {
   const sent: string[] = []
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname === path && request.method() === 'POST') sent.push(request.postData() ?? '')
+    if (operationAt(request.url()) === name && request.method() === 'POST') sent.push(request.postData() ?? '')
   })
   let release: () => void = () => {}
   const released = new Promise<void>((resolve) => { release = resolve })
-  await page.route((url) => url.pathname === path, async (route) => {
+  await page.route(operationURL(name), async (route) => {
     await released
     await route.continue()
   })
@@ -76,7 +75,7 @@ describe('one action per tap', () => {
     await pushPage(page, path)
     await page.locator(`[data-page="${path}"] input[name="devNum"]`).fill('118200000000001')
     await page.locator(`[data-page="${path}"] textarea[name="content"]`).fill('报警器一直鸣叫')
-    const { sent, release } = await holdRequests(page, '/httpserver/v1/DevC/devRepair')
+    const { sent, release } = await holdRequests(page, 'devRepair')
     const submit = on(page, path, 'submit')
 
     await doubleTap(page, submit)
@@ -101,7 +100,7 @@ describe('one action per tap', () => {
     await field('password').fill(DEMO.password)
     await field('npassword').fill('newpass1')
     await field('rnpassword').fill('newpass1')
-    const { sent, release } = await holdRequests(page, '/httpserver/v1/UserC/modifyPwd')
+    const { sent, release } = await holdRequests(page, 'modifyPwd')
     const submit = on(page, path, 'submit')
 
     await doubleTap(page, submit)
@@ -140,7 +139,7 @@ describe('a pasted device number', () => {
 describe('a sign-in reply that opens no session', () => {
   it('keeps the form with what was typed, says the reply could not be read, and stays on the sign-in screen', async () => {
     const { page, errors } = await phone()
-    await page.route((url) => url.pathname === '/httpserver/v1/UserC/signIn', (route) => route.fulfill({
+    await page.route(operationURL('login'), (route) => route.fulfill({
       contentType: 'application/json; charset=utf-8',
       body: JSON.stringify({ code: 0, msg: '登录成功', data: { uId: 7 } }),
     }))

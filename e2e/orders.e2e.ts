@@ -3,9 +3,8 @@ import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { OperationName } from '../src/contract/catalogue'
 import { fenToYuan, truncateFen } from '../src/common/money'
-import { atRest, brokenImages, DEMO, eventually, frames, on, openApp, pushPage, shot, useJourney, waitForPage } from './harness'
+import { HOME, atRest, brokenImages, DEMO, eventually, frames, on, openApp, operationAt, pushPage, shot, useJourney, waitForPage } from './harness'
 
-const HOME = 'pages/switchPages/index'
 const RENEW = 'pages/my/renewManage'
 const ORDERS = 'pages/my/orderManage'
 const DETAIL = 'pages/my/children/orderDetail/orderDetail'
@@ -364,7 +363,7 @@ describe('order list', () => {
   function listRequests(page: Page): { status: number; pageNo: number; pageSize: number }[] {
     const bodies: { status: number; pageNo: number; pageSize: number }[] = []
     page.on('request', (request) => {
-      if (request.url().endsWith('/order/newOrderList')) bodies.push(request.postDataJSON() as { status: number; pageNo: number; pageSize: number })
+      if (operationAt(request.url()) === 'newOrderList') bodies.push(request.postDataJSON() as { status: number; pageNo: number; pageSize: number })
     })
     return bodies
   }
@@ -409,7 +408,7 @@ describe('order list', () => {
     // a swipe to the next tab keeps the grown page size
     const box = await page.locator(`[data-page="${ORDERS}"] [data-test="order-pager"]`).boundingBox()
     if (!box) throw new Error('no pager')
-    const swiped = page.waitForResponse((r) => r.url().endsWith('/order/newOrderList'))
+    const swiped = page.waitForResponse((r) => operationAt(r.url()) === 'newOrderList')
     await drag(page, { x: box.x + box.width - 30, y: box.y + 120 }, { x: box.x + 30, y: box.y + 120 })
     await swiped
     await page.waitForFunction(() => document.querySelector('.van-tab--active')?.textContent?.includes('待支付'))
@@ -420,7 +419,7 @@ describe('order list', () => {
 
     // a tapped tab starts again at 3
     for (const [name, status, word, screen] of [['已完成', 2, '支付成功', 'paid'], ['已取消', 3, '已取消', 'void'], ['全部订单', 0, '', 'all-again']] as const) {
-      const loaded = page.waitForResponse((r) => r.url().endsWith('/order/newOrderList'))
+      const loaded = page.waitForResponse((r) => operationAt(r.url()) === 'newOrderList')
       await page.locator(`[data-page="${ORDERS}"] .van-tab`, { hasText: name }).tap()
       await loaded
       // the pager has moved to the tab's page
@@ -437,7 +436,7 @@ describe('order list', () => {
     await settled(page)
     await page.locator(`[data-page="${ORDERS}"] [data-test="order-page"] .orders__scroll`).evaluate((el) => { el.scrollTop = 0 })
     await frames(page)
-    const refreshed = page.waitForResponse((r) => r.url().endsWith('/order/newOrderList'))
+    const refreshed = page.waitForResponse((r) => operationAt(r.url()) === 'newOrderList')
     await drag(page, { x: 180, y: box.y + 60 }, { x: 180, y: box.y + 360 })
     await refreshed
     expect(sent.at(-1)).toMatchObject({ status: 0, pageNo: 1, pageSize: 3 })

@@ -4,10 +4,9 @@ import { describe, expect, it } from 'vitest'
 import type { OperationName } from '../src/contract/catalogue'
 import { stateLabel } from '../src/common/device'
 import {
-  brokenImages, currentPage, DEMO, eventually, holdStill, noToast, on, openApp, pushPage, server, shot, useJourney, waitForPage, waitForToast,
+  HOME, brokenImages, currentPage, DEMO, eventually, holdStill, noToast, on, openApp, operationURL, pushPage, server, shot, useJourney, waitForPage, waitForToast,
 } from './harness'
 
-const HOME = 'pages/switchPages/index'
 const LIST = 'pages/roomManage/index'
 const TEMPLATES = 'pages/roomManage/addRoom'
 const NAME_STEP = 'pages/roomManage/customRoom'
@@ -139,7 +138,7 @@ describe('room creation', () => {
     // the templates arrive late: the page shows its loading state until then
     let release = () => undefined as void
     const held = new Promise<void>((resolve) => { release = resolve })
-    await page.route('**/FamilyC/publicPlaceList', async (route) => {
+    await page.route(operationURL('getpublicPlace'), async (route) => {
       await held
       await route.continue()
     })

@@ -2,10 +2,9 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
-  atRest, brokenImages, currentPage, DEMO, noToast, on, openApp, pushPage, recordToasts, SECOND_USER, server, type Session, shot, useJourney, waitForPage,
+  HOME, atRest, brokenImages, currentPage, DEMO, noToast, on, openApp, pushPage, recordToasts, SECOND_USER, server, type Session, shot, useJourney, waitForPage,
 } from './harness'
 
-const HOME = 'pages/switchPages/index'
 const CONTACTS = 'pages/dev/devBindLeader'
 const FOLLOW = 'pages/dev/attentionDev'
 const DEVICE_CODE = 'pages/dev/qrCode'

@@ -47,7 +47,9 @@ function machine(tools: Tool[], options: { font?: boolean; locale?: boolean } = 
 
 const ALL: Tool[] = ['chromium', 'fc-list', 'WebKitWebDriver', 'Xvfb', 'locale']
 
-describe('the browser tests\' check', () => {
+// each case runs the check's commands as processes (stand-in tools on a PATH of their own): on a
+// busy machine each start costs far more than the default time allows for a whole case
+describe('the browser tests\' check', { timeout: 30_000 }, () => {
   it('passes quietly on a machine that has everything, installing nothing', () => {
     const { status, said, calls } = machine([...ALL, 'apt-get', 'localedef']).run(0)
     expect({ status, said, calls }).toEqual({ status: 0, said: '', calls: [] })

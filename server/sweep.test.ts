@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogue, operationNames, type OperationName } from '../src/contract/catalogue'
-import { bodyOf } from '../src/contract/wire'
+import { wireRequest } from '../src/contract/wire'
 import { INTERNAL_ERROR_MSG } from './http/envelope'
 import { operations } from './ops'
 import { DEMO_PASSWORD, DEMO_PHONE, startTestServer, type Reply, type TestServer, type TestSession } from './testing'
@@ -26,18 +26,28 @@ afterAll(async () => {
 const CHINESE = /[\u4e00-\u9fff]/
 const LONG = '9'.repeat(5000)
 
-/** Sends raw data to an operation: a GET as query parameters (arrays repeat the name), otherwise as the given body text. */
-function send(name: OperationName, data: Record<string, unknown> | string | null): Promise<Reply> {
-  const spec = catalogue[name]
-  if (spec.verb === 'GET') {
-    const query = new URLSearchParams()
-    if (data !== null && typeof data === 'object') {
-      for (const [k, v] of Object.entries(data)) for (const item of Array.isArray(v) ? v : [v]) query.append(k, String(item))
-    }
-    return t.request(`${spec.path}?${query.toString()}`)
+/**
+ * What a case sends: fields in the client's own wire form, or on purpose what no client sends (a
+ * body that is not JSON, a query that repeats a name where one value belongs), or nothing at all.
+ */
+type Sent = { fields: Record<string, unknown> } | { text: string } | { repeated: Record<string, unknown> } | null
+
+const JSON_HEADERS = { 'content-type': 'application/json' }
+
+/** Sends `sent` to an operation at its path and with its verb, as the catalogue has them. */
+function send(name: OperationName, sent: Sent): Promise<Reply> {
+  const row = catalogue[name]
+  if (sent !== null && 'fields' in sent) {
+    const wire = wireRequest(row, sent.fields)
+    return t.request(wire.path, wire.body === undefined ? {} : { method: wire.method, headers: JSON_HEADERS, body: wire.body })
   }
-  const body = data === null ? undefined : typeof data === 'string' ? data : JSON.stringify(bodyOf(spec.verb, data))
-  return t.request(spec.path, { method: spec.verb, headers: { 'content-type': 'application/json' }, body })
+  if (sent !== null && 'repeated' in sent) {
+    const query = new URLSearchParams()
+    for (const [k, v] of Object.entries(sent.repeated)) for (const item of Array.isArray(v) ? v : [v]) query.append(k, String(item))
+    return t.request(`${row.path}?${query.toString()}`)
+  }
+  if (row.verb === 'GET') return t.request(row.path)
+  return t.request(row.path, { method: row.verb, headers: JSON_HEADERS, body: sent?.text })
 }
 
 /** Every declared field set to `value`, with a valid session so that the fields are what is judged. */
@@ -49,10 +59,12 @@ function everyField(name: OperationName, value: (field: string) => unknown): Rec
   return data
 }
 
-const cases: [string, (name: OperationName) => Record<string, unknown> | string | null][] = [
-  ['a body that is not JSON', (name) => (catalogue[name].verb === 'GET' ? { token: ['a', 'b'], uId: ['1', '2'] } : '{"token": "unterminated')],
-  ['fields of the wrong type', (name) => everyField(name, () => (catalogue[name].verb === 'GET' ? ['1', '2'] : { not: 'this' }))],
-  ['fields far too long', (name) => everyField(name, () => LONG)],
+const cases: [string, (name: OperationName) => Sent][] = [
+  ['a body that is not JSON', (name) => (catalogue[name].verb === 'GET' ? { repeated: { token: ['a', 'b'], uId: ['1', '2'] } } : { text: '{"token": "unterminated' })],
+  ['fields of the wrong type', (name) => (catalogue[name].verb === 'GET'
+    ? { repeated: everyField(name, () => ['1', '2']) }
+    : { fields: everyField(name, () => ({ not: 'this' })) })],
+  ['fields far too long', (name) => ({ fields: everyField(name, () => LONG) })],
 ]
 
 function expectFailure(reply: Reply) {
@@ -85,7 +97,9 @@ describe('an empty body', () => {
 
 describe('paths and methods', () => {
   it('answers an unknown path with status 404 and an envelope', async () => {
-    const reply = await t.request('/httpserver/v1/UserC/noSuchThing', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    // a path of the catalogue's own form that no operation has
+    const unknown = catalogue.getUserInfo.path.replace(/[^/]+$/, 'noSuchThing')
+    const reply = await t.request(unknown, { method: 'POST', headers: JSON_HEADERS, body: '{}' })
     expect(reply.status).toBe(404)
     expect(reply.body.msg).toMatch(CHINESE)
   })
@@ -97,7 +111,7 @@ describe('paths and methods', () => {
   })
 
   it('refuses a body over the size limit', async () => {
-    const reply = await t.request(catalogue.loginCode.path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user: 'x'.repeat(300_000) }) })
+    const reply = await send('loginCode', { fields: { user: 'x'.repeat(300_000) } })
     expectFailure(reply)
   })
 })

@@ -1,7 +1,7 @@
 import { md5 } from 'js-md5'
 import { describe, expect, it } from 'vitest'
 import { catalogue } from './catalogue'
-import { bodyOf, signInDigest, toQueryString, wireRequest } from './wire'
+import { bodyOf, fieldsOfWire, signInDigest, toQueryString, wireRequest } from './wire'
 
 describe('the wire form of a request', () => {
   it.each([
@@ -27,6 +27,30 @@ describe('the wire form of a request', () => {
     expect(put && JSON.parse(wireRequest(put, { uId: 1 }).body ?? '')).toEqual({ body: { uId: 1 } })
     expect(get && wireRequest(get, {}).path).toBe(get?.path)
     expect(bodyOf('POST', { a: 1 })).toEqual({ a: 1 })
+  })
+})
+
+describe('the fields read back from the wire', () => {
+  const fields = { uId: 7, name: '客厅 & 卧室', ids: [1, 2], none: null }
+  it.each([
+    ['GET', { uId: '7', name: '客厅 & 卧室', ids: '[1,2]', none: '' }],
+    ['POST', fields],
+    ['PUT', fields],
+  ] as const)('a %s gives back what the server reads', (verb, wanted) => {
+    const wire = wireRequest({ verb, path: 'https://h/p' }, fields)
+    expect(fieldsOfWire({ url: wire.path, method: wire.method, body: wire.body })).toEqual(wanted)
+  })
+
+  it('keeps the query an address already has, the fields after it', () => {
+    const wire = wireRequest({ verb: 'GET', path: 'https://h/p?v=2' }, { uId: 7 })
+    expect(wire.path).toBe('https://h/p?v=2&uId=7')
+    expect(fieldsOfWire({ url: wire.path, method: 'GET' })).toEqual({ v: '2', uId: '7' })
+  })
+
+  it('reads a repeated query name as a list, and a request without fields as none', () => {
+    expect(fieldsOfWire({ url: '/p?a=1&a=2&b=3', method: 'GET' })).toEqual({ a: ['1', '2'], b: '3' })
+    expect(fieldsOfWire({ url: '/p', method: 'GET' })).toEqual({})
+    expect(fieldsOfWire({ url: '/p', method: 'POST' })).toEqual({})
   })
 })
 

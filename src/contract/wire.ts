@@ -37,9 +37,29 @@ export interface WireRequest {
 export function wireRequest(row: { readonly verb: Verb; readonly path: string }, fields: WireFields): WireRequest {
   if (row.verb === 'GET') {
     const query = toQueryString(fields)
-    return { path: query ? `${row.path}?${query}` : row.path, method: 'GET' }
+    // an address that has a query of its own keeps it, the fields after it
+    return { path: query ? `${row.path}${row.path.includes('?') ? '&' : '?'}${query}` : row.path, method: 'GET' }
   }
   return { path: row.path, method: row.verb, body: JSON.stringify(bodyOf(row.verb, fields)) }
+}
+
+/**
+ * The fields of a request as the server reads them back from the wire: a GET's query (each value as the
+ * text it travelled as, a repeated name as a list), a POST's JSON body, the `body` member of a PUT's.
+ */
+export function fieldsOfWire(request: { readonly url: string; readonly method: string; readonly body?: string }): WireFields {
+  if (request.method === 'GET') {
+    const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : ''
+    const out: WireFields = {}
+    for (const [key, value] of new URLSearchParams(query)) {
+      const before = out[key]
+      out[key] = before === undefined ? value : Array.isArray(before) ? [...before, value] : [before, value]
+    }
+    return out
+  }
+  const parsed: unknown = request.body ? JSON.parse(request.body) : {}
+  const fields = request.method === 'PUT' ? (parsed as { body?: unknown }).body : parsed
+  return typeof fields === 'object' && fields !== null ? fields as WireFields : {}
 }
 
 /** The password field of a sign-in: the MD5 of the one-time sign-in code followed by the MD5 of the password. */

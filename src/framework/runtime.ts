@@ -8,6 +8,7 @@ import type { LiveHub, ScreenLiveHost } from '@/live'
 import { createAlarmTakeover, createLiveHub, observeApis, systemClock } from '@/live'
 import type { Platform } from '@/platform/types'
 import type { Apis } from '@/service/apis'
+import { gotNoReply } from '@/service/config'
 import type { Settings } from '@/settings'
 import type { UserStore } from '@/store/modules/user'
 import type { NavAction, PageEvent, PageEventType, PageInstance } from './navigator'
@@ -67,11 +68,6 @@ const hookOf: Record<PageEventType, keyof ScreenModel> = {
   tabItemTap: 'onTabItemTap',
 }
 
-/** A call that got no reply at all: the transport's failure, which carries neither a code nor a status. */
-function isUnreplied(failure: unknown): boolean {
-  return typeof failure === 'object' && failure !== null && 'errMsg' in failure && !('code' in failure) && !('statusCode' in failure)
-}
-
 /**
  * The catalogue as one page uses it: a success means the page's data came from the server
  * just now, and every call tells the page whether it got a reply at all.
@@ -87,7 +83,7 @@ function observePage<A extends object>(apis: A, page: PageParts): A {
         return reply
       },
       (failure: unknown) => {
-        page.noteReach(!isUnreplied(failure))
+        page.noteReach(!gotNoReply(failure))
         throw failure
       },
     )

@@ -11,6 +11,7 @@ import type { HttpRequest } from '@/platform/types'
 import { createApis } from '@/service/apis'
 import type { OperationName } from '@/contract/catalogue'
 import { catalogue } from '@/contract/catalogue'
+import { fieldsOfWire } from '@/contract/wire'
 import { createServiceClient } from '@/service/config'
 import type { ResponseEnvelope } from '@/contract/records'
 import { settings } from '@/settings'
@@ -111,10 +112,8 @@ export function createTestContext(options: TestScreenOptions = {}) {
   const timers = ctx.timers
 
   const pathOf = (name: OperationName) => catalogue[name].path
-  const bodyOf = (request: HttpRequest): SentFields => {
-    const data = request.data ?? {}
-    return request.method === 'PUT' ? ((data as { body?: SentFields }).body ?? {}) : data
-  }
+  // the fields as the server reads them: a GET's as the text of its query
+  const bodyOf = (request: HttpRequest): SentFields => fieldsOfWire(request)
 
   return {
     ctx,

@@ -165,7 +165,7 @@ describe('the kinds of entry', () => {
 
 describe('commands and their results', () => {
   it.each([
-    ['silences a 182', D182, 'silence', 'devsErasure', { devnum: D182, mute: 2, msgnum: 'M7' }],
+    ['silences a 182', D182, 'silence', 'devsErasure', { devnum: D182, mute: '2', msgnum: 'M7' }],
     ['closes the valve of a 182', D182, 'closeValve', 'closeValve', { devnum: D182 }],
     ['silences a 610', D610, 'silence', 'erasureSet610', { devNum: D610, taskDesc: '消音', dev610ConfigParamVo: [{ param: 0, paramcontent: 0, control: 3 }] }],
     ['closes the valve of a 610', D610, 'closeValve', 'erasureSet610', { devNum: D610, taskDesc: '关阀', dev610ConfigParamVo: [{ param: 0, paramcontent: 0, control: 1 }] }],

@@ -19,12 +19,13 @@ export interface KeyValueStore {
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
-/** One request as the transport sends it. */
+/** One request as the transport sends it: built whole by the service client, sent as it stands. */
 export interface HttpRequest {
+  /** The complete address, a GET's query included. */
   url: string
   method: HttpMethod
-  /** GET: sent as query parameters; otherwise as a JSON body. */
-  data?: Record<string, unknown>
+  /** The body's text, as built; none for a GET. */
+  body?: string
   header: Record<string, string>
   timeout: number
 }

@@ -5,6 +5,7 @@ import { createFakeHttp, createFakeStorage } from '@/platform/fake'
 import { createApis, signInDigest } from './apis'
 import { catalogue, operationNames } from '@/contract/catalogue'
 import { createTestClient } from './testing'
+import { fieldsOfWire } from '@/contract/wire'
 
 function setup(stored: Record<string, unknown> = { uId: 9, access_token: 'tk' }) {
   const storage = createKeyStore(createFakeStorage(stored))
@@ -23,21 +24,21 @@ describe('catalogue', () => {
     const { apis, http } = setup()
     for (const name of operationNames) await apis[name]()
     expect(http.requests.map((r) => `${r.method} ${r.url.replace('https://api:8093', '')}`))
-      .toEqual(operationNames.map((n) => `${catalogue[n].verb} ${catalogue[n].path}`))
+      .toEqual(operationNames.map((n) => `${catalogue[n].verb} ${catalogue[n].path}${catalogue[n].verb === 'GET' ? '?uId=9&token=tk' : ''}`))
   })
 
   it.each(['getBannerList', 'getfamilyList', 'getpublicPlace', 'messagePush', 'orderSwitch', 'getUserInfo'] as const)(
     '%s sends only the session fields', async (name) => {
       const { apis, http } = setup()
       await apis[name]()
-      expect(http.requests[0]?.data).toEqual({ uId: 9, token: 'tk' })
+      expect(fieldsOfWire(http.requests[0]!)).toEqual({ uId: 9, token: 'tk' })
     },
   )
 
   it('sends modifyMark inside one body member, session included', async () => {
     const { apis, http } = setup()
     await apis.modifyMark({ sms_mark: 1, phone_mark: 0, push_mark: 0 })
-    expect(http.requests[0]).toMatchObject({ method: 'PUT', data: { body: { sms_mark: 1, phone_mark: 0, push_mark: 0, uId: 9, token: 'tk' } } })
+    expect(http.requests[0]).toMatchObject({ method: 'PUT', body: JSON.stringify({ body: { sms_mark: 1, phone_mark: 0, push_mark: 0, uId: 9, token: 'tk' } }) })
   })
 })
 
@@ -53,13 +54,13 @@ describe('password digests', () => {
     await apis.login({ user: ' 13800000000 ', pwd: 'demo123' })
     const inner = await md5('demo123')
     expect(inner).toHaveLength(32)
-    expect(http.requests[0]?.data).toMatchObject({ user: ' 13800000000 ', pwd: await md5(`583920${inner}`) })
+    expect(fieldsOfWire(http.requests[0]!)).toMatchObject({ user: ' 13800000000 ', pwd: await md5(`583920${inner}`) })
   })
 
   it('uses the MD5 of the password digest alone when no code is stored', async () => {
     const { apis, http } = setup({})
     await apis.login({ user: 'u', pwd: 'demo123' })
-    expect(http.requests[0]?.data).toMatchObject({ pwd: await md5(await md5('demo123')) })
+    expect(fieldsOfWire(http.requests[0]!)).toMatchObject({ pwd: await md5(await md5('demo123')) })
     expect(await signInDigest('demo123', '')).toBe(await md5(await md5('demo123')))
   })
 
@@ -71,7 +72,7 @@ describe('password digests', () => {
   ] as const)('%s sends the MD5 of %s and keeps the other fields', async (name, fields, digested) => {
     const { apis, http } = setup()
     await (apis[name] as (f: Record<string, unknown>) => Promise<unknown>)(fields)
-    const sent = http.requests[0]?.data as Record<string, unknown>
+    const sent = fieldsOfWire(http.requests[0]!)
     for (const [key, value] of Object.entries(fields)) {
       expect(sent[key]).toBe((digested as readonly string[]).includes(key) ? await md5(String(value)) : value)
     }
@@ -83,7 +84,7 @@ describe('password digests', () => {
     await apis.register(form)
     await apis.register(form)
     expect(form.pwd).toBe('secret1')
-    const [first, second] = http.requests.map((r) => (r.data as { pwd: string }).pwd)
+    const [first, second] = http.requests.map((r) => fieldsOfWire(r).pwd)
     expect(first).toBe(await md5('secret1'))
     expect(second).toBe(first)
   })

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createKeyStore } from '@/common/keys'
+import { catalogue } from '@/contract/catalogue'
 import { createFakeFeedback, createFakeHttp, createFakeStorage } from '@/platform/fake'
 import type { StoredKeys } from '@/common/keys'
-import { createServiceClient, failureCode } from './config'
+import { createServiceClient, failureCode, gotNoReply } from './config'
 import { isCompleteURL } from './request'
 
 function setup(stored: Partial<StoredKeys> = {}) {
@@ -110,12 +111,32 @@ describe('response policy', () => {
   })
 })
 
+describe('a call that got no reply', () => {
+  it.each([
+    ['the transport\'s failure', { errMsg: 'request:fail timeout', request: { url: '/x' } }, true],
+    ['the server\'s envelope', { code: 1, msg: '参数错误' }, false],
+    ['an envelope with a code of 0 in it', { code: 0, msg: '', errMsg: 'x' }, false],
+    ['a reply that is no envelope', { msg: '服务器响应异常(502)', statusCode: 502, body: '<html>' }, false],
+    ['a part of the app that could not load', new Error('Failed to fetch dynamically imported module'), false],
+    ['nothing at all', undefined, false],
+  ])('%s', (_, reason, unreplied) => {
+    expect(gotNoReply(reason)).toBe(unreplied)
+  })
+
+  it('is what a request to a server that does not answer rejects with', async () => {
+    const { client, http } = setup()
+    http.failTransport('/down')
+    const reason = await client.post('/down').catch((e: unknown) => e)
+    expect(gotNoReply(reason)).toBe(true)
+  })
+})
+
 describe('request assembly', () => {
   it('completes relative URLs with the base URL and leaves complete ones alone', async () => {
     const { client, http } = setup()
-    await client.post('/httpserver/v1/UserC/uInfo')
+    await client.post(catalogue.getUserInfo.path)
     await client.post('https://elsewhere.example/full/path')
-    expect(http.requests.map((r) => r.url)).toEqual(['https://api.example:8093/httpserver/v1/UserC/uInfo', 'https://elsewhere.example/full/path'])
+    expect(http.requests.map((r) => r.url)).toEqual([`https://api.example:8093${catalogue.getUserInfo.path}`, 'https://elsewhere.example/full/path'])
   })
 
   it.each([
@@ -132,23 +153,23 @@ describe('request assembly', () => {
   it('lays the stored session over the caller\'s uId and token', async () => {
     const { client, http } = setup({ uId: 42, access_token: 'stored-token' })
     await client.post('/x', { uId: 1, token: 'mine', name: 'n' })
-    expect(http.requests[0]?.data).toEqual({ uId: 42, token: 'stored-token', name: 'n' })
+    expect(http.requests[0]?.body).toBe('{"uId":42,"token":"stored-token","name":"n"}')
   })
 
   it('sends empty session fields before sign-in', async () => {
     const { client, http } = setup()
     await client.get('/x', { devNum: '1' })
-    expect(http.requests[0]).toMatchObject({ method: 'GET', data: { devNum: '1', uId: '', token: '' } })
+    expect(http.requests[0]).toEqual(expect.objectContaining({ method: 'GET', url: 'https://api.example:8093/x?devNum=1&uId=&token=', body: undefined }))
   })
 
-  it('wraps put bodies with the session and delete bodies without it', async () => {
+  it.each([
+    ['get', { method: 'GET', url: 'https://api.example:8093/p?sms_mark=0&list=%5B1%2C2%5D&uId=5&token=tk', body: undefined }],
+    ['post', { method: 'POST', url: 'https://api.example:8093/p', body: '{"sms_mark":0,"list":[1,2],"uId":5,"token":"tk"}' }],
+    ['put', { method: 'PUT', url: 'https://api.example:8093/p', body: '{"body":{"sms_mark":0,"list":[1,2],"uId":5,"token":"tk"}}' }],
+  ] as const)('hands the transport the whole wire form of a %s, session included', async (send, wanted) => {
     const { client, http } = setup({ uId: 5, access_token: 'tk' })
-    await client.put('/p', { sms_mark: 0 })
-    await client.delete('/d', { id: 3 })
-    expect(http.requests.map((r) => [r.method, r.data])).toEqual([
-      ['PUT', { body: { sms_mark: 0, uId: 5, token: 'tk' } }],
-      ['DELETE', { body: { id: 3 } }],
-    ])
+    await client[send]('/p', { sms_mark: 0, list: [1, 2] })
+    expect(http.requests).toEqual([expect.objectContaining(wanted)])
   })
 
   it('stamps the identifying headers; configured headers win over the caller\'s', async () => {

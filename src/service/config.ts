@@ -39,9 +39,13 @@ export function failureCode(reason: unknown): number | undefined {
   return typeof code === 'number' ? code : undefined
 }
 
-/** True when a rejection got no reply at all (no envelope, no status): the server said nothing. */
-export function gotNoReply(reason: unknown): boolean {
-  return failureCode(reason) === undefined && !(typeof reason === 'object' && reason !== null && 'statusCode' in reason)
+/**
+ * True when a call got no reply at all: the transport's failure, with its `errMsg` and neither a
+ * code nor a status. An envelope or a malformed reply came from the server; anything else thrown
+ * (a part that could not load) never reached it and says nothing of whether it answers.
+ */
+export function gotNoReply(reason: unknown): reason is RawFailure {
+  return typeof reason === 'object' && reason !== null && 'errMsg' in reason && failureCode(reason) === undefined && !('statusCode' in reason)
 }
 
 function isEnvelope(body: unknown): body is ResponseEnvelope {

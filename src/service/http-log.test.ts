@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createKeyStore } from '@/common/keys'
 import { createFakeHttp, createFakeStorage } from '@/platform/fake'
+import { catalogue } from '@/contract/catalogue'
 import { createApis } from './apis'
 import { createTestClient } from './testing'
 import { createHttpLogWriter, MASK } from './http-log'
@@ -16,8 +17,8 @@ function setup(limit?: number) {
 describe('request log', () => {
   it('masks tokens, password digests and codes in requests and replies', async () => {
     const { apis, http, log } = setup()
-    http.reply('/httpserver/v1/UserC/signInCode', { body: { code: 0, msg: 'ok', data: { code: '482913' } } })
-    http.reply('/httpserver/v1/UserC/signIn', { body: { code: 0, msg: 'ok', data: { uId: 9, token: 'new-token' } } })
+    http.reply(catalogue.loginCode.path, { body: { code: 0, msg: 'ok', data: { code: '482913' } } })
+    http.reply(catalogue.login.path, { body: { code: 0, msg: 'ok', data: { uId: 9, token: 'new-token' } } })
     await apis.loginCode({ user: '13800000000' })
     await apis.login({ user: '13800000000', pwd: 'demo123' })
     await apis.validCodes({ mobile: '13800000000', type: 1, code: '123456' })
@@ -29,7 +30,7 @@ describe('request log', () => {
 
   it('keeps the last requests only, and records failures without a reply', async () => {
     const { apis, http, log } = setup(3)
-    http.failTransport('/httpserver/v1/BannerC/findBanner')
+    http.failTransport(catalogue.getBannerList.path)
     for (let i = 0; i < 4; i++) await apis.realTimeStatus({ familyId: i })
     await apis.getBannerList().catch(() => undefined)
     expect(log().map((e) => (e.request as { familyId?: number }).familyId ?? e.error)).toEqual([2, 3, 'request:fail timeout'])

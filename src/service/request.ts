@@ -1,17 +1,19 @@
 /**
  * The request class: assembles a request record from the caller's options and the
- * configuration, passes it through the request interceptor, sends it, and settles the
- * call through the response interceptor.
+ * configuration, passes it through the request interceptor, builds its wire form
+ * (`wireRequest`: the one place that says where the fields go), sends that, and settles
+ * the call through the response interceptor.
  */
-import { bodyOf } from '@/contract/wire'
-import type { HttpMethod, HttpReply, HttpTransport, TransportFailure } from '@/platform/types'
+import type { Verb } from '@/contract/catalogue'
+import { wireRequest } from '@/contract/wire'
+import type { HttpReply, HttpTransport, TransportFailure } from '@/platform/types'
 import { REQUEST_TIMEOUT } from '@/platform/types'
 
 /** The configuration laid under every request. */
 export interface RequestConfig {
   baseURL: string
   header: Record<string, string>
-  method: HttpMethod
+  method: Verb
   dataType: string
   responseType: string
 }
@@ -19,9 +21,10 @@ export interface RequestConfig {
 /** One request as the interceptors see it. */
 export interface RequestRecord {
   url: string
+  /** The operation's fields; the wire form puts them in the query or the body. */
   data?: Record<string, unknown>
   header?: Record<string, string>
-  method?: HttpMethod
+  method?: Verb
   baseURL?: string
   dataType?: string
   responseType?: string
@@ -98,10 +101,11 @@ export function createRequestClient(deps: RequestClientDeps) {
     record.method = options.method ?? config.method
     Object.assign(record, requestBefore(record))
 
+    const wire = wireRequest({ verb: record.method ?? 'GET', path: record.url }, record.data ?? {})
     const sent = deps.transport.request({
-      url: record.url,
-      method: record.method ?? 'GET',
-      data: record.data,
+      url: wire.path,
+      method: wire.method,
+      body: wire.body,
       header: record.header ?? {},
       timeout: REQUEST_TIMEOUT,
     })
@@ -120,9 +124,8 @@ export function createRequestClient(deps: RequestClientDeps) {
   }
 
   const withSession = (fields: Record<string, unknown> = {}) => ({ ...fields, ...deps.session() })
-  // the fields as the catalogue's operations send them: the transport puts a GET's into the query
-  const send = (method: 'GET' | 'POST' | 'PUT') => (url: string, fields?: Record<string, unknown>, options: CallOptions = {}) =>
-    request({ ...options, url, data: method === 'GET' ? withSession(fields) : bodyOf(method, withSession(fields)), method })
+  const send = (method: Verb) => (url: string, fields?: Record<string, unknown>, options: CallOptions = {}) =>
+    request({ ...options, url, data: withSession(fields), method })
   const post = send('POST')
 
   return {
@@ -132,8 +135,6 @@ export function createRequestClient(deps: RequestClientDeps) {
     // the order server's operations: the same POST, towards their own base path
     _post: post,
     put: send('PUT'),
-    delete: (url: string, fields?: Record<string, unknown>, options: CallOptions = {}) =>
-      request({ ...options, url, data: { body: { ...fields } }, method: 'DELETE' }),
     setConfig(change: (current: RequestConfig) => RequestConfig) {
       config = change(config)
     },

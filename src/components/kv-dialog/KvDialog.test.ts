@@ -2,6 +2,8 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
+// the kit's modules as the component resolver imports them, so that both share one layer counter
+import { Popup } from 'vant/es'
 import KvDialog from './KvDialog.vue'
 
 const dialog = () => document.body.querySelector<HTMLElement>('[data-test="kv-dialog"]')
@@ -80,12 +82,19 @@ describe('kv-dialog name', () => {
 })
 
 describe('kv-dialog layers', () => {
-  it('opens above what the kit opened before it', async () => {
-    const { useGlobalZIndex } = await import('vant/es/composables/use-global-z-index')
-    const before = useGlobalZIndex()
+  it('opens above a kit pop-up opened before it, and below a kit pop-up opened after it', async () => {
+    const layer = (el: Element | null | undefined) => Number((el as HTMLElement | null)?.style.zIndex)
+    const before = mount(Popup, { props: { show: false, teleport: 'body' }, slots: { default: 'before' }, attachTo: document.body })
+    await before.setProps({ show: true })
     const wrapper = mount(KvDialog, { props: { title: 't', show: false }, attachTo: document.body })
     await wrapper.setProps({ show: true })
-    expect(Number(dialog()?.style.zIndex)).toBeGreaterThan(before)
-    wrapper.unmount()
+    const after = mount(Popup, { props: { show: false, teleport: 'body' }, slots: { default: 'after' }, attachTo: document.body })
+    await after.setProps({ show: true })
+    const popups = [...document.body.querySelectorAll('.van-popup:not(.kv-dialog)')]
+    const [first, last] = ['before', 'after'].map((text) => popups.find((el) => el.textContent === text))
+    expect(layer(first)).toBeGreaterThan(0)
+    expect(layer(dialog())).toBeGreaterThan(layer(first))
+    expect(layer(last)).toBeGreaterThan(layer(dialog()))
+    for (const w of [before, wrapper, after]) w.unmount()
   })
 })

@@ -188,7 +188,7 @@ describe('pages/dev/devDetail: silence and the expired term', () => {
     s.reply('getFindDevInfo', { data: detail({ stat: 0 }) })
     await s.actions.erasure()
     await s.flush()
-    expect(s.sent('devsErasure')).toEqual([expect.objectContaining({ devnum: DEV, mute: 2, msgnum: 'M77' })])
+    expect(s.sent('devsErasure')).toEqual([expect.objectContaining({ devnum: DEV, mute: '2', msgnum: 'M77' })])
     expect(s.toasts()).toEqual(['命令已下发', '命令下发成功'])
     expect(s.calls()).toEqual(['getFindDevInfo', 'devsErasure', 'getFindDevInfo'])
     expect(s.model.rows.value).toMatchObject({ status: { text: '正常' }, silence: false })

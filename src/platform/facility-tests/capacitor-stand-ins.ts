@@ -5,20 +5,23 @@
  * and sets the phone's answers on `phone` (reset before each test).
  */
 
+import type { Listeners } from '@/common/listeners'
+import { createListeners } from '@/common/listeners'
+
 type Listener = (event: never) => void
 
 /** Plugin listeners by event name, as the bridge keeps them. */
 function emitter() {
-  const listeners = new Map<string, Set<Listener>>()
+  const listeners = new Map<string, Listeners<unknown>>()
   return {
     addListener(event: string, listener: Listener) {
-      const set = listeners.get(event) ?? new Set()
-      set.add(listener)
+      const set = listeners.get(event) ?? createListeners<unknown>()
+      const remove = set.add(listener as (e: unknown) => void)
       listeners.set(event, set)
-      return Promise.resolve({ remove: () => Promise.resolve(void set.delete(listener)) })
+      return Promise.resolve({ remove: () => Promise.resolve(remove()) })
     },
     emit(event: string, data?: unknown) {
-      for (const listener of [...(listeners.get(event) ?? [])]) (listener as (e: unknown) => void)(data)
+      listeners.get(event)?.emit(data)
     },
     count: (event: string) => listeners.get(event)?.size ?? 0,
     clear: () => listeners.clear(),

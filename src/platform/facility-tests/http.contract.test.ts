@@ -6,7 +6,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createFakeHttp } from '../fake'
 import { createNativeHttp } from '../native/http'
 import type { HttpRequest, HttpTransport } from '../types'
-import { createWebHttp, toQueryString } from '../web/http'
+import { createWebHttp } from '../web/http'
+import { wireRequest } from '@/contract/wire'
 import { phone, resetPhone } from './capacitor-stand-ins'
 
 /** The server's answer: the request echoed as JSON, a failure status on /fail, nothing on /slow. */
@@ -61,8 +62,7 @@ function nativeStack() {
 function scriptedFake() {
   const fake = createFakeHttp()
   const script = (req: HttpRequest) => {
-    const url = new URL(req.method === 'GET' && req.data ? `${req.url}?${toQueryString(req.data)}` : req.url)
-    const reply = answer(req.method, url, req.header, req.method === 'GET' || !req.data ? '' : JSON.stringify(req.data))
+    const reply = answer(req.method, new URL(req.url), req.header, req.body ?? '')
     return { body: reply.text, statusCode: reply.status }
   }
   for (const path of ['/api/get', '/api/post', '/fail']) fake.reply(path, script)
@@ -85,22 +85,33 @@ beforeEach(() => resetPhone())
 const request = (url: string, fields: Partial<HttpRequest> = {}): HttpRequest =>
   ({ url, method: 'GET', header: { 'content-type': 'application/json', uuid: 'u-1' }, timeout: 60000, ...fields })
 
+/** A request as the service client builds it: the operation's fields in their wire form. */
+const built = (verb: 'GET' | 'POST' | 'PUT', path: string, fields: Record<string, unknown>): HttpRequest => {
+  const wire = wireRequest({ verb, path: `${base}${path}` }, fields)
+  return request(wire.path, { method: wire.method, body: wire.body })
+}
+
 describe.each(subjects)('HTTPS transport ($name)', ({ make, headers, closedPort }) => {
   it('sends GET fields as the query string, records as JSON text, and the headers', async () => {
-    const reply = await make().request(request(`${base}/api/get`, { data: { uId: 3, name: '厨房 & 卧室', list: [1, 2], skip: undefined } }))
+    const reply = await make().request(built('GET', '/api/get', { uId: 3, name: '厨房 & 卧室', list: [1, 2], skip: undefined }))
     expect(reply.statusCode).toBe(200)
     expect(JSON.parse(reply.body)).toEqual({ method: 'GET', path: '/api/get', query: { uId: '3', name: '厨房 & 卧室', list: '[1,2]' }, body: null, uuid: 'u-1' })
   })
 
   it('sends other verbs with a JSON body, and hands the reply over as text', async () => {
-    const reply = await make().request(request(`${base}/api/post`, { method: 'POST', data: { devNum: '118200000000001', n: 0 } }))
+    const reply = await make().request(built('POST', '/api/post', { devNum: '118200000000001', n: 0 }))
     expect(typeof reply.body).toBe('string')
     expect(JSON.parse(reply.body)).toMatchObject({ method: 'POST', query: {}, body: { devNum: '118200000000001', n: 0 } })
     if (headers) expect(reply.header).toMatchObject({ 'content-type': 'application/json; charset=utf-8', 'x-server': 'stand-in' })
   })
 
+  it('sends the body it is given to the letter, a PUT\'s fields inside `body`', async () => {
+    const reply = await make().request(built('PUT', '/api/post', { sms_mark: 1, name: '厨房' }))
+    expect(JSON.parse(reply.body)).toMatchObject({ method: 'PUT', query: {}, body: { body: { sms_mark: 1, name: '厨房' } } })
+  })
+
   it('resolves a failure status with its body', async () => {
-    const reply = await make().request(request(`${base}/fail`, { method: 'POST', data: {} }))
+    const reply = await make().request(built('POST', '/fail', {}))
     expect(reply).toMatchObject({ statusCode: 500, body: '服务器错误' })
   })
 

@@ -8,6 +8,7 @@ import type {
   Payment, PaymentProvider, PickedLocation, Platform, Push, PushMessage, QrDrawer, QrOptions,
   Scanner, SystemInfo, SystemInfoSource, ToastOptions, UpdateChecker, UpdateInfo, WeChat,
 } from '../types'
+import { createListeners } from '@/common/listeners'
 
 /** An in-memory key-value store. */
 export function createFakeStorage(initial: Record<string, unknown> = {}): KeyValueStore & { data: Map<string, unknown> } {
@@ -207,20 +208,17 @@ export function createFakeSignals(soundAllowed = true) {
 
 /** The app's foreground state, changed by the test. */
 export function createFakeVisibility() {
-  const listeners = new Set<(foreground: boolean) => void>()
+  const listeners = createListeners<boolean>()
   let foreground = true
   const visibility: AppVisibility = {
     isForeground: () => foreground,
-    onChange(listener) {
-      listeners.add(listener)
-      return () => listeners.delete(listener)
-    },
+    onChange: (listener) => listeners.add(listener),
   }
   return {
     visibility,
     set(next: boolean) {
       foreground = next
-      listeners.forEach((l) => l(next))
+      listeners.emit(next)
     },
     get listeners() { return listeners.size },
   }

@@ -8,6 +8,7 @@ import { createWebFeedback } from '../web/feedback'
 import { openPlacePicker } from '../web/location-picker'
 import { openCashier } from '../web/payment-cashier'
 import { installBackAction } from './back'
+import KvDialog from '@/components/kv-dialog/KvDialog.vue'
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) {
@@ -101,6 +102,30 @@ describe('the native back action closes the top layer first', () => {
     await settle()
     expect([sheet.show.value, moves]).toEqual([false, []])
     sheet.unmount()
+  })
+
+  it.each([
+    ['its cancel button', false],
+    ['the close mark of its own footer', true],
+  ])('answers the app\'s own dialog with %s, and the next back goes back', async (_, diyfooter) => {
+    const { moves, target } = stack(false)
+    remove = await installBackAction(target)
+    const show = ref(true)
+    const confirmed = vi.fn()
+    const host = document.createElement('div')
+    document.body.append(host)
+    const app = createApp(defineComponent(() => () => h(KvDialog, {
+      title: '修改房间名称', show: show.value, diyfooter, onCancle: () => { show.value = false }, onConfirm: confirmed,
+    })))
+    app.mount(host)
+    await settle()
+    press()
+    await settle()
+    expect([show.value, confirmed.mock.calls.length, moves]).toEqual([false, 0, []])
+    press()
+    expect(moves).toEqual(['back'])
+    app.unmount()
+    host.remove()
   })
 
   it('answers the plain question drawn without the kit as cancelled', async () => {

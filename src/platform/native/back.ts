@@ -92,6 +92,16 @@ const CLOSERS: readonly { selector: string; close: (layer: HTMLElement) => boole
     },
   },
   {
+    // the app's own confirmation dialog (a pop-up of the kit without an overlay): its cancel button,
+    // or the close mark of one with its own footer; before the kit's pop-ups, which it is one of
+    selector: '.kv-dialog',
+    close(layer) {
+      const button = layer.querySelector<HTMLElement>('.kv-dialog__close') ?? layer.querySelector<HTMLElement>('.kv-dialog__button')
+      button?.click()
+      return button !== null
+    },
+  },
+  {
     // a sheet or a picker closes as a tap beside it closes it
     selector: '.van-popup:not(.van-toast):not(.van-notify)',
     close(layer) {

@@ -5,7 +5,6 @@
  */
 import { CapacitorHttp } from '@capacitor/core'
 import type { HttpReply, HttpRequest, HttpTransport, TransportFailure } from '../types'
-import { toQueryString } from '../web/http'
 
 /** Lower-cases header names, as the browser's `Headers` does. */
 function headersOf(raw: Record<string, string> | undefined): Record<string, string> {
@@ -18,21 +17,12 @@ function headersOf(raw: Record<string, string> | undefined): Record<string, stri
 export function createNativeHttp(): HttpTransport {
   return {
     async request(req: HttpRequest): Promise<HttpReply> {
-      let url = req.url
-      let data: string | undefined
-      if (req.method === 'GET') {
-        // the same query string as the browser build sends
-        const query = toQueryString(req.data)
-        if (query) url += (url.includes('?') ? '&' : '?') + query
-      } else if (req.data !== undefined) {
-        data = JSON.stringify(req.data)
-      }
       try {
         const response = await CapacitorHttp.request({
-          url,
+          url: req.url,
           method: req.method,
           headers: req.header,
-          data,
+          data: req.body,
           responseType: 'text',
           connectTimeout: req.timeout,
           readTimeout: req.timeout,
@@ -65,10 +55,10 @@ export function nativeFetch(transport: HttpTransport, timeout: number): typeof f
     const method = (init?.method ?? 'GET').toUpperCase() as HttpRequest['method']
     const header: Record<string, string> = {}
     new Headers(init?.headers).forEach((value, key) => { header[key] = value })
-    let data: Record<string, unknown> | undefined
-    if (typeof init?.body === 'string' && init.body !== '') data = JSON.parse(init.body) as Record<string, unknown>
+    // the body goes on as the caller wrote it; only text bodies are sent by these facilities
+    const body = typeof init?.body === 'string' && init.body !== '' ? init.body : undefined
     try {
-      const reply = await transport.request({ url, method, header, data, timeout })
+      const reply = await transport.request({ url, method, header, body, timeout })
       const nullBody = reply.statusCode === 204 || reply.statusCode === 304
       return new Response(nullBody ? null : reply.body, { status: reply.statusCode, headers: reply.header })
     } catch (error) {

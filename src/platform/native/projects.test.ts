@@ -77,7 +77,8 @@ describe('the native alarm path', () => {
     expect(config.plugins?.PushNotifications?.presentationOptions).toEqual([])
   })
 
-  describe('a build with push', () => {
+  // loads the shell's configuration afresh, with the modules it reads: seconds on a busy machine
+  describe('a build with push', { timeout: 30_000 }, () => {
     afterEach(() => void vi.unstubAllEnvs())
 
     it('is refused at sync time without the push provider\'s file, whose absence would crash the registration', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import '../facility-tests/mock-plugins'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { phone, resetPhone } from '../facility-tests/capacitor-stand-ins'
 
 /** select.ts fresh, so that its build constant is read again. */
@@ -10,10 +10,20 @@ async function freshSelect(shellBuild: boolean) {
   return import('../select')
 }
 
+/**
+ * Each test loads select.ts afresh, and with it both platforms' module graphs: the first load
+ * transforms them all, which on a busy machine takes seconds. It happens here, under its own
+ * time limit, so that each test times only its own load.
+ */
+const LOADED_UNDER_LOAD_MS = 60_000
+/** A test's fresh load of modules already transformed, with room for a machine under load. */
+const TEST_UNDER_LOAD_MS = 20_000
+
+beforeAll(() => import('../select').then(() => undefined), LOADED_UNDER_LOAD_MS)
 beforeEach(() => resetPhone())
 afterEach(() => vi.unstubAllEnvs())
 
-describe('choosing the platform', () => {
+describe('choosing the platform', { timeout: TEST_UNDER_LOAD_MS }, () => {
   it.each([
     ['no bridge', {}, false],
     ['the shell\'s bridge', { Capacitor: { isNativePlatform: () => true } }, true],
@@ -46,7 +56,7 @@ describe('choosing the platform', () => {
   })
 })
 
-describe('a shell whose plugins do not answer', () => {
+describe('a shell whose plugins do not answer', { timeout: TEST_UNDER_LOAD_MS }, () => {
   it('starts with the browser\'s facilities and says why', async () => {
     const { selectPlatform } = await freshSelect(true)
     phone.deviceFails = true

@@ -1,8 +1,5 @@
-/** HTTPS requests over `fetch`: GET fields as the query string, JSON bodies otherwise, a time-out. */
-import { toQueryString } from '@/contract/wire'
+/** HTTPS requests over `fetch`: the address and body as the service client built them, and a time-out. */
 import type { HttpReply, HttpRequest, HttpTransport, TransportFailure } from '../types'
-
-export { toQueryString }
 
 /** Creates the transport on a `fetch`. */
 export function createWebHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): HttpTransport {
@@ -10,16 +7,8 @@ export function createWebHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(gl
     async request(req: HttpRequest): Promise<HttpReply> {
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), req.timeout)
-      let url = req.url
-      let body: string | undefined
-      if (req.method === 'GET') {
-        const query = toQueryString(req.data)
-        if (query) url += (url.includes('?') ? '&' : '?') + query
-      } else if (req.data !== undefined) {
-        body = JSON.stringify(req.data)
-      }
       try {
-        const response = await fetchImpl(url, { method: req.method, headers: req.header, body, signal: controller.signal })
+        const response = await fetchImpl(req.url, { method: req.method, headers: req.header, body: req.body, signal: controller.signal })
         const header: Record<string, string> = {}
         response.headers.forEach((value, key) => { header[key] = value })
         return { statusCode: response.status, body: await response.text(), header }
