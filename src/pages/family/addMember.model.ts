@@ -1,6 +1,6 @@
 /** Inviting a user into a family: by typing their phone number or scanning their code. */
 import { reactive } from 'vue'
-import { phoneNumberInput } from '@/common/validator'
+import { readPhoneNumber } from '@/common/phone-number'
 import { oneAtATime } from '@/screen-kit/one-tap'
 import { defineScreen } from '@/framework/screen'
 import { scanCode } from '@/screen-kit/scanning'
@@ -22,7 +22,7 @@ export default defineScreen((ctx) => {
   })
 
   function inputing(text: string) {
-    state.username = phoneNumberInput(String(text ?? ''))
+    state.username = readPhoneNumber(String(text ?? '')).number
     // only reaching the full length changes the button while typing
     if ([...state.username].length === PHONE_LENGTH) state.disabled = false
   }
