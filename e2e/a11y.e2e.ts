@@ -145,7 +145,7 @@ describe('the focus after a pop-up', () => {
     await menu.click()
     const sheet = page.locator('.van-popup:has([data-test="action-picker"])')
     await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement)), { timeout: 3000 }).toBe(true)
-    await page.locator('.van-picker__cancel').click()
+    await page.locator('[data-test="action-cancel"]').click()
     await sheet.waitFor({ state: 'hidden' })
     await expect.poll(() => menu.evaluate((el) => el === document.activeElement), { timeout: 3000 }).toBe(true)
     await context.close()

@@ -177,8 +177,8 @@ describe('the detector form', () => {
     await pushPage(page, DETAIL, { devNum: devnum })
     await on(page, DETAIL, 'device-info').waitFor()
     await on(page, DETAIL, 'action-menu').click()
-    await page.locator('.van-picker-column__item', { hasText: '编辑设备' }).click()
-    await page.locator('.van-picker__confirm').click()
+    await page.locator('[data-test="action-entry"]', { hasText: '编辑设备' }).click()
+    await page.locator('[data-test="action-confirm"]').click()
     await waitForPage(page, FORM)
 
     expect(await field(page, FORM, 'devnum').inputValue()).toBe(devnum)
