@@ -219,3 +219,53 @@ describe('the device menu', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('the place picker and the detailed address', () => {
+  const FORM = 'pages/dev/addDev/add182'
+  const input = (page: Page, test: string) => page.locator(`[data-page="${FORM}"] [data-test="${test}"]`).locator('input, textarea').first()
+
+  /** The device form editing the kitchen detector, through its detail's menu. */
+  async function editForm() {
+    const made = await phone(true)
+    await made.context.grantPermissions(['geolocation'])
+    // next to the seeded 三里屯 entry of the stand-in's gazetteer
+    await made.context.setGeolocation({ latitude: 39.9335, longitude: 116.4546 })
+    await FORMS.find((f) => f.path === FORM)!.open(made.page)
+    return made
+  }
+
+  async function pick(page: Page, row: { search?: string; name?: string; here?: boolean }) {
+    await page.locator(`[data-page="${FORM}"] [data-test="area"]`).click()
+    const picker = page.locator('[data-test="place-picker"]')
+    await picker.waitFor({ state: 'visible' })
+    if (row.here) {
+      await picker.locator('[data-test="place-here"]').click()
+    } else {
+      await page.locator('[data-test="place-search"]').fill(row.search!)
+      await picker.locator('[data-test="place-row"]', { hasText: row.name }).click()
+    }
+    await picker.waitFor({ state: 'detached' })
+  }
+
+  it.each([
+    ['a named place', { search: '三里屯', name: '三里屯' }],
+    ['the current location', { here: true }],
+  ])('keeps the typed address after picking %s, and changes the area', async (_, row) => {
+    const { page, errors } = await editForm()
+    await input(page, 'address').fill('三里屯路19号5号楼')
+    await pick(page, row)
+    await expect.poll(() => input(page, 'area').inputValue(), { timeout: 10_000 }).toContain('北京市')
+    expect(await input(page, 'address').inputValue()).toBe('三里屯路19号5号楼')
+    expect(errors).toEqual([])
+  })
+
+  it('fills an empty address from the current location with its street address, never with "当前位置"', async () => {
+    const { page, errors } = await editForm()
+    await input(page, 'address').fill('')
+    await pick(page, { here: true })
+    await expect.poll(() => input(page, 'address').inputValue(), { timeout: 10_000 }).toBe('三里屯路19号')
+    expect(await input(page, 'area').inputValue()).toContain('朝阳区')
+    await shot(page, 'add182-here-address')
+    expect(errors).toEqual([])
+  })
+})
