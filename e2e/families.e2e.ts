@@ -281,7 +281,7 @@ describe('members', () => {
     await expect(invite.isEnabled()).resolves.toBe(true)
     await shot(page, 'invite-member')
     await invite.click()
-    await toast(page, '添加成功!')
+    await toast(page, '邀请已发送，等待对方接受')
     expect(await phone.inputValue()).toBe('')
     await expect(invite.isDisabled()).resolves.toBe(true)
 

@@ -32,7 +32,7 @@ export default defineScreen((ctx) => {
     state.disabled = true
     try {
       await ctx.apis.familyShared({ familyId: state.familyId, username: state.username })
-      ctx.ui.toast('添加成功!')
+      ctx.ui.toast('邀请已发送，等待对方接受')
       state.username = ''
     } catch {
       // the service client has shown why; the typed number stays
@@ -44,7 +44,7 @@ export default defineScreen((ctx) => {
     if (username === null || username === '') return
     try {
       await ctx.apis.familyShared({ familyId: state.familyId, username })
-      ctx.ui.toast('添加成功!')
+      ctx.ui.toast('邀请已发送，等待对方接受')
     } catch {
       // the service client has shown why
     }
