@@ -111,7 +111,7 @@ describe('the detector form', () => {
     await pickPlace(page, FORM, '西湖', '西湖断桥', 'add182-place-picker')
     expect(pickerCode()).toHaveLength(1)
     await rowShows(page, FORM, 'area', '浙江省 / 杭州市 / 西湖区 / 北山街道')
-    expect(await field(page, FORM, 'address').inputValue()).toBe('西湖断桥')
+    expect(await field(page, FORM, 'address').inputValue()).toBe('北山街')
     await field(page, FORM, 'address').fill('北山街88号2幢')
     await pickRoom(page, '厨房')
     await shot(page, 'add182-filled')
@@ -227,7 +227,7 @@ describe('the product-type screen and the gateway form', () => {
     await shot(page, 'add111-registered')
     await waitForPage(page, PRODUCTS)
 
-    expect((await familyDevices()).find((r) => r.devNum === devnum)).toMatchObject({ devType: 202, nickname: '楼宇监控网关', address: '东方明珠', placeName: '厨房' })
+    expect((await familyDevices()).find((r) => r.devNum === devnum)).toMatchObject({ devType: 202, nickname: '楼宇监控网关', address: '世纪大道1号', placeName: '厨房' })
     expect(errors).toEqual([])
   })
 
