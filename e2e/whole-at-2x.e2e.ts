@@ -124,12 +124,14 @@ describe.each(WIDTHS)('at 2× text, $width wide', (size) => {
     const path = 'pages/dev/610ctrlDetail'
     const { context, page } = await at2x(path, size)
     await shot(page, name('610ctrlDetail'))
-    const rows = await page.locator(`[data-page="${path}"] [data-test="events"] tbody tr`).evaluateAll((trs) => trs.map((tr) => [...tr.children].map((td) => Math.round(td.getBoundingClientRect().top))))
+    const rows = await page.locator(`[data-page="${path}"] [data-test="events"] tbody tr`).evaluateAll((trs) => trs.map((tr) => ({ texts: [...tr.children].map((td) => td.textContent), tops: [...tr.children].map((td) => Math.round(td.getBoundingClientRect().top)) })))
     expect(rows.length).toBeGreaterThan(0)
-    for (const tops of rows) expect(new Set(tops).size, JSON.stringify(tops)).toBe(1)
+    // a record with a short event keeps its time in its row
+    for (const row of rows.filter((r) => (r.texts[0] ?? '').length <= 4)) expect(new Set(row.tops).size, JSON.stringify(row)).toBe(1)
     const [head] = await boxes(page, path, '[data-test="events"] th:nth-child(3)')
     const times = await boxes(page, path, '[data-test="events"] td.records__time')
-    for (const time of times) expect(time.left).toBeGreaterThanOrEqual(head!.left - 40)
+    // and every time stands in its column, under its head
+    for (const time of times) expect(time.left, time.text).toBeGreaterThanOrEqual(head!.left - 8)
     expect(await findings(page)).toEqual([])
     await context.close()
   })
