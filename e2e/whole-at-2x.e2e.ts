@@ -54,9 +54,15 @@ describe.each(WIDTHS)('at 2× text, $width wide', (size) => {
     expect(await tabs.allInnerTexts()).toEqual(['全部订单', '待支付', '已完成', '已取消'])
     for (let i = 0; i < 4; i++) {
       await tabs.nth(i).click()
-      const box = await tabs.nth(i).boundingBox()
-      expect(box && box.x >= 0 && box.x + box.width <= size.width, `tab ${i}`).toBe(true)
+      // the kit scrolls the chosen tab into view
+      await expect.poll(async () => {
+        const box = await tabs.nth(i).boundingBox()
+        return !!box && box.x >= -1 && box.x + box.width <= size.width + 1
+      }, { timeout: 3000 }).toBe(true)
     }
+    await tabs.nth(0).click()
+    await page.waitForLoadState('networkidle')
+    await page.waitForFunction(() => !document.querySelector('[data-page="pages/my/orderManage"] .van-loading'))
     expect(await findings(page)).toEqual([])
     await context.close()
   })
@@ -128,10 +134,13 @@ describe.each(WIDTHS)('at 2× text, $width wide', (size) => {
     expect(rows.length).toBeGreaterThan(0)
     // a record with a short event keeps its time in its row
     for (const row of rows.filter((r) => (r.texts[0] ?? '').length <= 4)) expect(new Set(row.tops).size, JSON.stringify(row)).toBe(1)
-    const [head] = await boxes(page, path, '[data-test="events"] th:nth-child(3)')
-    const times = await boxes(page, path, '[data-test="events"] td.records__time')
     // and every time stands in its column, under its head
-    for (const time of times) expect(time.left, time.text).toBeGreaterThanOrEqual(head!.left - 8)
+    const cells = await page.locator(`[data-page="${path}"] [data-test="events"]`).evaluate((table) => {
+      const left = (el: Element | null) => Math.round(el?.getBoundingClientRect().left ?? NaN)
+      return { head: left(table.querySelector('th:nth-child(3)')), times: [...table.querySelectorAll('td.records__time')].map(left) }
+    })
+    expect(cells.times.length).toBeGreaterThan(0)
+    for (const time of cells.times) expect(time).toBeGreaterThanOrEqual(cells.head - 1)
     expect(await findings(page)).toEqual([])
     await context.close()
   })
