@@ -6,7 +6,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { clippedText, reachPage, setTextScale } from './a11y-support'
-import { DEMO, launchBrowser, server, shot } from './harness'
+import { DEMO, launchBrowser, reLaunch, server, shot } from './harness'
 
 let browser: Browser
 beforeAll(async () => {
@@ -49,6 +49,9 @@ describe.each(WIDTHS)('at 2× text, $width wide', (size) => {
   it('order management: every tab label whole, inside the screen or scrolled to', async () => {
     const path = 'pages/my/orderManage'
     const { context, page } = await at2x(path, size)
+    // the pager measures the screen when it is drawn: drawn anew on this screen, as a phone would
+    await reLaunch(page, path)
+    await page.waitForLoadState('networkidle')
     await shot(page, name('orderManage'))
     const tabs = page.locator(`[data-page="${path}"] .van-tab`)
     expect(await tabs.allInnerTexts()).toEqual(['全部订单', '待支付', '已完成', '已取消'])
@@ -61,8 +64,13 @@ describe.each(WIDTHS)('at 2× text, $width wide', (size) => {
       }, { timeout: 3000 }).toBe(true)
     }
     await tabs.nth(0).click()
+    // the tabs scroll inside the screen: the page itself is no wider than the screen
+    const widest = await page.locator(`[data-page="${path}"] .orders__page--on [data-test="order-card"]`).evaluateAll((cards) => Math.max(...cards.map((c) => c.getBoundingClientRect().right)))
+    expect(widest).toBeLessThanOrEqual(size.width)
     await page.waitForLoadState('networkidle')
-    await page.waitForFunction(() => !document.querySelector('[data-page="pages/my/orderManage"] .van-loading'))
+    // the loading indicators of the last load have gone
+    await page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])')
+      && ![...document.querySelectorAll('[data-test="load-more"]')].some((el) => el.textContent?.includes('加载中')), undefined, { timeout: 10_000 })
     expect(await findings(page)).toEqual([])
     await context.close()
   })
