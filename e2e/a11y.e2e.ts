@@ -78,6 +78,8 @@ describe('every page of the registry', () => {
     await page.setViewportSize({ width: 375, height: 812 })
     const unlabelled = await unlabelledFields(page)
     const blank = await blankIcons(page)
+    // no word cut off at the plain text size either
+    const clippedPlain = await clippedText(page)
     await shot(page, `a11y-${path.replace(/^pages\//, '').replace(/\//g, '-')}`)
     await page.emulateMedia({ contrast: 'more' })
     const moreContrast = await scan(page, { rules: ['color-contrast'] })
@@ -101,6 +103,7 @@ describe('every page of the registry', () => {
       smallOn320: smallNarrow,
       unlabelled,
       blankIcons: blank,
+      clippedAtPlainText: clippedPlain,
       clippedAtLargestText: clipped,
       clippedAtLargestTextOn320: clippedNarrow,
     }, KNOWN_FAILING, expect)
