@@ -263,12 +263,53 @@ export function clippedText(page: Page): Promise<string[]> {
         }
 
         // the nearest box that hides what overflows it; a scrolling one shows it by scrolling
+        // (a bar of tabs that scrolls sideways shows a tab scrolled out of it by scrolling too)
         const hider = chain.find((c) => hides(c.style))
         if (hider && !['auto', 'scroll'].includes(hider.style.overflowY)) {
           const edge = hider.box.getBoundingClientRect()
+          const sideways = !ellipsis && !['auto', 'scroll'].includes(hider.style.overflowX) && (right > edge.right + 2 || left < edge.left - 2)
           // a box of a pixel holds words for screen readers only
-          if (edge.width > 1 && edge.height > 1 && (bottom > edge.bottom + 2 || top < edge.top - 2 || (!ellipsis && (right > edge.right + 2 || left < edge.left - 2)))) {
+          if (edge.width > 1 && edge.height > 1 && (bottom > edge.bottom + 2 || top < edge.top - 2 || sideways)) {
             found.add(`${String(hider.box.className) || hider.box.tagName}: ${text.slice(0, 40)}`)
+          }
+        }
+
+        // a tab's label beyond the screen's edge, which no sideways scroll brings back
+        if (el.closest('[role="tab"], [role="tablist"], .van-tab, nav')) {
+          const screenWidth = document.documentElement.clientWidth
+          // only a bar of tabs that scrolls sideways itself brings a tab back, not the page around it
+          const scrolls = chain.some((c) => ['auto', 'scroll'].includes(c.style.overflowX) && !!c.box.closest('[role="tablist"], .van-tabs, nav'))
+          if (!scrolls && (right > screenWidth + 2 || left < -2)) found.add(`outside the screen: ${text.slice(0, 40)}`)
+        }
+
+        // a title cut by an ellipsis to a few characters while the words beside it keep their width
+        if (ellipsis && el.scrollWidth > el.clientWidth + 1) {
+          const chars = Array.from(text).length
+          const kept = Math.floor((chars * el.clientWidth) / el.scrollWidth)
+          const row = el.parentElement
+          const rigid = !!row && /flex/.test(getComputedStyle(row).display) && [...row.children]
+            .some((other) => other !== el && (other.textContent?.trim() ?? '') !== '' && getComputedStyle(other).flexShrink === '0')
+          if (kept < 5 && rigid) found.add(`cut short beside rigid words: ${text.slice(0, 40)}`)
+        }
+
+        // a value broken across lines beside its label, where it could go under the label whole
+        const item = chain.find((c) => !['inline', 'contents'].includes(c.style.display))
+        const row = item?.box.parentElement
+        if (item && row && item.box !== root && linesOf(rects) > 1) {
+          const rowStyle = getComputedStyle(row)
+          if (/flex/.test(rowStyle.display) && !rowStyle.flexDirection.startsWith('column')) {
+            const valueBox = item.box.getBoundingClientRect()
+            const firstLine = rects[0]!
+            const label = [...row.children].find((other) => {
+              if (other === item.box || other.contains(item.box)) return false
+              if (!(other.compareDocumentPosition(item.box) & Node.DOCUMENT_POSITION_FOLLOWING)) return false
+              const words = other.textContent?.trim() ?? ''
+              if (words === '' || words.length > 8) return false
+              const box = other.getBoundingClientRect()
+              // beside: on the value's first line, to its left
+              return box.right <= valueBox.left + 2 && box.bottom > firstLine.top + 2 && box.top < firstLine.bottom - 2
+            })
+            if (label) found.add(`broken beside its label: ${(label.textContent ?? '').trim()} / ${text.slice(0, 20)}`)
           }
         }
       }

@@ -78,6 +78,8 @@ describe('every page of the registry', () => {
     await page.setViewportSize({ width: 375, height: 812 })
     const unlabelled = await unlabelledFields(page)
     const blank = await blankIcons(page)
+    // no word cut off at the plain text size either
+    const clippedPlain = await clippedText(page)
     await shot(page, `a11y-${path.replace(/^pages\//, '').replace(/\//g, '-')}`)
     await page.emulateMedia({ contrast: 'more' })
     const moreContrast = await scan(page, { rules: ['color-contrast'] })
@@ -101,6 +103,7 @@ describe('every page of the registry', () => {
       smallOn320: smallNarrow,
       unlabelled,
       blankIcons: blank,
+      clippedAtPlainText: clippedPlain,
       clippedAtLargestText: clipped,
       clippedAtLargestTextOn320: clippedNarrow,
     }, KNOWN_FAILING, expect)
@@ -145,7 +148,7 @@ describe('the focus after a pop-up', () => {
     await menu.click()
     const sheet = page.locator('.van-popup:has([data-test="action-picker"])')
     await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement)), { timeout: 3000 }).toBe(true)
-    await page.locator('.van-picker__cancel').click()
+    await page.locator('[data-test="action-cancel"]').click()
     await sheet.waitFor({ state: 'hidden' })
     await expect.poll(() => menu.evaluate((el) => el === document.activeElement), { timeout: 3000 }).toBe(true)
     await context.close()

@@ -110,7 +110,7 @@ describe('the detector form', () => {
     await pickPlace(page, FORM, '西湖', '西湖断桥', 'add182-place-picker')
     expect(pickerCode()).toHaveLength(1)
     await rowShows(page, FORM, 'area', '浙江省 / 杭州市 / 西湖区 / 北山街道')
-    expect(await field(page, FORM, 'address').inputValue()).toBe('西湖断桥')
+    expect(await field(page, FORM, 'address').inputValue()).toBe('北山街')
     await field(page, FORM, 'address').fill('北山街88号2幢')
     await pickRoom(page, '厨房')
     await shot(page, 'add182-filled')
@@ -176,8 +176,8 @@ describe('the detector form', () => {
     await pushPage(page, DETAIL, { devNum: devnum })
     await on(page, DETAIL, 'device-info').waitFor()
     await on(page, DETAIL, 'action-menu').click()
-    await page.locator('.van-picker-column__item', { hasText: '编辑设备' }).click()
-    await page.locator('.van-picker__confirm').click()
+    await page.locator('[data-test="action-entry"]', { hasText: '编辑设备' }).click()
+    await page.locator('[data-test="action-confirm"]').click()
     await waitForPage(page, FORM)
 
     expect(await field(page, FORM, 'devnum').inputValue()).toBe(devnum)
@@ -226,7 +226,7 @@ describe('the product-type screen and the gateway form', () => {
     await shot(page, 'add111-registered')
     await waitForPage(page, PRODUCTS)
 
-    expect((await familyDevices()).find((r) => r.devNum === devnum)).toMatchObject({ devType: 202, nickname: '楼宇监控网关', address: '东方明珠', placeName: '厨房' })
+    expect((await familyDevices()).find((r) => r.devNum === devnum)).toMatchObject({ devType: 202, nickname: '楼宇监控网关', address: '世纪大道1号', placeName: '厨房' })
     expect(errors).toEqual([])
   })
 

@@ -187,7 +187,10 @@ describe('creating, renaming and deleting a family', () => {
     await waitForPage(page, LIST)
     await on(page, LIST, 'family-row').filter({ hasText: '新的家' }).waitFor()
     const made = await familyNamed('新的家')
-    expect(made).toMatchObject({ type: 1, family_address: '浙江省杭州市滨江区江汉路1515号' })
+    // the new family is the selected one at once, and the list marks it so
+    expect(made).toMatchObject({ type: 1, family_address: '浙江省杭州市滨江区江汉路1515号', flag: 2 })
+    await expect.poll(() => on(page, LIST, 'family-row').filter({ has: page.locator('[data-test="current-tag"]') }).allInnerTexts(), { timeout: 10_000 })
+      .toEqual([expect.stringContaining('新的家')])
 
     await openDetail(page, '新的家')
     expect(await on(page, DETAIL, 'family-address').innerText()).toBe('浙江省杭州市滨江区江汉路1515号')
@@ -280,7 +283,7 @@ describe('members', () => {
     await expect(invite.isEnabled()).resolves.toBe(true)
     await shot(page, 'invite-member')
     await invite.click()
-    await toast(page, '添加成功!')
+    await toast(page, '邀请已发送，等待对方接受')
     expect(await phone.inputValue()).toBe('')
     await expect(invite.isDisabled()).resolves.toBe(true)
 

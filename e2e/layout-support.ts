@@ -8,7 +8,10 @@ import type { Page } from 'playwright-core'
 export interface WordBox {
   /** The words, with every digit written as "#": clock and date words match across runs. */
   words: string
-  /** Tag and first class of each box from the page down to the words, for the report. */
+  /**
+   * Tag and first class of each box from the page down to the words: for the report, and compared
+   * too, so that a reference made before a box was renamed or added reads as stale.
+   */
   path: string
   x: number
   y: number
@@ -92,6 +95,7 @@ export function layoutChanges(reference: readonly WordBox[], now: readonly WordB
     if (!near(was.y, is.y)) moved.push(`top ${was.y} → ${is.y}`)
     if (!near(was.height, is.height)) moved.push(`height ${was.height} → ${is.height}`)
     if (was.lines !== is.lines) moved.push(`lines ${was.lines} → ${is.lines}`)
+    if (was.path !== is.path) moved.push(`boxes ${was.path} → ${is.path}`)
     if (/#/.test(was.words)) {
       const anchored = near(was.x, is.x) || near(was.x + was.width, is.x + is.width) || near(was.x + was.width / 2, is.x + is.width / 2)
       if (!anchored) moved.push(`across ${was.x}…${round(was.x + was.width)} → ${is.x}…${round(is.x + is.width)}`)

@@ -3,7 +3,7 @@
  * registry stands where the reference set says, within a pixel. The reference set is made from
  * the pages as they are by `npm run layout:reference` (LAYOUT_REFERENCE=write), only on purpose.
  */
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pages } from '../src/framework/registry'
@@ -38,9 +38,18 @@ afterAll(() => browser?.close())
 describe('the layout at 375 × 812 and the plain text size', () => {
   const paths = pages.map((p) => p.path)
 
-  it('has a reference for every page of the registry', () => {
+  it('has a reference for every page of the registry, and none for a page it no longer has', () => {
     if (WRITE) return
     expect(paths.filter((path) => !existsSync(fileOf(path)))).toEqual([])
+    const made = new Set(paths.map((path) => fileOf(path).slice(DIR.length + 1)))
+    expect(readdirSync(DIR).filter((file) => file.endsWith('.json') && !made.has(file))).toEqual([])
+  })
+
+  it('calls a reference stale whose words stand in boxes since renamed, and lets a pixel of drift pass', () => {
+    const box = { words: '全部订单', path: 'div.orders > div.van-tabs > span', x: 18.9, y: 60, width: 56, height: 20, lines: 1 }
+    expect(layoutChanges([box], [{ ...box, x: 19.5 }])).toEqual([])
+    expect(layoutChanges([box], [{ ...box, path: 'div.orders > div.van-tabs > span.van-tab__text' }]))
+      .toEqual(['"全部订单" (div.orders > div.van-tabs > span): boxes div.orders > div.van-tabs > span → div.orders > div.van-tabs > span.van-tab__text'])
   })
 
   it.each(paths)('%s: every word stands where the reference has it, within 1 px', async (path) => {

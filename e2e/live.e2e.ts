@@ -86,8 +86,8 @@ describe('live state without a tap', () => {
     await pushPage(page, DETAIL, { devNum: KITCHEN })
     await on(page, DETAIL, 'device-info').waitFor()
     await on(page, DETAIL, 'action-menu').click()
-    await page.locator('.van-picker-column__item', { hasText: '编辑设备' }).click()
-    await page.locator('.van-picker__confirm').click()
+    await page.locator('[data-test="action-entry"]', { hasText: '编辑设备' }).click()
+    await page.locator('[data-test="action-confirm"]').click()
     const form = 'pages/dev/addDev/add182'
     await waitForPage(page, form)
     await on(page, form, 'friend-name').locator('input').fill('厨房新探测器')

@@ -91,9 +91,9 @@ function tradeNoOnScreen(page: Page): Promise<string> {
 /** Seconds shown by the countdown. */
 async function countdown(page: Page): Promise<number> {
   const text = await on(page, DETAIL, 'countdown').innerText()
-  const match = /^请在 (\d+) 秒内完成付款$/.exec(text.trim())
+  const match = /^请在 (\d{2}):(\d{2}) 内完成付款$/.exec(text.trim())
   if (!match) throw new Error(`no countdown in "${text}"`)
-  return Number(match[1])
+  return Number(match[1]) * 60 + Number(match[2])
 }
 
 /** The device numbers of the renewal list in order, read by scrolling it to its end (only the rows in view are drawn). */
@@ -254,6 +254,9 @@ describe('paying and cancelling', () => {
     await expect(result.innerText()).resolves.toContain('支付结果')
     await expect(result.innerText()).resolves.toContain('付款成功')
     await expect(cashier(page).count()).resolves.toBe(0)
+    // the order under the result reads as paid already, not 待付款
+    await on(page, DETAIL, 'status-paid').waitFor()
+    expect(await on(page, DETAIL, 'status-pending').count()).toBe(0)
     await page.locator('.van-dialog__confirm').tap()
     await waitForPage(page, ORDERS)
     const card = page.locator(`[data-page="${ORDERS}"] [data-test="order-page"] [data-test="order-card"][data-trade-no="${tradeNo}"]`)

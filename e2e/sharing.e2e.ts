@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
-  HOME, atRest, brokenImages, currentPage, DEMO, noToast, on, openApp, pushPage, recordToasts, SECOND_USER, server, type Session, shot, useJourney, waitForPage,
+  HOME, brokenImages, currentPage, DEMO, noToast, on, openApp, pushPage, recordToasts, SECOND_USER, server, type Session, shot, useJourney, waitForPage,
 } from './harness'
 
 const CONTACTS = 'pages/dev/devBindLeader'
@@ -30,10 +30,8 @@ async function phoneOf(account: { phone: string; password: string }) {
 /** Chooses an entry of a device detail's action menu. */
 async function chooseFromMenu(page: Page, path: string, entry: string): Promise<void> {
   await on(page, path, 'action-menu').click()
-  await page.locator('.van-picker-column__item', { hasText: entry }).click()
-  // the column scrolls the entry into the middle before it counts as chosen
-  await atRest(page)
-  await page.locator('.van-picker__confirm').click()
+  await page.locator('[data-test="action-entry"]', { hasText: entry }).click()
+  await page.locator('[data-test="action-confirm"]').click()
 }
 
 /**

@@ -57,7 +57,7 @@ describe('pushes for every change of a device', () => {
     expect((await t.call('devsErasure', { devnum: devNum, mute: 1 }, demo)).body.code).toBe(0)
     const [silence] = await stream.take(1)
     expect(silence?.payload).toMatchObject({ devNum, infoType: 6 })
-    expect(silence?.content).toContain('消音')
+    expect(silence?.content).toMatch(/^您的设备“[^”]+”\(\d+\)已消音。$/)
     expect(((await t.call('getFindDevInfo', { devNum }, demo)).body.data as { stat: number }).stat).toBe(after)
     // a second silence of the same fault finds the buzzer already quiet: nothing more is pushed
     if (after === 1) {

@@ -99,6 +99,9 @@ function pushChange(deps: LiveDeps, device: DeviceRec, change: { recordId: numbe
   })
 }
 
+/** What the push after a silence says of the device: "您的设备“…”(…)已消音。" */
+const SILENCED_WORDS = '已消音'
+
 /**
  * Moves a device to a new state. Raising an alarm or a fault adds an alarm record and
  * pushes it; returning to normal adds "恢复正常", or "消音" when a silence did it.
@@ -139,7 +142,7 @@ export function changeState(deps: LiveDeps, device: DeviceRec, change: { devStat
       live.simAlarmTicks = 0
       if (live.parts) live.parts = { ...normalParts(), valvestatus: live.parts.valvestatus, gasStatus: live.parts.gasStatus }
       const rec = addAlarmRecord(world, device, cause === 'silence' ? 6 : 5, cause === 'silence' ? '消音' : '恢复正常')
-      pushChange(deps, device, { recordId: rec.id, infoType: rec.infoType, words: rec.infoDescription })
+      pushChange(deps, device, { recordId: rec.id, infoType: rec.infoType, words: cause === 'silence' ? SILENCED_WORDS : rec.infoDescription })
       addEvent(world, device, { partType: 0, status: 0, statusdesc: cause === 'silence' ? '消音' : '恢复正常', createTime: now })
     }
     if (device.model === 182) addReading(world, device, live.gasValue, now)
@@ -156,6 +159,6 @@ export function silenceFault(deps: LiveDeps, device: DeviceRec): void {
   device.live.muted = true
   const rec = addAlarmRecord(world, device, 6, '消音')
   addEvent(world, device, { partType: 0, status: 1, statusdesc: '消音', createTime: world.now() })
-  pushChange(deps, device, { recordId: rec.id, infoType: rec.infoType, words: rec.infoDescription })
+  pushChange(deps, device, { recordId: rec.id, infoType: rec.infoType, words: SILENCED_WORDS })
   world.touch()
 }

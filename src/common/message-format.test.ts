@@ -22,6 +22,11 @@ describe('body previews', () => {
     ['"<>" is no tag by itself: the run goes on to the next ">"', 'a<>b>c', 'ac'],
     ['a "<" that is never closed stays', '1 < 2', '1 < 2'],
     ['no body', undefined, ''],
+    // the preview reads as the shown message does: what the sanitiser drops leaves no text behind
+    ['a script between two sentences', '<p>系统升级</p><script>alert("x")</script><p>中断。</p>', '系统升级中断。'],
+    ['a script not closed', '<p>服务中断。</p><script>alert(1)', '服务中断。'],
+    ['a style and a comment', '<style>p{color:red}</style><!-- note --><p>维护通知</p>', '维护通知'],
+    ['an upper-case script tag with attributes', '<SCRIPT type="text/javascript">var a=1</SCRIPT >今晚停气', '今晚停气'],
   ])('%s', (_, body, shown) => {
     expect(messageContentFormat(body)).toBe(shown)
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { check, createValidator, deviceNumberInput, isAlphanumeric, isDeviceNumber, isMobileNumber, lengthRule, phoneNumberInput } from './validator'
+import { check, createValidator, deviceNumberInput, isAlphanumeric, isDeviceNumber, isMobileNumber, lengthRule } from './validator'
 
 const signIn = [lengthRule('user', 3, 50, '账号输入有误'), lengthRule('pwd', 5, 100, '登录密码至少6个字符')]
 
@@ -48,20 +48,5 @@ describe('deviceNumberInput', () => {
     ['a short number stays as typed', ' 1182 ', '1182'],
   ])('%s', (_, typed, kept) => {
     expect(deviceNumberInput(typed)).toBe(kept)
-  })
-})
-
-describe('phoneNumberInput', () => {
-  it.each([
-    ['13800000000', '13800000000'],
-    ['abcdefghijk', ''],
-    ['138abc00000000', '13800000000'],
-    ['138-0000-0000', '13800000000'],
-    [' 138 0000 0000 ', '13800000000'],
-    ['+86 13800000000', '86138000000'],
-    ['138000000001', '13800000000'],
-    ['１３８', ''],
-  ])('keeps %j as %j', (typed, kept) => {
-    expect(phoneNumberInput(typed)).toBe(kept)
   })
 })

@@ -52,13 +52,6 @@ export function isAlphanumeric(text: string): boolean {
 /** The digits of a mobile number. */
 export const PHONE_NUMBER_LENGTH = 11
 
-/**
- * A typed or pasted phone number as its field keeps it: the digits alone (a pasted
- * "138-0000-0000" or "+86 138…" keeps its digits, letters are dropped), at most 11 of them.
- */
-export function phoneNumberInput(text: string): string {
-  return text.replace(/\D/g, '').slice(0, PHONE_NUMBER_LENGTH)
-}
 
 /** True for an 11-digit mobile number beginning with 1. */
 export function isMobileNumber(text: string): boolean {

@@ -131,7 +131,23 @@ describe('whether a page reached the server', () => {
     runtime.navigator.push('pages/my/renewManage')
     const host = runtime.host(runtime.navigator.current()!.id)!
     const call = () => host.context.apis.getUserInfo({}).catch(() => undefined)
-    return { host, call }
+    return { host, call, bench }
+  }
+
+  /** The page's model: one action that sends the operation after a confirmation, as a form's submit does. */
+  function withAction(host: ReturnType<typeof withAnswers>['host']) {
+    let confirm = () => undefined as void
+    const model: ScreenModel = {
+      state: {},
+      actions: {
+        async submit() {
+          await new Promise<void>((resolve) => { confirm = resolve })
+          await host.context.apis.getUserInfo({}).catch(() => undefined)
+        },
+      },
+    }
+    host.bind(model)
+    return { submit: model.actions.submit as () => Promise<void>, confirm: () => confirm() }
   }
 
   it.each([
@@ -145,5 +161,39 @@ describe('whether a page reached the server', () => {
     expect(host.reach.value).toBe('unknown')
     for (let i = 0; i < answers.length; i++) await call()
     expect(host.reach.value).toBe(reach)
+  })
+
+  it.each([
+    ['no reply', ['网络不可用，请检查网络连接']],
+    ['server failure', []],
+  ] as const)('is not changed by an action whose call got %s, which a toast tells when no reply came', async (answer, toasts) => {
+    const { host, bench } = withAnswers(answer)
+    const { submit, confirm } = withAction(host)
+    const sent = submit()
+    confirm()
+    await sent
+    expect(host.reach.value).toBe('unknown')
+    // the server's failure is toasted by the service client, which this bench stands in for
+    expect(bench.toasts()).toEqual(toasts)
+  })
+
+  it('still counts a load that fails without a reply after an action has finished', async () => {
+    const { host, call } = withAnswers('reply', 'no reply')
+    const { submit, confirm } = withAction(host)
+    const sent = submit()
+    confirm()
+    await sent
+    expect(host.reach.value).toBe('unknown')
+    await call()
+    expect(host.reach.value).toBe('unreached')
+  })
+
+  it('keeps what a guarded action carries, such as its busy flag', () => {
+    const { host } = withAnswers()
+    const busy = { value: true }
+    const actions = { submit: Object.assign(() => 'sent', { busy }) }
+    host.bind({ state: {}, actions })
+    expect(actions.submit.busy).toBe(busy)
+    expect(actions.submit()).toBe('sent')
   })
 })

@@ -16,6 +16,7 @@ import { createNavigator } from './navigator'
 import { isPagePath, pageRow } from './registry'
 import type { ScreenContext, ScreenModel } from './screen'
 import { createScreenContext, createScreenUi } from './screen'
+import { OFFLINE_TEXT } from './connectivity'
 
 /** What every screen context shares. */
 export interface AppServices {
@@ -54,8 +55,12 @@ export type PageReach = 'unknown' | 'reached' | 'unreached'
 interface PageParts {
   live: ScreenLiveHost
   stopPullDownRefresh(): void
-  /** A call of the page came back with a reply (true) or with none (false). */
+  /** A call of the page's loads came back with a reply (true) or with none (false). */
   noteReach(replied: boolean): void
+  /** Whether one of the page's actions is running: the calls it sends are not the page's loads. */
+  acting(): boolean
+  /** Tells the user that an action's call got no reply at all. */
+  noReply(): void
 }
 
 const hookOf: Record<PageEventType, keyof ScreenModel> = {
@@ -68,27 +73,70 @@ const hookOf: Record<PageEventType, keyof ScreenModel> = {
   tabItemTap: 'onTabItemTap',
 }
 
+/** How long the toast of an action's call without a reply shows; the same toast is not repeated meanwhile. */
+const NO_REPLY_TOAST_MS = 2000
+
+/** Whether a call was sent quietly: its caller tells the user of a failure itself. */
+function isQuiet(options: unknown): boolean {
+  return typeof options === 'object' && options !== null && (options as { quiet?: unknown }).quiet === true
+}
+
 /**
  * The catalogue as one page uses it: a success means the page's data came from the server
- * just now, and every call tells the page whether it got a reply at all.
+ * just now. A call of the page's loads tells the page whether it got a reply at all; a call
+ * of one of its actions (a form sent, a tap) never does, since the page has what it shows
+ * and the form must stay as typed: its failure without a reply is told in a toast instead.
  */
 function observePage<A extends object>(apis: A, page: PageParts): A {
   const observed: Record<string, unknown> = {}
   for (const [name, operation] of Object.entries(apis) as [string, unknown][]) {
     if (typeof operation !== 'function') continue
-    observed[name] = (fields?: unknown, options?: unknown) => (operation as (f?: unknown, o?: unknown) => Promise<unknown>)(fields, options).then(
-      (reply) => {
-        page.live.loaded()
-        page.noteReach(true)
-        return reply
-      },
-      (failure: unknown) => {
-        page.noteReach(!gotNoReply(failure))
-        throw failure
-      },
-    )
+    observed[name] = (fields?: unknown, options?: unknown) => {
+      const byAction = page.acting()
+      return (operation as (f?: unknown, o?: unknown) => Promise<unknown>)(fields, options).then(
+        (reply) => {
+          page.live.loaded()
+          if (!byAction) page.noteReach(true)
+          return reply
+        },
+        (failure: unknown) => {
+          if (!byAction) page.noteReach(!gotNoReply(failure))
+          else if (gotNoReply(failure) && !isQuiet(options)) page.noReply()
+          throw failure
+        },
+      )
+    }
   }
   return observed as A
+}
+
+/**
+ * The model's actions, each noted while it runs (until the promise it returns settles), so
+ * that the calls it sends count as the action's and not as the page's loads.
+ */
+function noteActions(model: ScreenModel, running: { count: number }): ScreenModel {
+  const actions: Record<string, unknown> = {}
+  for (const [name, action] of Object.entries(model.actions)) {
+    if (typeof action !== 'function') continue
+    actions[name] = Object.assign((...args: never[]) => {
+      running.count++
+      let result: unknown
+      try {
+        result = action(...args)
+      } catch (error) {
+        running.count--
+        throw error
+      }
+      if (result instanceof Promise) {
+        result.then(() => running.count--, () => running.count--)
+      } else {
+        running.count--
+      }
+      return result
+    }, action)
+  }
+  Object.assign(model.actions, actions)
+  return model
 }
 
 /** The host of one page: its context is made first, from the page's parts, then the host around it. */
@@ -98,13 +146,23 @@ function createPageHost(page: PageInstance, live: ScreenLiveHost, makeContext: (
   let unloaded = false
   const refreshing = shallowRef(false)
   const reach = shallowRef<PageReach>('unknown')
-  const context = makeContext({
+  const running = { count: 0 }
+  let toldNoReplyAt = -Infinity
+  const context: ScreenContext = makeContext({
     live,
     stopPullDownRefresh: () => {
       refreshing.value = false
     },
     noteReach: (replied) => {
       if (reach.value !== 'reached') reach.value = replied ? 'reached' : 'unreached'
+    },
+    acting: () => running.count > 0,
+    noReply: () => {
+      // the calls of one tap that fail together are told once
+      const now = context.now()
+      if (now - toldNoReplyAt < NO_REPLY_TOAST_MS) return
+      toldNoReplyAt = now
+      context.ui.toast(OFFLINE_TEXT)
     },
   })
 
@@ -133,7 +191,7 @@ function createPageHost(page: PageInstance, live: ScreenLiveHost, makeContext: (
     },
     bind(bound) {
       if (unloaded || model) return
-      model = bound
+      model = noteActions(bound, running)
       call('load')
       if (visible) call('show')
     },

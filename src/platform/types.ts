@@ -223,6 +223,8 @@ export interface LocationPicker {
 
 /** The reply fields of the map vendor's reverse geocoding that the screens read. */
 export interface GeocodeResult {
+  /** The place's street address, when the service gives one. */
+  address?: string
   ad_info: { province: string; city: string; district: string }
   address_component: { street: string }
   location: { lat: number; lng: number }

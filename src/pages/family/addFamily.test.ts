@@ -58,6 +58,37 @@ describe('pages/family/addFamily', () => {
     expect(s.navCalls).toEqual([{ action: 'back', delta: 1 }])
   })
 
+  const family = (family_id: number, family_name: string, type = 1) => ({ family_id, family_name, type, flag: 1, family_address: '', placeCount: 0, devnumCount: 0, memberCount: 1 })
+
+  it.each([
+    ['the newest own family by that name', [family(3, '新家'), family(9, '新家'), family(12, '新家', 3), family(4, '老家')], [9]],
+    ['no family by that name (the list changed meanwhile)', [family(4, '老家')], []],
+  ])('selects the family it created at once: %s', async (_, list, selected) => {
+    vi.useFakeTimers()
+    const s = addFamily([place])
+    s.reply('getfamilyList', { data: list })
+    await s.open()
+    s.state.formData.familyName = '新家'
+    await s.actions.openAmap()
+    await s.actions.submit()
+    expect(s.sent('familySelected')).toEqual(selected.map((familyId) => expect.objectContaining({ familyId })))
+    expect(s.toasts()).toEqual(['新增家庭成功!'])
+  })
+
+  it('says the family was created even when selecting it fails', async () => {
+    vi.useFakeTimers()
+    const s = addFamily([place])
+    s.reply('getfamilyList', { data: [family(9, '新家')] })
+    s.reply('familySelected', { code: 1, msg: '切换失败' })
+    await s.open()
+    s.state.formData.familyName = '新家'
+    await s.actions.openAmap()
+    await s.actions.submit()
+    expect(s.toasts()).toEqual(['新增家庭成功!'])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(s.navCalls).toEqual([{ action: 'back', delta: 1 }])
+  })
+
   it('stays with the form as typed when the server refuses', async () => {
     vi.useFakeTimers()
     const s = addFamily([place])

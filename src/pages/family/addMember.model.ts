@@ -1,6 +1,6 @@
 /** Inviting a user into a family: by typing their phone number or scanning their code. */
 import { reactive } from 'vue'
-import { phoneNumberInput } from '@/common/validator'
+import { readPhoneNumber } from '@/common/phone-number'
 import { oneAtATime } from '@/screen-kit/one-tap'
 import { defineScreen } from '@/framework/screen'
 import { scanCode } from '@/screen-kit/scanning'
@@ -22,7 +22,7 @@ export default defineScreen((ctx) => {
   })
 
   function inputing(text: string) {
-    state.username = phoneNumberInput(String(text ?? ''))
+    state.username = readPhoneNumber(String(text ?? '')).number
     // only reaching the full length changes the button while typing
     if ([...state.username].length === PHONE_LENGTH) state.disabled = false
   }
@@ -32,7 +32,7 @@ export default defineScreen((ctx) => {
     state.disabled = true
     try {
       await ctx.apis.familyShared({ familyId: state.familyId, username: state.username })
-      ctx.ui.toast('添加成功!')
+      ctx.ui.toast('邀请已发送，等待对方接受')
       state.username = ''
     } catch {
       // the service client has shown why; the typed number stays
@@ -44,7 +44,7 @@ export default defineScreen((ctx) => {
     if (username === null || username === '') return
     try {
       await ctx.apis.familyShared({ familyId: state.familyId, username })
-      ctx.ui.toast('添加成功!')
+      ctx.ui.toast('邀请已发送，等待对方接受')
     } catch {
       // the service client has shown why
     }

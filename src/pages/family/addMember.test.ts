@@ -42,7 +42,7 @@ describe('pages/family/addMember', () => {
     s.held('familyShared')[0]?.reply({ code: 0, msg: '添加成功' })
     await invited
     expect(s.sent('familyShared')).toEqual([expect.objectContaining({ familyId: '11', username: '13900000000' })])
-    expect(s.toasts()).toEqual(['添加成功!'])
+    expect(s.toasts()).toEqual(['邀请已发送，等待对方接受'])
     expect(s.state).toMatchObject({ username: '', loading: false, disabled: true })
   })
 
@@ -63,7 +63,7 @@ describe('pages/family/addMember', () => {
     await s.actions.scan()
     expect(s.fake.scanner.calls).toEqual([{ onlyFromCamera: true }, { onlyFromCamera: true }])
     expect(s.sent('familyShared')).toEqual([expect.objectContaining({ familyId: '11', username: '13900000000' })])
-    expect(s.toasts()).toEqual(['添加成功!'])
+    expect(s.toasts()).toEqual(['邀请已发送，等待对方接受'])
     expect(s.state.loading).toBe(false)
   })
 })

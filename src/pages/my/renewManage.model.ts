@@ -139,7 +139,10 @@ export default defineScreen((ctx) => {
   }
 
   function handleConfirm() {
-    if (state.currentIndex === -1) return
+    if (state.currentIndex === -1) {
+      ctx.ui.toast('请选择续费年限')
+      return
+    }
     const offer = state.discountList[state.currentIndex]
     const device = state.currentItem
     if (!offer || !device) return

@@ -96,6 +96,16 @@ describe('pages/my/renewManage: the list', () => {
 })
 
 describe('pages/my/renewManage: the year dialog', () => {
+  it('says "请选择续费年限" on 确定 with no year chosen, stays open and adds nothing to the cart', async () => {
+    const s = await shown()
+    await s.actions.handleCheckDiscount(s.state.listData[1]!)
+    await vi.advanceTimersByTimeAsync(DIALOG_DELAY_MS)
+    s.actions.handleConfirm()
+    expect(s.toasts()).toEqual(['请选择续费年限'])
+    expect(s.state.visible).toBe(true)
+    expect(s.state.shoppingCart).toEqual([])
+  })
+
   it('fetches the offers of the device type each time and opens 100 ms after the reply; the indicator hides 100 ms after', async () => {
     const s = await shown()
     const device = s.state.listData[1]!

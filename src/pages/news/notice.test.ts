@@ -58,8 +58,8 @@ describe('pages/news/notice: the badge and the list', () => {
     await s.flush()
     expect(s.model.rows.value).toEqual([
       { key: '1', title: '冬季燃气安全温馨提示', time: '3天前', preview: '冬季用气安全请定期检查燃气管道与..', unread: true },
-      // the list strips tags as text: what a script held is only letters here
-      { key: '2', title: '系统升级公告', time: '3天前', preview: '升级alert(1)', unread: false },
+      // the preview reads as the shown message does: a script leaves no text of its own behind
+      { key: '2', title: '系统升级公告', time: '3天前', preview: '升级', unread: false },
     ])
   })
 

@@ -25,7 +25,7 @@ export const EVENT_BADGES: Readonly<Record<number, EventBadge>> = {
   4: { text: '自检', tone: 'info' },
   5: { text: '恢复正常', tone: 'info' },
   6: { text: '消音', tone: 'info' },
-  7: { text: '用户', tone: 'info' },
+  7: { text: '关阀', tone: 'info' },
 }
 
 /** The badge of an event code; an empty badge of the plain tone for a code outside the table. */

@@ -104,7 +104,7 @@ describe('pages/switchPages/notice: rows', () => {
     [4, '自检', 'info'],
     [5, '恢复正常', 'info'],
     [6, '消音', 'info'],
-    [7, '用户', 'info'],
+    [7, '关阀', 'info'],
     ['2', '报警', 'alarm'],
     [8, '', 'info'],
     [undefined, '', 'info'],

@@ -22,6 +22,7 @@ describe('createWebGeocoder', () => {
     const fetchImpl = fakeFetch(OK)
     const geocoder = createWebGeocoder({ url: 'sandbox/geocoder/v1/', key: 'AAAAA-BBBBB-CCCCC-DDDDD-EEEEE-FFFFF', fetchImpl })
     await expect(geocoder.reverse(30.2591, 120.1519)).resolves.toEqual({
+      address: '浙江省杭州市西湖区北山街',
       ad_info: { province: '浙江省', city: '杭州市', district: '西湖区' },
       address_component: { street: '北山街道' },
       location: { lat: 30.259, lng: 120.1518 },
@@ -38,6 +39,7 @@ describe('createWebGeocoder', () => {
   it('gives empty text for area parts the reply leaves out', async () => {
     const reply = { status: 0, result: { ad_info: { province: '上海市' }, location: { lat: '31.2397', lng: '121.4998' } } }
     await expect(createWebGeocoder({ url: 'g', key: 'k', fetchImpl: fakeFetch(reply) }).reverse(31.2, 121.5)).resolves.toEqual({
+      address: '',
       ad_info: { province: '上海市', city: '', district: '' },
       address_component: { street: '' },
       location: { lat: 31.2397, lng: 121.4998 },

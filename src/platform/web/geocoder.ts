@@ -13,6 +13,7 @@ interface VendorReply {
   status?: unknown
   message?: unknown
   result?: {
+    address?: unknown
     ad_info?: { province?: unknown; city?: unknown; district?: unknown }
     address_component?: { street?: unknown }
     location?: { lat?: unknown; lng?: unknown }
@@ -30,6 +31,7 @@ function resultOf(result: NonNullable<VendorReply['result']>): GeocodeResult | n
   const lng = coordinate(result.location?.lng)
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null
   return {
+    address: text(result.address),
     ad_info: { province: text(result.ad_info?.province), city: text(result.ad_info?.city), district: text(result.ad_info?.district) },
     address_component: { street: text(result.address_component?.street) },
     location: { lat, lng },

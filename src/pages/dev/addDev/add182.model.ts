@@ -11,7 +11,7 @@ import { VERDICT } from '@/common/scan-verdict'
 import { deviceNumberInput } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
 import { scanCode } from '@/screen-kit/scanning'
-import { areaText, pickArea } from './components/area'
+import { addressAfterPick, areaText, pickArea } from './components/area'
 import { BACK_AFTER, coordinateOf, formFault, formRules, parseRecord, textOf } from './components/form'
 
 type Id = number | string
@@ -198,7 +198,7 @@ export default defineScreen((ctx) => {
       Area_Name_2: picked.city,
       Area_Name_3: picked.district,
       Area_Name_4: picked.street,
-      address: picked.address,
+      address: addressAfterPick(textOf(device.address), picked),
       Lat: picked.lat,
       Lon: picked.lng,
     })

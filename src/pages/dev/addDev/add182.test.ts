@@ -8,6 +8,7 @@ const NEW = '118200000000777'
 
 const PLACE: PickedLocation = { name: '西湖断桥', address: '浙江省杭州市西湖区北山街', latitude: 30.2591, longitude: 120.1519 }
 const GEOCODE: GeocodeResult = {
+  address: '浙江省杭州市西湖区北山街',
   ad_info: { province: '浙江省', city: '杭州市', district: '西湖区' },
   address_component: { street: '北山街道' },
   location: { lat: 30.259, lng: 120.1518 },
@@ -105,7 +106,7 @@ describe('pages/dev/addDev/add182: the device number', () => {
 })
 
 describe('pages/dev/addDev/add182: place and room', () => {
-  it('fills the area from the geocoded pick and the address from the place name', async () => {
+  it('fills the area from the geocoded pick and an empty address from its street address', async () => {
     const s = bench()
     await s.open()
     expect(s.model.area.value).toBe('省 / 市 / 区 / 街道')
@@ -113,9 +114,32 @@ describe('pages/dev/addDev/add182: place and room', () => {
     expect(s.fake.location.reversed).toEqual([[PLACE.latitude, PLACE.longitude]])
     expect(s.state.formData.device).toMatchObject({
       Area_Name_1: '浙江省', Area_Name_2: '杭州市', Area_Name_3: '西湖区', Area_Name_4: '北山街道',
-      address: '西湖断桥', Lat: 30.259, Lon: 120.1518,
+      address: '北山街', Lat: 30.259, Lon: 120.1518,
     })
     expect(s.model.area.value).toBe('浙江省 / 杭州市 / 西湖区 / 北山街道')
+  })
+
+  const HERE: PickedLocation = { name: '当前位置', address: '30.259100, 120.151900', latitude: 30.2591, longitude: 120.1519 }
+  it.each([
+    ['a typed address, a named place', '三里屯路19号5号楼', PLACE, GEOCODE, '三里屯路19号5号楼'],
+    ['a typed address, the current location', '北山街88号', HERE, GEOCODE, '北山街88号'],
+    ['no address, the current location', '', HERE, GEOCODE, '北山街'],
+    ['blanks only, the current location', '  ', HERE, GEOCODE, '北山街'],
+    ['no address, a geocoder without a street address', '', HERE, { ...GEOCODE, address: undefined }, ''],
+    ['no address, a street address that is the area alone', '', HERE, { ...GEOCODE, address: '浙江省杭州市西湖区' }, ''],
+  ])('leaves the detailed address to the user: %s', async (_, typed, pick, geocode, address) => {
+    const s = bench({ platform: { picks: [pick], geocode } })
+    await s.open()
+    s.state.formData.device.address = typed
+    await s.actions.openAmap()
+    expect(s.state.formData.device).toMatchObject({ address, Area_Name_1: '浙江省', Area_Name_4: '北山街道' })
+  })
+
+  it('keeps the typed address when editing a device and picking another place', async () => {
+    const s = bench({ platform: { picks: [PLACE], geocode: GEOCODE } })
+    await s.open({ item: JSON.stringify(detail({ address: '三里屯路19号5号楼' })) })
+    await s.actions.openAmap()
+    expect(s.state.formData.device).toMatchObject({ address: '三里屯路19号5号楼', Area_Name_3: '西湖区' })
   })
 
   it('takes the district for a street the geocoder does not name', async () => {
@@ -196,7 +220,7 @@ describe('pages/dev/addDev/add182: registering by the verdict', () => {
     s.held('addDev')[0]?.reply({ code: 0, msg: '设备注册与绑定成功' })
     await s.flush()
     expect(s.sent('addDev')).toEqual([expect.objectContaining({
-      devnum: NEW, friend_name: '家用可燃气体探测器(182)', address: '西湖断桥', site_name: '厨房', siteId: 31,
+      devnum: NEW, friend_name: '家用可燃气体探测器(182)', address: '北山街', site_name: '厨房', siteId: 31,
       Area_Name_1: '浙江省', Area_Name_2: '杭州市', Area_Name_3: '西湖区', Area_Name_4: '北山街道', Lat: 30.259, Lon: 120.1518,
     })])
     expect(s.state.loading).toBe(false)
@@ -218,7 +242,7 @@ describe('pages/dev/addDev/add182: registering by the verdict', () => {
     s.reply('judgeDev', { code: 111 })
     await s.actions.submit()
     expect(s.sent('updateDevRegisterBind')).toEqual([expect.objectContaining({
-      devnum: '118200000000099', dev_name: '家用可燃气体探测器(182)', address: '西湖断桥',
+      devnum: '118200000000099', dev_name: '家用可燃气体探测器(182)', address: '北山街',
       area_Name_1: '浙江省', area_Name_2: '杭州市', area_Name_3: '西湖区', area_Name_4: '北山街道', Lat: 30.259, Lon: 120.1518,
       user_type: 1, familyId: 7, familyPlaceId: 31, placeName: '厨房',
     })])

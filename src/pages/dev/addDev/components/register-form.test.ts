@@ -6,6 +6,7 @@ import add192 from '../add192.model'
 
 const PLACE: PickedLocation = { name: '鼓楼公园', address: '江苏省南京市鼓楼区北京西路1号', latitude: 32.0607, longitude: 118.7803 }
 const GEOCODE: GeocodeResult = {
+  address: '江苏省南京市鼓楼区北京西路1号',
   ad_info: { province: '江苏省', city: '南京市', district: '鼓楼区' },
   address_component: { street: '' },
   location: { lat: 32.0606, lng: 118.7802 },
@@ -46,7 +47,7 @@ describe.each([
     const s = await filled()
     expect(s.state.formData).toMatchObject({
       area_Name_1: '江苏省', area_Name_2: '南京市', area_Name_3: '鼓楼区', area_Name_4: '鼓楼区',
-      address: '鼓楼公园', Lat: 32.0606, Lon: 118.7802,
+      address: '北京西路1号', Lat: 32.0606, Lon: 118.7802,
     })
     expect(s.model.area.value).toBe('江苏省 / 南京市 / 鼓楼区 / 鼓楼区')
   })
@@ -57,7 +58,7 @@ describe.each([
     await s.actions.submit()
     const [sent] = s.sent('addDev')
     expect(sent).toEqual(expect.objectContaining({
-      devnum, dev_name: preset, address: '鼓楼公园', site_name: '厨房',
+      devnum, dev_name: preset, address: '北京西路1号', site_name: '厨房',
       area_Name_1: '江苏省', area_Name_2: '南京市', area_Name_3: '鼓楼区', area_Name_4: '鼓楼区', Lat: 32.0606, Lon: 118.7802,
     }))
     expect(sent).not.toHaveProperty('siteId')

@@ -7,7 +7,7 @@
 import { computed, reactive } from 'vue'
 import { deviceNumberInput } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
-import { areaText, pickArea } from './area'
+import { addressAfterPick, areaText, pickArea } from './area'
 import { BACK_AFTER, formFault, formRules, parseRecord, textOf } from './form'
 
 /** The form, and the request of `addDev` or `updateDev`. */
@@ -86,7 +86,7 @@ export function defineRegisterForm(presetName: string) {
         area_Name_2: picked.city,
         area_Name_3: picked.district,
         area_Name_4: picked.street,
-        address: picked.address,
+        address: addressAfterPick(state.formData.address, picked),
         Lat: picked.lat,
         Lon: picked.lng,
       })

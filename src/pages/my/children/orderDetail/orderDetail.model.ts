@@ -37,6 +37,13 @@ export function itemsTotal(items: readonly OrderItem[] | undefined): string {
   return fenToYuan(feeFen(sumExact(fees)))
 }
 
+/** A time left in milliseconds as "mm:ss", whole seconds down; never below "00:00". */
+export function minutesAndSeconds(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000))
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`
+}
+
 export default defineScreen((ctx) => {
   const state = reactive({
     trade_no: '',
@@ -100,6 +107,10 @@ export default defineScreen((ctx) => {
 
   async function paid() {
     if (!alive) return
+    // the page under the result reads as paid at once: no countdown, nothing left to pay
+    stopTimer()
+    state.status = PAID
+    state.payWayVisible = false
     const answer = await ctx.ui.modal({ title: '支付结果', content: '付款成功', showCancel: false, confirmText: '确定' })
     if (answer.confirm && alive) ctx.nav.redirect(ORDER_LIST)
   }
@@ -175,8 +186,8 @@ export default defineScreen((ctx) => {
     paying: paying.busy,
     /** The cancellation is asked for or done. */
     cancelling: handleCancelOrder.busy,
-    /** Whole seconds left to pay; "" before the first tick. */
-    countdown: computed(() => (state.sec === '' ? '' : String(Math.max(0, Math.floor((Number(state.expire_time) - state.sec) / 1000))))),
+    /** The time left to pay as minutes and seconds ("14:57"); "" before the first tick. */
+    countdown: computed(() => (state.sec === '' ? '' : minutesAndSeconds(Number(state.expire_time) - state.sec))),
     createdText: computed(() => parseTime(state.create_time) || '-'),
     itemPicture: (item: OrderItem) => renewPicture(item.dev_type),
     /** An item's amount in yuan with two decimals. */

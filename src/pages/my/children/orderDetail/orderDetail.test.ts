@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
 import type { OrderDetail } from '@/contract/records'
 import { settings } from '@/settings'
-import screen, { ALIPAY, itemsTotal, TICK_MS, WXPAY } from './orderDetail.model'
+import screen, { ALIPAY, itemsTotal, minutesAndSeconds, PAID, TICK_MS, WXPAY } from './orderDetail.model'
 
 const NOW = new Date(2026, 4, 6, 10, 0, 0).getTime()
 const TRADE = '202605060000000042'
@@ -83,15 +83,27 @@ describe('pages/my/children/orderDetail/orderDetail: loading', () => {
 })
 
 describe('pages/my/children/orderDetail/orderDetail: the countdown', () => {
-  it('is empty before the first tick, then counts whole seconds every 500 ms', async () => {
+  it('is empty before the first tick, then counts whole seconds as mm:ss every 500 ms', async () => {
     const s = await opened()
     expect(s.model.countdown.value).toBe('')
     await vi.advanceTimersByTimeAsync(TICK_MS)
-    expect(s.model.countdown.value).toBe('9')
+    expect(s.model.countdown.value).toBe('00:09')
     await vi.advanceTimersByTimeAsync(TICK_MS)
-    expect(s.model.countdown.value).toBe('9')
+    expect(s.model.countdown.value).toBe('00:09')
     await vi.advanceTimersByTimeAsync(TICK_MS)
-    expect(s.model.countdown.value).toBe('8')
+    expect(s.model.countdown.value).toBe('00:08')
+  })
+
+  it.each([
+    [897_000, '14:57'],
+    [900_000, '15:00'],
+    [60_999, '01:00'],
+    [59_999, '00:59'],
+    [0, '00:00'],
+    [-5_000, '00:00'],
+    [3_600_000, '60:00'],
+  ])('reads %i ms as %s', (ms, text) => {
+    expect(minutesAndSeconds(ms)).toBe(text)
   })
 
   it('turns the order void when less than a second is left, stops, and asks the server nothing', async () => {
@@ -143,6 +155,20 @@ describe('pages/my/children/orderDetail/orderDetail: paying', () => {
     expect(s.navCalls).toEqual([{ action: 'redirect', path: 'pages/my/orderManage' }])
   })
 
+  it.each([WXPAY, ALIPAY])('reads as paid under the result of payment %i, with the countdown stopped', async (way) => {
+    const s = await opened({}, { trade_no: TRADE }, [true])
+    await vi.advanceTimersByTimeAsync(TICK_MS)
+    const shown = s.fake.feedback.feedback
+    const under: unknown[] = []
+    const modal = shown.modal.bind(shown)
+    vi.spyOn(shown, 'modal').mockImplementation((options) => {
+      under.push({ status: s.state.status, counting: s.timers.pending })
+      return modal(options)
+    })
+    await s.actions.pay(way)
+    expect(under).toEqual([{ status: PAID, counting: 0 }])
+  })
+
   it('pays with Alipay using the order string as it came', async () => {
     const s = await opened({}, { trade_no: TRADE }, [true])
     await s.actions.pay(ALIPAY)
@@ -158,7 +184,7 @@ describe('pages/my/children/orderDetail/orderDetail: paying', () => {
     expect(s.toasts()).toEqual([])
     expect(s.navCalls).toEqual([])
     await vi.advanceTimersByTimeAsync(TICK_MS)
-    expect(s.model.countdown.value).toBe('9')
+    expect(s.model.countdown.value).toBe('00:09')
     await s.actions.pay(way)
     expect(s.navCalls).toEqual([{ action: 'redirect', path: 'pages/my/orderManage' }])
   })
