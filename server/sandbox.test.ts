@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FamilyRecord } from '../src/contract/records'
 import { createStandInServer } from './app'
 import { md5 } from './domain/digest'
-import { readStateFile } from './persist'
+import { readStateFile } from './store/files'
 import { GAZETTEER } from './sandbox/geocoder'
 import { DEMO_PASSWORD, DEMO_PHONE, startTestServer, type TestServer } from './testing'
 
