@@ -3,6 +3,7 @@
  * the simulated devices and, optionally, the built app. `createStandInServer` builds
  * it in-process; `listen` puts it on a port (0 picks a free one).
  */
+import { readFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { serve } from '@hono/node-server'
@@ -27,8 +28,15 @@ import { Simulator } from './sandbox/simulator'
 import { createSmsGateway } from './sandbox/sms'
 import { DEFAULT_BULK_DEVICES, seedWorld } from './seed'
 
-/** The app version the update checker compares with. */
-export const PUBLISHED_VERSION = '2.3.501'
+/** The app version the update checker compares with: the project's own, as `package.json` gives it. */
+export const PUBLISHED_VERSION = readPackageVersion()
+
+function readPackageVersion(): string {
+  const parsed: unknown = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'))
+  const version = typeof parsed === 'object' && parsed !== null && 'version' in parsed ? parsed.version : undefined
+  if (typeof version !== 'string') throw new Error('package.json has no version')
+  return version
+}
 
 /** Options of the stand-in server. */
 export interface StandInOptions {

@@ -56,8 +56,10 @@ describe('reverse geocoding', () => {
     expect(reply.body.data?.length).toBeGreaterThanOrEqual(8)
   })
 
-  it('publishes the app version and sets the WeChat identity', async () => {
-    expect((await t.request('/sandbox/app/version')).body).toMatchObject({ code: 0, data: { version: '2.3.501', url: '' } })
+  it('publishes the version of package.json and sets the WeChat identity', async () => {
+    const { version } = JSON.parse(readFileSync(join(import.meta.dirname, '../package.json'), 'utf8')) as { version: string }
+    expect(version).toMatch(/^\d+\.\d+\.\d+$/)
+    expect((await t.request('/sandbox/app/version')).body).toMatchObject({ code: 0, data: { version, url: '' } })
     await t.sandbox('/wechat/identity', { unionid: 'oUnion-demo-13800000000' })
     expect((await t.request('/sandbox/wechat/login')).body.data).toEqual({ unionid: 'oUnion-demo-13800000000' })
     expect((await t.sandbox('/wechat/identity', { unionid: '' })).body.code).toBe(1)

@@ -3,12 +3,11 @@
  * replays to the state the server held, a torn last line is dropped, and a server
  * killed in the middle of writes comes back with every write it acknowledged.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { catalogue, type OperationName } from '../../src/contract/catalogue'
 import type { FamilyRecord, RoomRecord, WxpayReply } from '../../src/contract/records'
@@ -19,9 +18,9 @@ import { journalLineText, journalPathOf, parseJournal } from './journal'
 import { COMPACT_AFTER_BYTES, loadState, StateStore } from './store'
 import { World } from '../domain/world'
 import { seedWorld } from '../seed'
+import { PROCESS_TEST_TIMEOUT_MS, runMain, startMain } from '../child.testing'
 import { DEMO_PASSWORD, DEMO_PHONE, startTestServer, type TestServer, type TestSession } from '../testing'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '../..')
 let dir: string
 
 beforeEach(() => {
@@ -237,15 +236,7 @@ describe('a disk that fills and frees', () => {
 })
 
 describe('starting over damaged files', () => {
-  const start = (file: string, ...extra: string[]) => new Promise<{ code: number | null; stderr: string }>((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts'), '--data', file, '--port', '0', '--no-sim', '--bulk-devices', '20', ...extra], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] })
-    let stderr = ''
-    child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (/listening on/.test(chunk.toString())) child.kill('SIGTERM')
-    })
-    child.once('exit', (code) => resolve({ code, stderr }))
-  })
+  const start = (file: string, ...extra: string[]) => runMain(['--data', file, '--port', '0', '--no-sim', '--bulk-devices', '20', ...extra])
   const oneLine = (stderr: string) => {
     expect(stderr.trim().split('\n')).toHaveLength(1)
     expect(stderr).not.toMatch(/\n\s+at /)
@@ -263,7 +254,7 @@ describe('starting over damaged files', () => {
   it.each([
     ['a damaged line', (lines: string[]) => [lines[0], lines[1]?.replace('"二"', '"X"'), lines[2]], /line 2 .*checksum/],
     ['a missing line', (lines: string[]) => [lines[0], lines[2]], /line 2 .*missing/],
-  ])('refuses %s before whole lines in one line, changing nothing, and starts with the option that sets the rest aside', { timeout: 30_000 }, async (_case, damage, message) => {
+  ])('refuses %s before whole lines in one line, changing nothing, and starts with the option that sets the rest aside', { timeout: PROCESS_TEST_TIMEOUT_MS }, async (_case, damage, message) => {
     const { file, lines } = await filesWithJournal()
     const journal = journalPathOf(file)
     const text = damage(lines).join('')
@@ -286,7 +277,7 @@ describe('starting over damaged files', () => {
     expect(readFileSync(join(dir, aside[0] as string), 'utf8')).toBe(text.slice((lines[0] ?? '').length))
   })
 
-  it('refuses a journal without its snapshot and keeps it', { timeout: 30_000 }, async () => {
+  it('refuses a journal without its snapshot and keeps it', { timeout: PROCESS_TEST_TIMEOUT_MS }, async () => {
     const { file, lines } = await filesWithJournal()
     writeFileSync(journalPathOf(file), lines.join(''))
     rmSync(file)
@@ -298,7 +289,7 @@ describe('starting over damaged files', () => {
     expect(existsSync(file)).toBe(false)
   })
 
-  it('says in one line that the port is taken', { timeout: 30_000 }, async () => {
+  it('says in one line that the port is taken', { timeout: PROCESS_TEST_TIMEOUT_MS }, async () => {
     const taken = createServer()
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
     try {
@@ -312,7 +303,7 @@ describe('starting over damaged files', () => {
     }
   })
 
-  it('refuses a snapshot that is not one in one line', { timeout: 30_000 }, async () => {
+  it('refuses a snapshot that is not one in one line', { timeout: PROCESS_TEST_TIMEOUT_MS }, async () => {
     const file = join(dir, 'state.json')
     writeFileSync(file, '{"version": 1, "seq"')
     const refused = await start(file)
@@ -323,24 +314,7 @@ describe('starting over damaged files', () => {
 })
 
 /** `server/main.ts` in a child process, as it is run from the command line. */
-function startChild(file: string): Promise<{ child: ChildProcess; url: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts'), '--data', file, '--port', '0', '--no-sim', '--bulk-devices', '20'], {
-      cwd: root, stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let out = ''
-    let err = ''
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const match = /listening on (http:\/\/\S+)/.exec(out)
-      if (match?.[1]) resolve({ child, url: match[1] })
-    })
-    child.stderr?.on('data', (chunk: Buffer) => {
-      err += chunk.toString()
-    })
-    child.once('exit', (code, signal) => reject(new Error(`server exited (${code ?? signal}): ${err}`)))
-  })
-}
+const startChild = (file: string) => startMain(['--data', file, '--port', '0', '--no-sim', '--bulk-devices', '20'])
 
 async function post<T>(url: string, name: OperationName, fields: Record<string, unknown>): Promise<{ code: number; msg: string; data?: T }> {
   const response = await fetch(url + catalogue[name].path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) })
@@ -348,7 +322,7 @@ async function post<T>(url: string, name: OperationName, fields: Record<string, 
 }
 
 describe('a server killed in the middle of writes', () => {
-  it('comes back with every write it acknowledged', { timeout: 60_000 }, async () => {
+  it('comes back with every write it acknowledged', { timeout: PROCESS_TEST_TIMEOUT_MS }, async () => {
     const file = join(dir, 'state.json')
     const { child, url } = await startChild(file)
     const exited = new Promise((resolve) => child.once('exit', resolve))
@@ -419,7 +393,7 @@ const small = smallFileSystem(2)
 afterAll(() => small?.remove())
 
 describe.runIf(small !== undefined)('a real file system that fills, frees and is killed', () => {
-  it('refuses writes while full, answers reads and sign-in, and comes back after kill -9 with every acknowledged write', { timeout: 60_000 }, async () => {
+  it('refuses writes while full, answers reads and sign-in, and comes back after kill -9 with every acknowledged write', { timeout: PROCESS_TEST_TIMEOUT_MS }, async () => {
     const disk = small as { dir: string }
     const file = join(disk.dir, 'state.json')
     const filler = join(disk.dir, 'filler')
