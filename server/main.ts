@@ -1,6 +1,7 @@
 /**
  * Command line of the stand-in server: `tsx server/main.ts --help` lists the options.
  */
+import { statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
@@ -58,6 +59,18 @@ export function parseCommandLine(args: string[]) {
     if (!Number.isInteger(n) || n < 0) throw new Error(`--${name} wants a whole number, not "${text}"`)
     return n
   }
+  const port = number('port', values.port, 8093)
+  if (port > 65535) throw new Error(`--port wants a port from 0 to 65535, not "${values.port}"`)
+  if (values.data !== undefined && values.data.trim() === '') throw new Error('--data wants the name of a file, not an empty text')
+  if (values.serve !== undefined) {
+    let folder = false
+    try {
+      folder = statSync(values.serve).isDirectory()
+    } catch {
+      // missing: said below
+    }
+    if (!folder) throw new Error(`--serve wants the folder of a built app (such as dist, made by npm run build:standin), and "${values.serve}" is not a folder`)
+  }
   const origins = values['allow-origin'] ?? []
   for (const origin of origins) {
     if (origin !== 'null' && !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) throw new Error(`--allow-origin wants an origin such as http://localhost:5173, not "${origin}"`)
@@ -68,7 +81,7 @@ export function parseCommandLine(args: string[]) {
   }
   return {
     help: values.help ?? false,
-    port: number('port', values.port, 8093),
+    port,
     host: values.host ?? '127.0.0.1',
     options: {
       demo: values.demo ?? false,
@@ -124,12 +137,28 @@ async function main() {
   console.log(lines.join('\n'))
 }
 
+/** What to do when the file system refuses a data file at start-up, by error code. */
+const FILE_ADVICE: Record<string, string> = {
+  ENOSPC: 'the disk is full: free some space, or start with --data naming a file on another disk',
+  EDQUOT: 'the disk quota is used up: free some space, or start with --data naming a file on another disk',
+  EISDIR: 'is a folder, not a file: move the folder away, or start with another --data file',
+  ENOTDIR: 'a part of the path is not a folder: start with --data naming a file in a folder',
+  ENOENT: 'its folder does not exist: create the folder, or start with --data naming a file in a folder that exists',
+  EACCES: 'permission denied: let this user read and write the file and its folder, or start with --data naming a file of your own',
+  EPERM: 'permission denied: let this user read and write the file and its folder, or start with --data naming a file of your own',
+  EROFS: 'the file system is read-only: start with --data naming a file on a disk that can be written',
+  EIO: 'the disk failed to read or write: check the disk, or start with --data naming a file on another disk',
+}
+
 /** The one line a failure to start prints. */
 export function startFailure(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error)
   const code = (error as { code?: unknown } | null)?.code
   const line = (message.split('\n')[0] ?? '').trim()
   if (code === 'EADDRINUSE') return `stand-in server: ${line}; another program holds the port: stop it or start with --port N (0 picks a free one)`
+  const path = (error as { path?: unknown } | null)?.path
+  const advice = typeof code === 'string' ? FILE_ADVICE[code] : undefined
+  if (typeof path === 'string' && advice) return `stand-in server: ${path}: ${advice}; the server did not start (${code})`
   return `stand-in server: ${line}`
 }
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -43,6 +43,42 @@ describe('reading a snapshot', () => {
     const read = readSnapshot(path)
     expect(read?.generation).toBe(7)
     expect(JSON.stringify(read?.state)).toBe(JSON.stringify(state))
+  })
+
+  it.each([
+    ['rooms that are a number', (s: Record<string, unknown>) => (s.rooms = 5), /rooms is number, not a collection/],
+    ['a user that is null', (s: Record<string, unknown>) => ((s.users as Record<string, unknown>)['1001'] = null), /users\["1001"\] is null/],
+    ['a time that is text', (s: Record<string, unknown>) => (Object.values(s.families as Record<string, { createdAt: unknown }>)[0]!.createdAt = 'yesterday'), /families\[.*\]\.createdAt is text/],
+    ['a record without a member', (s: Record<string, unknown>) => delete (Object.values(s.devices as Record<string, { live?: unknown }>)[0]!.live), /devices\[.*\]\.live is missing/],
+    ['a wrong version', (s: Record<string, unknown>) => (s.version = 2), /version is 2/],
+  ])('refuses %s with a good checksum, naming the file and the record', (_case, spoil, message) => {
+    const path = join(dir, 'state.json')
+    const spoilt = structuredClone(state) as unknown as Record<string, unknown>
+    spoil(spoilt)
+    writeFileSync(path, snapshotText(spoilt as unknown as typeof state, 1))
+    expect(() => readSnapshot(path)).toThrow(StartupError)
+    expect(() => readSnapshot(path)).toThrow(message)
+    expect(() => readSnapshot(path)).toThrow(path)
+  })
+
+  it('refuses a snapshot with any one byte of a value changed (checksum)', () => {
+    const path = join(dir, 'state.json')
+    const text = snapshotText(state, 1)
+    // a digit of a number, a letter of a name: both still JSON of the right shape
+    for (const [from, to] of [['"seq":1', '"seq":7'], ['厨房', '厨户']] as const) {
+      expect(text).toContain(from)
+      writeFileSync(path, text.replace(from, to))
+      expect(() => readSnapshot(path)).toThrow(/checksum does not match/)
+    }
+  })
+
+  it.each([
+    ['a folder', (path: string) => mkdirSync(path), /is a folder/],
+    ['a device', () => '/dev/zero', /not a plain file/],
+  ])('refuses %s in the snapshot\'s place without reading it', (_case, make, message) => {
+    const path = join(dir, 'state.json')
+    const at = make(path) ?? path
+    expect(() => readSnapshot(at)).toThrow(message)
   })
 
   it('is undefined without a file', () => {

@@ -3,10 +3,12 @@
  * handle the journal is appended through. Every replace reaches the disk with its
  * folder, so a crash leaves either the old file or the new one.
  */
-import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs'
+import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs'
 import { open, rename, unlink } from 'node:fs/promises'
 import { dirname } from 'node:path'
-import { normaliseState, type WorldState } from '../domain/state'
+import { crc32 } from 'node:zlib'
+import { KEYED_COLLECTIONS, normaliseState, type WorldState } from '../domain/state'
+import { checkState, isState } from './shapes'
 
 /** A failure that keeps the server from starting: one line that says what happened and what to do. */
 export class StartupError extends Error {}
@@ -103,28 +105,64 @@ export const diskFiles: StoreFiles = {
   remove: (path) => unlink(path),
 }
 
-/** A snapshot's text: the state with the generation of the journal lines that follow it. */
+const crcOf = (text: string) => crc32(text).toString(16).padStart(8, '0')
+
+/** The snapshot's checksum closes the file: the CRC-32 of the text before it, with the text's own closing brace. */
+const CHECKSUM_TAIL = /,"crc32":"([0-9a-f]{8})"\}\s*$/
+
+/** A snapshot's text: the state with the generation of the journal lines that follow it, and a checksum of both. */
 export function snapshotText(state: WorldState, generation: number): string {
-  return JSON.stringify({ ...state, generation })
+  const text = JSON.stringify({ ...state, generation })
+  return `${text.slice(0, -1)},"crc32":"${crcOf(text)}"}`
 }
 
-const BAD_SNAPSHOT_ADVICE = 'the server did not start; put back a copy of the file, or start with another --data file'
+const BAD_SNAPSHOT_ADVICE = 'the server did not start and changed nothing; put back a copy of the file, or start with another --data file'
 
+/** Throws when `path` is there but is not a file the server can keep its data in (a folder, a device). */
+export function checkIsFile(path: string, what: string): boolean {
+  let stat
+  try {
+    stat = statSync(path)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false
+    throw error
+  }
+  if (stat.isDirectory()) throw new StartupError(`${path} is a folder, not ${what}; the server did not start: move the folder away, or start with another --data file`)
+  if (!stat.isFile()) throw new StartupError(`${path} is not a plain file (a device or a pipe), so it cannot hold ${what}; the server did not start: start with --data naming a file in a folder of your own`)
+  return true
+}
+
+/** Reads a snapshot, checking its checksum and the shape of every record. Undefined when there is no file. */
 export function readSnapshot(path: string): { state: WorldState; generation: number } | undefined {
-  if (!existsSync(path)) return undefined
+  if (!checkIsFile(path, 'a saved state')) return undefined
+  const text = readFileSync(path, 'utf8')
+  const tail = CHECKSUM_TAIL.exec(text)
+  if (!tail) {
+    // not JSON at all, or cut short: say which
+    try {
+      JSON.parse(text)
+    } catch {
+      throw new StartupError(`${path} is not a saved state of this server (not JSON, or cut short); ${BAD_SNAPSHOT_ADVICE}`)
+    }
+    throw new StartupError(`${path} is not a saved state of this server (it has no checksum); ${BAD_SNAPSHOT_ADVICE}`)
+  }
+  const body = `${text.slice(0, tail.index)}}`
+  if (crcOf(body) !== tail[1]) throw new StartupError(`${path} is damaged (its checksum does not match: it is not as the server wrote it); ${BAD_SNAPSHOT_ADVICE}`)
   let parsed: unknown
   try {
-    parsed = JSON.parse(readFileSync(path, 'utf8'))
+    parsed = JSON.parse(body)
   } catch {
     throw new StartupError(`${path} is not a saved state of this server (not JSON); ${BAD_SNAPSHOT_ADVICE}`)
   }
-  const state = parsed as (Partial<WorldState> & { generation?: unknown }) | null
-  if (!state || state.version !== 1 || typeof state.seq !== 'number' || typeof state.users !== 'object' || typeof state.devices !== 'object') {
-    throw new StartupError(`${path} is not a saved state of this server; ${BAD_SNAPSHOT_ADVICE}`)
+  if (typeof parsed !== 'object' || parsed === null || !('generation' in parsed) || typeof parsed.generation !== 'number') {
+    throw new StartupError(`${path} is not a saved state of this server (it has no generation); ${BAD_SNAPSHOT_ADVICE}`)
   }
-  const generation = typeof state.generation === 'number' ? state.generation : 0
-  delete state.generation
-  return { state: normaliseState(state as WorldState), generation }
+  const { generation, ...rest } = parsed
+  // collections added since the file was written start empty
+  for (const name of KEYED_COLLECTIONS) if (!Object.hasOwn(rest, name)) Reflect.set(rest, name, {})
+  const problem = checkState(rest)
+  if (problem !== null || !isState(rest)) throw new StartupError(`${path} holds a record the server cannot use: ${problem ?? 'the state'}; ${BAD_SNAPSHOT_ADVICE}`)
+  return { state: normaliseState(rest), generation }
 }
 
 /** Reads a saved snapshot alone; undefined when there is no file. Throws on a file that is not a saved state. */

@@ -39,7 +39,7 @@ export function journalLineBytes(line: JournalLine): Buffer {
 
 const NEWLINE = Buffer.from('\n')
 
-const checksum = (json: string) => crc32(json).toString(16).padStart(8, '0')
+const checksum = (json: Uint8Array) => crc32(json).toString(16).padStart(8, '0')
 
 /** Where the journal stops being usable, and why. */
 export interface JournalDamage {
@@ -52,79 +52,112 @@ export interface JournalDamage {
   wholeAfter: number
 }
 
+/** A last line cut off while it was being written (it has no newline): never acknowledged. */
+export interface TornLine {
+  /** The line's number in the file, from 1. */
+  line: number
+  /** Byte offset of the line, and its length. */
+  offset: number
+  bytes: number
+}
+
 /** What reading the journal found. */
 export interface JournalReading {
   /** The lines of the snapshot's generation, in order, up to any damage. */
   lines: JournalLine[]
+  /** Where each of `lines` stands in the file: its number from 1, and its byte offset. */
+  lineNumbers: number[]
+  lineOffsets: number[]
   /** Bytes of the whole lines; anything after them is a torn tail (or damage). */
   goodBytes: number
-  /** A torn last line was found (and is to be dropped). */
-  torn: boolean
-  /** Damage or a missing line before whole lines: the journal cannot be read past it. */
+  /** The torn last line that is to be dropped, if any. */
+  torn: TornLine | null
+  /** A line that is not as it was written, or a missing line: the journal cannot be read past it. */
   damage: JournalDamage | null
 }
 
-function parseLine(raw: string): JournalLine | null {
-  const space = raw.indexOf(' ')
-  if (space !== 8) return null
-  const json = raw.slice(9)
-  if (raw.slice(0, 8) !== checksum(json)) return null
+const NEWLINE_BYTE = 0x0a
+
+function isChange(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
+  if ('f' in value) return typeof value.f === 'string' && 'v' in value
+  return 'c' in value && typeof value.c === 'string' && 'k' in value && typeof value.k === 'string'
+}
+
+function parseLine(raw: Uint8Array): JournalLine | null {
+  if (raw.length < 10 || raw[8] !== 0x20) return null
+  const json = raw.subarray(9)
+  if (Buffer.from(raw.subarray(0, 8)).toString('latin1') !== checksum(json)) return null
+  let parsed: unknown
   try {
-    const parsed = JSON.parse(json) as Partial<JournalLine> | null
-    return parsed && typeof parsed.g === 'number' && typeof parsed.n === 'number' && Array.isArray(parsed.c) ? parsed as JournalLine : null
+    parsed = JSON.parse(Buffer.from(json).toString('utf8'))
   } catch {
     return null
   }
+  if (typeof parsed !== 'object' || parsed === null || !('g' in parsed) || !('n' in parsed) || !('c' in parsed)) return null
+  const { g, n, c } = parsed
+  if (typeof g !== 'number' || typeof n !== 'number' || !Array.isArray(c) || !c.every(isChange)) return null
+  return { g, n, c }
 }
 
 /**
- * Splits journal text into the lines that follow the snapshot of `generation`. A torn
- * last line is dropped; a line that is unreadable, fails its checksum, follows a newer
- * snapshot or is not the next number, with whole lines after it, is damage.
+ * Splits the journal into the lines that follow the snapshot of `generation`.
+ *
+ * Only a last line without its newline can have been torn by a crash: it was never
+ * acknowledged, and is dropped. Any line that ends in a newline was written whole, so
+ * one that is unreadable or fails its checksum is damage, wherever it stands, and so is
+ * a line that follows a newer snapshot, is not the next number, or is of an older
+ * snapshot after lines of the current one. A last line that is whole but for its
+ * newline is kept: it is exactly what was written.
  */
-export function parseJournal(text: string, generation: number): JournalReading {
+export function parseJournal(data: string | Uint8Array, generation: number): JournalReading {
+  const bytes = typeof data === 'string' ? Buffer.from(data) : data
   const lines: JournalLine[] = []
+  const lineNumbers: number[] = []
+  const lineOffsets: number[] = []
   let offset = 0
-  let goodChars = 0
+  let goodBytes = 0
   let number = 0
-  let bad: { line: number; chars: number; reason: string } | null = null
-  let wholeAfter = 0
   let expected = 1
-  while (offset < text.length) {
-    const end = text.indexOf('\n', offset)
-    const raw = end < 0 ? text.slice(offset) : text.slice(offset, end)
+  let current = false
+  let damage: JournalDamage | null = null
+  let torn: TornLine | null = null
+  while (offset < bytes.length) {
     const start = offset
-    offset = end < 0 ? text.length : end + 1
+    const newline = bytes.indexOf(NEWLINE_BYTE, offset)
+    const end = newline < 0 ? bytes.length : newline
+    offset = newline < 0 ? bytes.length : newline + 1
     number++
-    // a line without its newline was cut off while being written
-    const line = end >= 0 ? parseLine(raw) : null
-    if (!line) {
-      // blank space (or the zeros a crash can leave) after the last line is no damage
-      if (bad === null && raw.replace(/[\s\0]/g, '') === '') goodChars = offset
-      else bad ??= { line: number, chars: start, reason: 'it is cut off or its checksum does not match' }
+    const raw = bytes.subarray(start, end)
+    const line = parseLine(raw)
+    if (damage !== null) {
+      if (line) damage.wholeAfter++
       continue
     }
-    if (bad !== null) {
-      wholeAfter++
+    if (!line) {
+      if (newline >= 0) damage = { line: number, offset: start, reason: 'it is not as it was written: its checksum does not match', wholeAfter: 0 }
+      else if (raw.length > 1 && parseLine(raw.subarray(0, raw.length - 1))) damage = { line: number, offset: start, reason: 'its newline is damaged', wholeAfter: 0 }
+      else torn = { line: number, offset: start, bytes: raw.length }
       continue
     }
     let reason: string | null = null
     if (line.g > generation) reason = `it follows a newer snapshot (generation ${line.g}) than the one on disk (${generation})`
+    else if (line.g < generation && current) reason = `it is of an older snapshot (generation ${line.g}) but follows lines of the current one`
     else if (line.g === generation && line.n !== expected) reason = line.n > expected ? `lines ${expected} to ${line.n - 1} of the journal are missing before it` : `it repeats line ${line.n} of the journal`
     if (reason !== null) {
-      bad = { line: number, chars: start, reason }
+      damage = { line: number, offset: start, reason, wholeAfter: 0 }
       continue
     }
     if (line.g === generation) {
       lines.push(line)
+      lineNumbers.push(number)
+      lineOffsets.push(start)
       expected++
+      current = true
     }
-    goodChars = offset
+    goodBytes = offset
   }
-  const damage = bad !== null && (wholeAfter > 0 || !/cut off/.test(bad.reason))
-    ? { line: bad.line, offset: Buffer.byteLength(text.slice(0, bad.chars)), reason: bad.reason, wholeAfter }
-    : null
-  return { lines, goodBytes: Buffer.byteLength(text.slice(0, goodChars)), torn: bad !== null && damage === null, damage }
+  return { lines, lineNumbers, lineOffsets, goodBytes, torn, damage }
 }
 
 /** Applies journal changes to a state read from a snapshot. */

@@ -133,7 +133,10 @@ describe('reading the journal back', () => {
     try {
       expect(Object.keys(second.server.state.pushClients)).toContain('kept')
       expect(Object.keys(second.server.state.pushClients)).not.toContain('stale')
-      expect(logs.join('\n')).toMatch(/torn last line/)
+      expect(logs.join('\n')).toMatch(/state\.json\.journal: dropped line 3, cut off while it was written \(20 bytes/)
+      // the torn bytes are kept beside the journal, never deleted
+      const aside = readdirSync(dir).filter((name) => name.startsWith('state.json.journal.torn-'))
+      expect(aside.map((name) => readFileSync(join(dir, name), 'utf8'))).toEqual([line(2, 'torn', snapshot.generation).slice(0, 20)])
       const session = await second.signIn(DEMO_PHONE, DEMO_PASSWORD)
       expect((await second.call('pushAdd', { getui_id: 'after' }, session)).body.code).toBe(0)
       expect(Object.keys(loadState(file)?.state.pushClients ?? {})).toEqual(expect.arrayContaining(['kept', 'after']))

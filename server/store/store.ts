@@ -15,8 +15,9 @@ import { closeSync, existsSync, fsyncSync, openSync, readFileSync, unlinkSync, w
 import type { ChangeTracker, Taken } from '../domain/changes'
 import type { WorldState } from '../domain/state'
 import type { World } from '../domain/world'
-import { diskFiles, readSnapshot, snapshotText, StartupError, writeFileAtomic, type JournalFile, type StoreFiles } from './files'
+import { checkIsFile, diskFiles, readSnapshot, snapshotText, StartupError, writeFileAtomic, type JournalFile, type StoreFiles } from './files'
 import { applyChanges, journalLineBytes, journalPathOf, parseJournal, RECOVER_OPTION } from './journal'
+import { checkChange } from './shapes'
 
 /** Journal lines whose fsync may be under way at once; each fsync covers the lines written before it. */
 export const MAX_COMMITS_IN_FLIGHT = 4
@@ -43,36 +44,69 @@ export function loadState(path: string, options: LoadOptions = {}): { state: Wor
   const log = options.log ?? (() => {})
   const journal = journalPathOf(path)
   const snapshot = readSnapshot(path)
+  const hasJournal = checkIsFile(journal, 'a journal')
   if (!snapshot) {
-    if (existsSync(journal)) {
+    if (hasJournal) {
       throw new StartupError(`${path} is missing but its journal ${journal} is there; the server did not start and left the journal as it is: put back the snapshot, or move the journal away to start from the demo data`)
     }
     return undefined
   }
-  if (!existsSync(journal)) return snapshot
+  if (!hasJournal) return snapshot
   const bytes = readFileSync(journal)
-  const reading = parseJournal(bytes.toString('utf8'), snapshot.generation)
-  if (reading.damage) {
-    const { line, offset, reason, wholeAfter } = reading.damage
-    const aside = `${journal}.damaged-${new Date().toISOString().replace(/[-:]/g, '').replace(/\..*$/, '')}`
+  const reading = parseJournal(bytes, snapshot.generation)
+  // a line whose checksum holds but whose records this server cannot use is damage too
+  let damage = reading.damage
+  let lines = reading.lines
+  for (let i = 0; i < reading.lines.length; i++) {
+    const line = reading.lines[i]
+    const problem = line?.c.map(checkChange).find((p) => p !== null)
+    const at = reading.lineNumbers[i]
+    if (problem && at !== undefined) {
+      damage = { line: at, offset: reading.lineOffsets[i] ?? 0, reason: `it holds a record the server cannot use: ${problem}`, wholeAfter: reading.lines.length - i - 1 }
+      lines = reading.lines.slice(0, i)
+      break
+    }
+  }
+  if (damage) {
+    const { line, offset, reason, wholeAfter } = damage
     if (!options.recover) {
       const after = wholeAfter > 0 ? `, with ${wholeAfter} whole line${wholeAfter === 1 ? '' : 's'} after it` : ''
       throw new StartupError(`${journal} is damaged at line ${line} (${reason})${after}; the server did not start and changed nothing: start it with ${RECOVER_OPTION} to keep lines 1 to ${line - 1} and set line ${line} onward aside in ${journal}.damaged-…, or put back a copy of both files`)
     }
     // the rest is kept in a file of its own before the journal is folded into a snapshot and removed
-    writeFileSync(aside, bytes.subarray(offset), { flag: 'wx' })
-    const fd = openSync(aside, 'r')
+    const aside = setAside(`${journal}.damaged-${stamp()}`, bytes.subarray(offset))
+    log(`${journal}: kept lines 1 to ${line - 1}; line ${line} onward (${reason}) set aside in ${aside}`)
+  } else if (reading.torn) {
+    // never acknowledged (it has no newline), but kept for whoever wants to look
+    const { line, offset, bytes: length } = reading.torn
+    const aside = setAside(`${journal}.torn-${stamp()}`, bytes.subarray(offset))
+    log(`${journal}: dropped line ${line}, cut off while it was written (${length} byte${length === 1 ? '' : 's'}, never acknowledged); set aside in ${aside}`)
+  }
+  for (const line of lines) applyChanges(snapshot.state, line.c)
+  return snapshot
+}
+
+/** The time in a file name: 20250520T020000Z. */
+const stamp = () => new Date().toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z')
+
+/** Writes `data` to a new file (a number added if the name is taken) and syncs it; returns its name. */
+function setAside(base: string, data: Uint8Array): string {
+  for (let n = 0; ; n++) {
+    const name = n === 0 ? base : `${base}-${n}`
+    try {
+      writeFileSync(name, data, { flag: 'wx' })
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue
+      throw error
+    }
+    const fd = openSync(name, 'r')
     try {
       fsyncSync(fd)
     } finally {
       closeSync(fd)
     }
-    log(`${journal}: kept lines 1 to ${line - 1}; line ${line} onward (${reason}) set aside in ${aside}`)
-  } else if (reading.torn) {
-    log(`${journal}: dropped a torn last line`)
+    return name
   }
-  for (const line of reading.lines) applyChanges(snapshot.state, line.c)
-  return snapshot
 }
 
 interface Deferred {
