@@ -6,6 +6,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { createStandInServer } from './app'
+import { checkIsFile } from './store/files'
 import { DEMO_ACCOUNTS } from './seed'
 
 /** What `--help` prints. */
@@ -62,6 +63,8 @@ export function parseCommandLine(args: string[]) {
   const port = number('port', values.port, 8093)
   if (port > 65535) throw new Error(`--port wants a port from 0 to 65535, not "${values.port}"`)
   if (values.data !== undefined && values.data.trim() === '') throw new Error('--data wants the name of a file, not an empty text')
+  // a folder or a device named as the data file is a wrong option, not a failure of the disk
+  if (values.data !== undefined) checkIsFile(values.data, 'a saved state')
   if (values.serve !== undefined) {
     let folder = false
     try {

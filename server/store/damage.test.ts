@@ -135,7 +135,8 @@ describe.concurrent('a damaged data file', () => {
     const result = await runMain(['--data', file, '--port', '0', '--no-sim', '--bulk-devices', '20'])
     if ('refused' in outcome) {
       expect(result.listened, result.stdout).toBe(false)
-      expect(result.code).toBe(1)
+      // a folder named as the data file is a wrong option (2); anything else a refused start (1)
+      expect(result.code).toBe(spoilt.snapshot === 'folder' ? 2 : 1)
       const lines = result.stderr.trim().split('\n')
       expect(lines, result.stderr).toHaveLength(1)
       expect(result.stderr).not.toMatch(/\n\s+at /)

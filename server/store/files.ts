@@ -13,6 +13,12 @@ import { checkState, isState } from './shapes'
 /** A failure that keeps the server from starting: one line that says what happened and what to do. */
 export class StartupError extends Error {}
 
+/** The error with the file it concerns (a failed write names no file of its own), so that a message can name it. */
+function naming(error: unknown, path: string): unknown {
+  if (error instanceof Error && !('path' in error)) Object.assign(error, { path })
+  return error
+}
+
 /** Writes `text` to `path` atomically: temporary file, fsync, rename, fsync of the folder. */
 export function writeFileAtomic(path: string, text: string): void {
   const temp = `${path}.tmp-${process.pid}`
@@ -23,7 +29,7 @@ export function writeFileAtomic(path: string, text: string): void {
   } catch (error) {
     closeSync(fd)
     unlinkSync(temp)
-    throw error
+    throw naming(error, path)
   }
   closeSync(fd)
   try {
@@ -58,7 +64,7 @@ export async function writeFileAtomicAsync(path: string, text: string): Promise<
   } catch (error) {
     await handle.close()
     await unlink(temp).catch(() => {})
-    throw error
+    throw naming(error, path)
   }
   await handle.close()
   try {
@@ -124,7 +130,9 @@ export function checkIsFile(path: string, what: string): boolean {
   try {
     stat = statSync(path)
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false
+    // absent (a missing folder is said when the file is written)
+    const code = (error as NodeJS.ErrnoException).code
+    if (code === 'ENOENT' || code === 'ENOTDIR') return false
     throw error
   }
   if (stat.isDirectory()) throw new StartupError(`${path} is a folder, not ${what}; the server did not start: move the folder away, or start with another --data file`)

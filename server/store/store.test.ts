@@ -461,6 +461,35 @@ describe.runIf(small !== undefined)('a real file system that fills, frees and is
   })
 })
 
+describe.runIf(small !== undefined)('a full disk at start-up', () => {
+  it('refuses to start in one line that names the file and says to free space', { timeout: PROCESS_TEST_TIMEOUT_MS }, async () => {
+    const disk = small as { dir: string }
+    const folder = mkdtempSync(join(disk.dir, 'full-'))
+    const filler = join(folder, 'filler')
+    try {
+      try {
+        for (;;) appendFileSync(filler, Buffer.alloc(64 * 1024, 1))
+      } catch {
+        // full
+      }
+      try {
+        for (;;) appendFileSync(filler, 'x')
+      } catch {
+        // full to the byte
+      }
+      const file = join(folder, 'state.json')
+      const refused = await runMain(['--data', file, '--port', '0', '--no-sim', '--bulk-devices', '20'])
+      expect(refused.code).toBe(1)
+      const lines = refused.stderr.trim().split('\n')
+      expect(lines).toHaveLength(1)
+      expect(lines[0]).toContain(file)
+      expect(lines[0]).toMatch(/the disk is full: free some space, or start with --data naming a file on another disk.*ENOSPC/)
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('group commit when an fsync fails', () => {
   /** A journal whose fsyncs the test answers one by one. */
   function heldSyncs() {
