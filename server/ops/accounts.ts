@@ -5,13 +5,13 @@ import {
   profileOf, recordSignInFailure, SIGN_IN_LOCKED_MSG, signInLocked, takeLoginCode,
 } from '../domain/accounts'
 import { ok, refuse } from '../http/envelope'
-import { digest, int, optional, phone, record, smsCode, text } from '../http/fields'
+import { digest, int, name, optional, phone, record, smsCode, text } from '../http/fields'
 import type { OperationDef } from './context'
 import { withoutSession, withSession } from './context'
 import type { World } from '../domain/world'
 import { PUSH_ID_MAX } from '../sandbox/push'
 
-const nickName = (label: string) => text({ label, min: 2, max: 10 })
+const nickName = (label: string) => name({ label, min: 2, max: 10 })
 
 function requireAccount(world: World, mobile: string) {
   const user = world.userByLogin(mobile)
@@ -72,7 +72,7 @@ export const accountOps = {
     return ok(undefined, '密码重置成功')
   }),
 
-  register: withoutSession({ mobile: phone(), nickName: text({ label: '用户昵称', min: 1, max: 10 }), pwd: digest() }, ({ world }, input) => {
+  register: withoutSession({ mobile: phone(), nickName: name({ label: '用户昵称', min: 1, max: 10 }), pwd: digest() }, ({ world }, input) => {
     const key = `register:${input.mobile}`
     const grant = world.state.grants[key]
     if (!grant || grant.expiresAt < world.now()) refuse('请先验证手机号')
