@@ -4,7 +4,7 @@
  * ids that are names of object members are ids like any other.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SIGN_IN_FAILURE_WINDOW_MS, SIGN_IN_LOCK_MS, SIGN_IN_LOCKED_MSG } from './domain/accounts'
+import { LOGIN_CODE_REQUESTS_PER_HOUR, LOGIN_CODE_REQUESTS_PER_MINUTE, SIGN_IN_FAILURE_WINDOW_MS, SIGN_IN_LOCK_MS, SIGN_IN_LOCKED_MSG, TOO_FREQUENT_MSG } from './domain/accounts'
 import { md5 } from './domain/digest'
 import { DEMO_PASSWORD, DEMO_PHONE, ManualClock, OTHER_PHONE, startTestServer, type TestServer } from './testing'
 
@@ -107,6 +107,55 @@ describe('wrong passwords', () => {
     expect((await attempt(DEMO_PHONE, DEMO_PASSWORD)).msg).toBe(SIGN_IN_LOCKED_MSG)
     clock.advance(SIGN_IN_LOCK_MS)
     expect((await change(DEMO_PASSWORD)).body).toEqual({ code: 0, msg: '修改成功' })
+  })
+})
+
+describe('sign-in codes asked for by someone else', () => {
+  const codeFor = async (user: string) => (await t.call<{ code: string }>('loginCode', { user })).body
+  const digestOf = (code: string, password: string) => md5(code + md5(password))
+
+  it('never void the owner\'s code, never fail the owner\'s password and never count toward the lock', async () => {
+    const owner = (await codeFor(DEMO_PHONE)).data?.code ?? ''
+    // someone asks for codes of the same account while the owner types the password
+    for (let i = 0; i < LOGIN_CODE_REQUESTS_PER_MINUTE - 1; i++) expect((await codeFor(DEMO_PHONE)).code).toBe(0)
+    const reply = await t.call<{ token: string }>('login', { user: DEMO_PHONE, pwd: digestOf(owner, DEMO_PASSWORD) })
+    expect(reply.body.code).toBe(0)
+    expect(t.server.state.signInFailures).toEqual({})
+  })
+
+  it('keep each code single use: a digest that signed in does not sign in again', async () => {
+    const code = (await codeFor(DEMO_PHONE)).data?.code ?? ''
+    await codeFor(DEMO_PHONE)
+    const pwd = digestOf(code, DEMO_PASSWORD)
+    expect((await t.call('login', { user: DEMO_PHONE, pwd })).body.code).toBe(0)
+    expect((await t.call('login', { user: DEMO_PHONE, pwd })).body).toEqual({ code: 1, msg: '登录已超时，请重新登录' })
+  })
+
+  it('are limited per account name per minute and per hour, with the limit lifted by a sign-in', async () => {
+    const asks = async (n: number) => {
+      const msgs = []
+      for (let i = 0; i < n; i++) msgs.push((await codeFor(OTHER_PHONE)).msg)
+      return msgs
+    }
+    const minute = await asks(LOGIN_CODE_REQUESTS_PER_MINUTE + 1)
+    expect(minute.slice(0, -1).every((m) => m !== TOO_FREQUENT_MSG)).toBe(true)
+    expect(minute.at(-1)).toBe('请求过于频繁，请稍后再试')
+    // another account name is not limited by it
+    expect((await codeFor(DEMO_PHONE)).code).toBe(0)
+    // the minute's limit lifts with the minute, the hour's holds
+    let asked = LOGIN_CODE_REQUESTS_PER_MINUTE
+    while (asked < LOGIN_CODE_REQUESTS_PER_HOUR) {
+      clock.advance(60_000)
+      const batch = Math.min(LOGIN_CODE_REQUESTS_PER_MINUTE, LOGIN_CODE_REQUESTS_PER_HOUR - asked)
+      expect((await asks(batch)).includes(TOO_FREQUENT_MSG)).toBe(false)
+      asked += batch
+    }
+    clock.advance(60_000)
+    expect(await asks(1)).toEqual([TOO_FREQUENT_MSG])
+    // the codes asked for are still usable: the owner signs in, and the limit goes with it
+    const kept = t.server.state.loginCodes[OTHER_PHONE]?.codes.at(-1)?.code ?? ''
+    expect((await t.call('login', { user: OTHER_PHONE, pwd: digestOf(kept, DEMO_PASSWORD) })).body.code).toBe(0)
+    expect((await codeFor(OTHER_PHONE)).code).toBe(0)
   })
 })
 

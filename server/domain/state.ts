@@ -34,9 +34,12 @@ export interface SessionRec {
   createdAt: number
 }
 
+/** The sign-in codes of one account name: those still usable, and when codes were asked for. */
 export interface LoginCodeRec {
-  code: string
-  issuedAt: number
+  /** Newest last; a new code does not void the ones before it, so asking for one cannot make the owner's sign-in fail. */
+  codes: { code: string; issuedAt: number }[]
+  /** Times of the requests since the last sign-in that succeeded, for the rate limit. */
+  requests: number[]
 }
 
 export interface SmsCodeRec {

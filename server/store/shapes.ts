@@ -72,7 +72,7 @@ export const RECORD_SHAPES: Record<KeyedCollection, Check> = {
     userApplet: nullable(anyRecord), sms_mark: num, phone_mark: num, push_mark: num, selectedFamilyId: nullable(num), createdAt: time,
   }),
   sessions: record({ userId: num, createdAt: time, 'usedAt?': time }),
-  loginCodes: record({ code: str, issuedAt: time }),
+  loginCodes: record({ codes: list(record({ code: str, issuedAt: time })), requests: list(time) }),
   smsCodes: record({ phone: str, kind: oneOf(1, 2, 4, 'bind', 'rebind', 'verify'), code: str, sentAt: time, used: bool, failures: num }),
   grants: record({ phone: str, purpose: oneOf('register', 'wechatRegister'), unionid: str, expiresAt: time }),
   families: record({ id: num, name: str, address: str, ownerId: num, createdAt: time, members: list(record({ userId: num, status: oneOf(2, 3), since: time })) }),
@@ -100,7 +100,7 @@ export const RECORD_SHAPES: Record<KeyedCollection, Check> = {
   }),
   payments: record({ provider: oneOf('wxpay', 'alipay'), trade_no: str, orderString: str, createdAt: time, 'paidAt?': time }),
   pushClients: num,
-  signInFailures: record({ times: list(time), lockedUntil: time, 'codeRequests?': list(time) }),
+  signInFailures: record({ times: list(time), lockedUntil: time }),
 }
 
 /** The shape of each member of the state that is not a keyed collection. */
