@@ -4,7 +4,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { SessionReply, UserProfile } from '../../src/contract/records'
-import type { UserRec } from './state'
+import type { SessionRec, UserRec } from './state'
 import type { World } from './world'
 
 /** How long a one-time sign-in code stays usable. */
@@ -35,18 +35,36 @@ export function createAccount(world: World, fields: { phone: string; nickName: s
   return user
 }
 
-/** Opens a session for the user and returns its token. */
+/** A session ends after this long without a request. */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60_000
+/** A session's last use is written again only once it is this old, so that requests do not each write it. */
+export const SESSION_USE_STEP_MS = 60 * 60_000
+
+const lastUse = (session: SessionRec) => session.usedAt ?? session.createdAt
+
+/** Opens a session for the user and returns its token; sessions that ran out go at the same time. */
 export function openSession(world: World, user: UserRec): SessionReply {
+  const now = world.now()
+  const sessions = world.state.sessions
+  for (const [token, session] of Object.entries(sessions)) if (now - lastUse(session) >= SESSION_IDLE_MS) delete sessions[token]
   const token = randomHex(24)
-  world.state.sessions[token] = { userId: user.id, createdAt: world.now() }
+  sessions[token] = { userId: user.id, createdAt: now }
   world.touch()
   return { uId: user.id, token }
 }
 
-/** The user of a session token, if the token is known. */
+/** The user of a session token, if the token is known and has been used within `SESSION_IDLE_MS`; the use is noted. */
 export function sessionUser(world: World, token: string): UserRec | undefined {
   const session = world.state.sessions[token]
-  return session ? world.user(session.userId) : undefined
+  if (!session) return undefined
+  const now = world.now()
+  if (now - lastUse(session) >= SESSION_IDLE_MS) {
+    delete world.state.sessions[token]
+    world.touch()
+    return undefined
+  }
+  if (now - lastUse(session) >= SESSION_USE_STEP_MS) session.usedAt = now
+  return world.user(session.userId)
 }
 
 /** Ends every session of the user but the one with token `keep`. */

@@ -32,6 +32,8 @@ export interface UserRec {
 export interface SessionRec {
   userId: number
   createdAt: number
+  /** The last request made with it, to within `SESSION_USE_STEP_MS` (absent: not used since it opened). */
+  usedAt?: number
 }
 
 /** The sign-in codes of one account name: those still usable, and when codes were asked for. */
