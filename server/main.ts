@@ -1,12 +1,13 @@
 /**
  * Command line of the stand-in server: `tsx server/main.ts --help` lists the options.
  */
-import { statSync } from 'node:fs'
+import { existsSync, renameSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { createStandInServer } from './app'
 import { checkIsFile } from './store/files'
+import { journalPathOf } from './store/journal'
 import { DEMO_ACCOUNTS } from './seed'
 
 /** What `--help` prints. */
@@ -22,6 +23,8 @@ Options:
                         every change is on disk before it is answered (default: memory only)
   --recover-journal     start over a damaged FILE.journal with the lines before the damage;
                         the rest is set aside in FILE.journal.damaged-TIME
+  --fresh               start again from the demo data: FILE and its journal are first
+                        moved aside to FILE.before-fresh-TIME (nothing is deleted)
   --serve DIR           also serve the built app from DIR
   --allow-origin O      let pages of origin O (such as http://localhost:5173) call the server;
                         may be given more than once; the server's own origin is always allowed
@@ -50,6 +53,7 @@ export function parseCommandLine(args: string[]) {
       'allow-origin': { type: 'string', multiple: true },
       'allow-host': { type: 'string', multiple: true },
       'recover-journal': { type: 'boolean', default: false },
+      fresh: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -65,6 +69,7 @@ export function parseCommandLine(args: string[]) {
   if (values.data !== undefined && values.data.trim() === '') throw new Error('--data wants the name of a file, not an empty text')
   // a folder or a device named as the data file is a wrong option, not a failure of the disk
   if (values.data !== undefined) checkIsFile(values.data, 'a saved state')
+  if (values.fresh && values.data === undefined) throw new Error('--fresh starts a --data file again from the demo data; without --data every start is fresh')
   if (values.serve !== undefined) {
     let folder = false
     try {
@@ -84,6 +89,7 @@ export function parseCommandLine(args: string[]) {
   }
   return {
     help: values.help ?? false,
+    fresh: values.fresh ?? false,
     port,
     host: values.host ?? '127.0.0.1',
     options: {
@@ -115,6 +121,7 @@ async function main() {
   }
   let listening: Awaited<ReturnType<ReturnType<typeof createStandInServer>['listen']>>
   try {
+    if (parsed.fresh && parsed.options.dataFile) for (const line of setAsideForFresh(parsed.options.dataFile)) console.log(line)
     const server = createStandInServer(parsed.options)
     listening = await server.listen(parsed.port, parsed.host)
   } catch (error) {
@@ -138,6 +145,20 @@ async function main() {
   process.on('SIGINT', shutdown)
   process.on('SIGTERM', shutdown)
   console.log(lines.join('\n'))
+}
+
+/** Moves the data file and its journal aside so the server starts from the demo data; returns what it says about it. */
+export function setAsideForFresh(file: string): string[] {
+  const stamp = new Date().toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z')
+  const lines: string[] = []
+  for (const path of [file, journalPathOf(file)]) {
+    if (!existsSync(path)) continue
+    let aside = `${path}.before-fresh-${stamp}`
+    for (let n = 1; existsSync(aside); n++) aside = `${path}.before-fresh-${stamp}-${n}`
+    renameSync(path, aside)
+    lines.push(`--fresh: ${path} moved aside to ${aside}`)
+  }
+  return lines
 }
 
 /** What to do when the file system refuses a data file at start-up, by error code. */
