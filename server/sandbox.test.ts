@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FamilyRecord } from '../src/contract/records'
 import { createStandInServer } from './app'
 import { md5 } from './domain/digest'
+import { APP_CSP } from './http/headers'
 import { readStateFile } from './store/files'
+import { LEGAL_PATHS } from './sandbox/legal'
 import { GAZETTEER } from './sandbox/geocoder'
 import { DEMO_PASSWORD, DEMO_PHONE, startTestServer, type TestServer } from './testing'
 
@@ -134,6 +136,19 @@ describe('serving the built app', () => {
       expect((await get('/assets/missing.js')).status).toBe(404)
       const api = await fetch(`${listening.url}/httpserver/v1/FamilyC/familyList`, { method: 'POST', headers: JSON_TYPE, body: '{}' })
       expect(((await api.json()) as { code: number }).code).toBe(4)
+
+      // the app's pages under a policy a browser enforces; the short pages the app frames may be framed by it alone
+      for (const path of ['/', '/pages/login/index']) {
+        const headers = (await get(path)).headers
+        expect(headers.get('content-security-policy')).toBe(APP_CSP)
+        expect(headers.get('x-frame-options')).toBe('DENY')
+        expect(headers.get('referrer-policy')).toBe('no-referrer')
+        expect(headers.get('x-content-type-options')).toBe('nosniff')
+      }
+      const framed = (await get(LEGAL_PATHS.privacy)).headers
+      expect(framed.get('content-security-policy')).toMatch(/frame-ancestors 'self'/)
+      expect(framed.get('x-frame-options')).toBe('SAMEORIGIN')
+      expect((await get('/assets/app.js')).headers.get('x-content-type-options')).toBe('nosniff')
     } finally {
       await listening.close()
     }
