@@ -146,7 +146,8 @@ describe('serving the built app', () => {
         expect(headers.get('x-content-type-options')).toBe('nosniff')
       }
       const framed = (await get(LEGAL_PATHS.privacy)).headers
-      expect(framed.get('content-security-policy')).toMatch(/frame-ancestors 'self'/)
+      // named, as a sandboxed frame has no origin to compare with 'self'
+      expect(framed.get('content-security-policy')).toMatch(new RegExp(`frame-ancestors ${listening.url}$`))
       expect(framed.get('x-frame-options')).toBe('SAMEORIGIN')
       expect((await get('/assets/app.js')).headers.get('x-content-type-options')).toBe('nosniff')
     } finally {

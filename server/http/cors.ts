@@ -142,7 +142,10 @@ export function siteGuard(options: SiteOptions = {}): MiddlewareHandler {
     }
     headers.set('x-content-type-options', 'nosniff')
     headers.set('referrer-policy', 'no-referrer')
-    if (type && /^text\/html/i.test(type)) setPageHeaders(headers, c.req.path.startsWith('/sandbox/'))
+    if (type && /^text\/html/i.test(type)) {
+      const framedBy = c.req.path.startsWith('/sandbox/') ? [new URL(c.req.url).origin, ...[...allowed].filter((o) => o !== 'null')] : null
+      setPageHeaders(headers, framedBy)
+    }
     headers.append('vary', 'Origin')
     if (corsOrigin !== null) headers.set('access-control-allow-origin', corsOrigin)
   }

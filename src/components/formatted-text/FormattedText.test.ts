@@ -44,6 +44,9 @@ describe('formatted text', () => {
     expect(box.querySelector('img')?.hasAttribute('src')).toBe(false)
     const button = wrapper.get('[data-test="show-images"]')
     expect(button.text()).toBe('显示图片')
+    // the markup is drawn once, formatted, not a second time as plain text
+    expect(wrapper.findAll('[data-test="formatted-text"]')).toHaveLength(1)
+    expect(box.classList.contains('formatted-text--plain')).toBe(false)
     await button.trigger('click')
     await vi.waitFor(async () => {
       await flushPromises()
@@ -63,6 +66,7 @@ describe('formatted text', () => {
       expect(box.textContent).toBe('没有图片')
     })
     expect(wrapper.find('[data-test="show-images"]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-test="formatted-text"]')).toHaveLength(1)
     wrapper.unmount()
   })
 })
