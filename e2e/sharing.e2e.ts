@@ -1,4 +1,5 @@
 /** Sharing journeys: a device's contacts and followers, share codes read back, following a scanned device, the sharing lists. */
+import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
@@ -41,7 +42,8 @@ async function chooseFromMenu(page: Page, path: string, entry: string): Promise<
 async function readShownCode(page: Page, path: string) {
   const image = on(page, path, 'qr-image')
   await image.waitFor({ state: 'visible' })
-  await page.addScriptTag({ path: 'node_modules/jsqr/dist/jsQR.js' })
+  // evaluated from outside the page: the app's policy refuses an inline script tag, as it should
+  await page.evaluate(readFileSync('node_modules/jsqr/dist/jsQR.js', 'utf8'))
   return page.evaluate(async (p) => {
     const img = document.querySelector<HTMLImageElement>(`[data-page="${p}"] [data-test="qr-image"]`)
     if (!img) throw new Error('no code on screen')

@@ -3,6 +3,7 @@
  * the simulated devices and, optionally, the built app. `createStandInServer` builds
  * it in-process; `listen` puts it on a port (0 picks a free one).
  */
+import { readFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { serve } from '@hono/node-server'
@@ -18,7 +19,8 @@ import { mountStatic } from './http/static'
 import { mountVendorRoutes } from './http/vendor'
 import type { Services } from './ops/context'
 import { wroteRecords } from './http/writes'
-import { COMPACT_AFTER_BYTES, loadState, StateStore, type StoreFiles } from './persist'
+import type { StoreFiles } from './store/files'
+import { COMPACT_AFTER_BYTES, loadState, StateStore } from './store/store'
 import { PushHub } from './sandbox/push'
 import { sandboxRoutes } from './sandbox/routes'
 import { mountLegalPages } from './sandbox/legal'
@@ -26,8 +28,15 @@ import { Simulator } from './sandbox/simulator'
 import { createSmsGateway } from './sandbox/sms'
 import { DEFAULT_BULK_DEVICES, seedWorld } from './seed'
 
-/** The app version the update checker compares with. */
-export const PUBLISHED_VERSION = '2.3.501'
+/** The app version the update checker compares with: the project's own, as `package.json` gives it. */
+export const PUBLISHED_VERSION = readPackageVersion()
+
+function readPackageVersion(): string {
+  const parsed: unknown = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'))
+  const version = typeof parsed === 'object' && parsed !== null && 'version' in parsed ? parsed.version : undefined
+  if (typeof version !== 'string') throw new Error('package.json has no version')
+  return version
+}
 
 /** Options of the stand-in server. */
 export interface StandInOptions {

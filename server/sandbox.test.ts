@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FamilyRecord } from '../src/contract/records'
 import { createStandInServer } from './app'
 import { md5 } from './domain/digest'
-import { readStateFile } from './persist'
+import { APP_CSP } from './http/headers'
+import { readStateFile } from './store/files'
+import { LEGAL_PATHS } from './sandbox/legal'
 import { GAZETTEER } from './sandbox/geocoder'
 import { DEMO_PASSWORD, DEMO_PHONE, startTestServer, type TestServer } from './testing'
 
@@ -56,8 +58,10 @@ describe('reverse geocoding', () => {
     expect(reply.body.data?.length).toBeGreaterThanOrEqual(8)
   })
 
-  it('publishes the app version and sets the WeChat identity', async () => {
-    expect((await t.request('/sandbox/app/version')).body).toMatchObject({ code: 0, data: { version: '2.3.501', url: '' } })
+  it('publishes the version of package.json and sets the WeChat identity', async () => {
+    const { version } = JSON.parse(readFileSync(join(import.meta.dirname, '../package.json'), 'utf8')) as { version: string }
+    expect(version).toMatch(/^\d+\.\d+\.\d+$/)
+    expect((await t.request('/sandbox/app/version')).body).toMatchObject({ code: 0, data: { version, url: '' } })
     await t.sandbox('/wechat/identity', { unionid: 'oUnion-demo-13800000000' })
     expect((await t.request('/sandbox/wechat/login')).body.data).toEqual({ unionid: 'oUnion-demo-13800000000' })
     expect((await t.sandbox('/wechat/identity', { unionid: '' })).body.code).toBe(1)
@@ -132,6 +136,20 @@ describe('serving the built app', () => {
       expect((await get('/assets/missing.js')).status).toBe(404)
       const api = await fetch(`${listening.url}/httpserver/v1/FamilyC/familyList`, { method: 'POST', headers: JSON_TYPE, body: '{}' })
       expect(((await api.json()) as { code: number }).code).toBe(4)
+
+      // the app's pages under a policy a browser enforces; the short pages the app frames may be framed by it alone
+      for (const path of ['/', '/pages/login/index']) {
+        const headers = (await get(path)).headers
+        expect(headers.get('content-security-policy')).toBe(APP_CSP)
+        expect(headers.get('x-frame-options')).toBe('DENY')
+        expect(headers.get('referrer-policy')).toBe('no-referrer')
+        expect(headers.get('x-content-type-options')).toBe('nosniff')
+      }
+      const framed = (await get(LEGAL_PATHS.privacy)).headers
+      // named, as a sandboxed frame has no origin to compare with 'self'
+      expect(framed.get('content-security-policy')).toMatch(new RegExp(`frame-ancestors ${listening.url}$`))
+      expect(framed.get('x-frame-options')).toBe('SAMEORIGIN')
+      expect((await get('/assets/app.js')).headers.get('x-content-type-options')).toBe('nosniff')
     } finally {
       await listening.close()
     }

@@ -1,10 +1,16 @@
 /**
  * Session rules: a password change ends the account's other sessions, wrong
  * passwords lock password sign-in for a while (the SMS code still signs in), and
- * ids that are names of object members are ids like any other.
+ * ids that are names of object members are ids like any other; sign-in codes that
+ * others ask for cannot fail the owner; sessions end after 30 days idle and outlive a restart.
  */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SIGN_IN_FAILURE_WINDOW_MS, SIGN_IN_LOCK_MS, SIGN_IN_LOCKED_MSG } from './domain/accounts'
+import { catalogue } from '../src/contract/catalogue'
+import { PROCESS_TEST_TIMEOUT_MS, startMain, stopMain } from './child.testing'
+import { LOGIN_CODE_REQUESTS_PER_HOUR, LOGIN_CODE_REQUESTS_PER_MINUTE, SESSION_IDLE_MS, SESSION_USE_STEP_MS, SIGN_IN_FAILURE_WINDOW_MS, SIGN_IN_LOCK_MS, SIGN_IN_LOCKED_MSG, TOO_FREQUENT_MSG } from './domain/accounts'
 import { md5 } from './domain/digest'
 import { DEMO_PASSWORD, DEMO_PHONE, ManualClock, OTHER_PHONE, startTestServer, type TestServer } from './testing'
 
@@ -107,6 +113,124 @@ describe('wrong passwords', () => {
     expect((await attempt(DEMO_PHONE, DEMO_PASSWORD)).msg).toBe(SIGN_IN_LOCKED_MSG)
     clock.advance(SIGN_IN_LOCK_MS)
     expect((await change(DEMO_PASSWORD)).body).toEqual({ code: 0, msg: '修改成功' })
+  })
+})
+
+describe('sign-in codes asked for by someone else', () => {
+  const codeFor = async (user: string) => (await t.call<{ code: string }>('loginCode', { user })).body
+  const digestOf = (code: string, password: string) => md5(code + md5(password))
+
+  it('never void the owner\'s code, never fail the owner\'s password and never count toward the lock', async () => {
+    const owner = (await codeFor(DEMO_PHONE)).data?.code ?? ''
+    // someone asks for codes of the same account while the owner types the password
+    for (let i = 0; i < LOGIN_CODE_REQUESTS_PER_MINUTE - 1; i++) expect((await codeFor(DEMO_PHONE)).code).toBe(0)
+    const reply = await t.call<{ token: string }>('login', { user: DEMO_PHONE, pwd: digestOf(owner, DEMO_PASSWORD) })
+    expect(reply.body.code).toBe(0)
+    expect(t.server.state.signInFailures).toEqual({})
+  })
+
+  it('keep each code single use: a digest that signed in does not sign in again', async () => {
+    const code = (await codeFor(DEMO_PHONE)).data?.code ?? ''
+    await codeFor(DEMO_PHONE)
+    const pwd = digestOf(code, DEMO_PASSWORD)
+    expect((await t.call('login', { user: DEMO_PHONE, pwd })).body.code).toBe(0)
+    expect((await t.call('login', { user: DEMO_PHONE, pwd })).body).toEqual({ code: 1, msg: '登录已超时，请重新登录' })
+  })
+
+  it('are limited per account name per minute and per hour, with the limit lifted by a sign-in', async () => {
+    const asks = async (n: number) => {
+      const msgs = []
+      for (let i = 0; i < n; i++) msgs.push((await codeFor(OTHER_PHONE)).msg)
+      return msgs
+    }
+    const minute = await asks(LOGIN_CODE_REQUESTS_PER_MINUTE + 1)
+    expect(minute.slice(0, -1).every((m) => m !== TOO_FREQUENT_MSG)).toBe(true)
+    expect(minute.at(-1)).toBe('请求过于频繁，请稍后再试')
+    // another account name is not limited by it
+    expect((await codeFor(DEMO_PHONE)).code).toBe(0)
+    // the minute's limit lifts with the minute, the hour's holds
+    let asked = LOGIN_CODE_REQUESTS_PER_MINUTE
+    while (asked < LOGIN_CODE_REQUESTS_PER_HOUR) {
+      clock.advance(60_000)
+      const batch = Math.min(LOGIN_CODE_REQUESTS_PER_MINUTE, LOGIN_CODE_REQUESTS_PER_HOUR - asked)
+      expect((await asks(batch)).includes(TOO_FREQUENT_MSG)).toBe(false)
+      asked += batch
+    }
+    clock.advance(60_000)
+    expect(await asks(1)).toEqual([TOO_FREQUENT_MSG])
+    // the codes asked for are still usable: the owner signs in, and the limit goes with it
+    const kept = t.server.state.loginCodes[OTHER_PHONE]?.codes.at(-1)?.code ?? ''
+    expect((await t.call('login', { user: OTHER_PHONE, pwd: digestOf(kept, DEMO_PASSWORD) })).body.code).toBe(0)
+    expect((await codeFor(OTHER_PHONE)).code).toBe(0)
+  })
+})
+
+describe('a session\'s life', () => {
+  const DAY = 24 * 60 * 60_000
+
+  it('ends after 30 days without use with 登录已失效, and every use moves the end', async () => {
+    const used = await t.signIn(DEMO_PHONE, DEMO_PASSWORD)
+    const idle = await t.signIn(DEMO_PHONE, DEMO_PASSWORD)
+    for (let day = 0; day < 40; day += 10) {
+      clock.advance(10 * DAY)
+      expect(await profileCode(used), `day ${day + 10}`).toBe(0)
+    }
+    // the idle one ran out at day 30; the one in use is still open at day 40
+    expect((await t.call('getUserInfo', {}, idle)).body).toEqual({ code: 4, msg: '登录已失效，请重新登录' })
+    clock.advance(SESSION_IDLE_MS - 1000)
+    expect(await profileCode(used)).toBe(0)
+    clock.advance(SESSION_IDLE_MS)
+    expect(await profileCode(used)).toBe(4)
+    expect(Object.keys(t.server.state.sessions)).not.toContain(used.token)
+  })
+
+  it('is open a minute short of 30 days idle, and closed at 30 days', async () => {
+    const session = await t.signIn(DEMO_PHONE, DEMO_PASSWORD)
+    clock.advance(SESSION_IDLE_MS - 60_000)
+    expect(await profileCode(session)).toBe(0)
+    const other = await t.signIn(OTHER_PHONE, DEMO_PASSWORD)
+    clock.advance(SESSION_IDLE_MS)
+    expect(await profileCode(other)).toBe(4)
+  })
+
+  it('does not write the session on every request', async () => {
+    const session = await t.signIn(DEMO_PHONE, DEMO_PASSWORD)
+    await profileCode(session)
+    const first = t.server.state.sessions[session.token]?.usedAt
+    clock.advance(SESSION_USE_STEP_MS / 2)
+    await profileCode(session)
+    expect(t.server.state.sessions[session.token]?.usedAt).toBe(first)
+    clock.advance(SESSION_USE_STEP_MS)
+    await profileCode(session)
+    expect(t.server.state.sessions[session.token]?.usedAt).toBe(clock.now())
+  })
+})
+
+describe('sessions across a restart', () => {
+  it.each(['SIGTERM', 'SIGKILL'] as const)('keeps every phone signed in after %s and a restart with --data', { timeout: PROCESS_TEST_TIMEOUT_MS }, async (signal) => {
+    const dir = mkdtempSync(join(tmpdir(), 'standin-sessions-'))
+    const args = ['--data', join(dir, 'state.json'), '--port', '0', '--no-sim', '--bulk-devices', '20']
+    const post = async (url: string, path: string, body: Record<string, unknown>) =>
+      (await (await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as { code: number; data?: { code?: string; uId?: number; token?: string } }
+    try {
+      const first = await startMain(args)
+      let session: { uId?: number; token?: string } | undefined
+      try {
+        const code = (await post(first.url, catalogue.loginCode.path, { user: DEMO_PHONE })).data?.code ?? ''
+        session = (await post(first.url, catalogue.login.path, { user: DEMO_PHONE, pwd: md5(code + md5(DEMO_PASSWORD)) })).data
+        expect(session?.token).toBeTruthy()
+      } finally {
+        await stopMain(first.child, signal)
+      }
+      const second = await startMain(args)
+      try {
+        expect((await post(second.url, catalogue.getUserInfo.path, { ...session })).code).toBe(0)
+      } finally {
+        await stopMain(second.child)
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

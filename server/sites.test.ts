@@ -4,13 +4,11 @@
  * `nosniff` and its charset, and a request Node cannot read still gets an envelope.
  * Also the demo texts of the privacy policy and user agreement, and `--help`.
  */
-import { execFileSync } from 'node:child_process'
 import { request as httpRequest, type RequestOptions } from 'node:http'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogue } from '../src/contract/catalogue'
 import { HOST_REFUSED_MSG, NOT_JSON_MSG, ORIGIN_REFUSED_MSG } from './http/cors'
+import { PROCESS_TEST_TIMEOUT_MS, runMain } from './child.testing'
 import { parseCommandLine } from './main'
 import { LEGAL_PATHS } from './sandbox/legal'
 import { DEMO_PASSWORD, DEMO_PHONE, startTestServer, type TestServer, type TestSession } from './testing'
@@ -170,9 +168,9 @@ describe('demo pages and the command line', () => {
     expect(html).toContain('演示')
   })
 
-  it('prints the options with --help and exits', () => {
-    const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-    const out = execFileSync(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts'), '--help'], { cwd: root, encoding: 'utf8', timeout: 20_000 })
+  it('prints the options with --help and exits', { timeout: PROCESS_TEST_TIMEOUT_MS }, async () => {
+    const { code, stdout: out } = await runMain(['--help'])
+    expect(code).toBe(0)
     for (const option of ['--port', '--host', '--demo', '--data', '--serve', '--allow-origin', '--no-sim', '--command-delay', '--bulk-devices', '--help']) expect(out).toContain(option)
   })
 

@@ -8,9 +8,8 @@ import { parseTime } from './common/format'
 import AppShell from './framework/AppShell.vue'
 import { CONNECTIVITY, createConnectivity } from './framework/connectivity'
 import { syncHistory } from './framework/history'
-import { serializeStack } from './framework/navigator'
 import { ENTRY_PAGE, UPDATE_POPUP_PAGE, isSignInPage, pageRow, tabBar } from './framework/registry'
-import { applyPlan, planStart, STACK_KEY } from './framework/restore'
+import { applyPlan, planStart, savedStackText, STACK_KEY } from './framework/restore'
 import { createAppRuntime } from './framework/runtime'
 import { sessionPush } from './live'
 import type { AppRuntime } from './framework/runtime'
@@ -131,7 +130,7 @@ function start(selected: SelectedPlatform): void {
   watch(runtime.version, () => {
     // the address bar and the tab's saved stack follow every change of the stack
     history.update()
-    writeSession(STACK_KEY, serializeStack(runtime.navigator.stack()))
+    writeSession(STACK_KEY, savedStackText(runtime.navigator.stack()))
     // the sign-in page relaunches at the home tab (at once with a session, else after sign-in)
     const stack = runtime.navigator.stack()
     if (plan && runtime.lastAction === 'reLaunch' && stack.length === 1 && stack[0]?.path === HOME_PAGE) {

@@ -4,7 +4,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { SessionReply, UserProfile } from '../../src/contract/records'
-import type { UserRec } from './state'
+import type { SessionRec, UserRec } from './state'
 import type { World } from './world'
 
 /** How long a one-time sign-in code stays usable. */
@@ -35,18 +35,36 @@ export function createAccount(world: World, fields: { phone: string; nickName: s
   return user
 }
 
-/** Opens a session for the user and returns its token. */
+/** A session ends after this long without a request. */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60_000
+/** A session's last use is written again only once it is this old, so that requests do not each write it. */
+export const SESSION_USE_STEP_MS = 60 * 60_000
+
+const lastUse = (session: SessionRec) => session.usedAt ?? session.createdAt
+
+/** Opens a session for the user and returns its token; sessions that ran out go at the same time. */
 export function openSession(world: World, user: UserRec): SessionReply {
+  const now = world.now()
+  const sessions = world.state.sessions
+  for (const [token, session] of Object.entries(sessions)) if (now - lastUse(session) >= SESSION_IDLE_MS) delete sessions[token]
   const token = randomHex(24)
-  world.state.sessions[token] = { userId: user.id, createdAt: world.now() }
+  sessions[token] = { userId: user.id, createdAt: now }
   world.touch()
   return { uId: user.id, token }
 }
 
-/** The user of a session token, if the token is known. */
+/** The user of a session token, if the token is known and has been used within `SESSION_IDLE_MS`; the use is noted. */
 export function sessionUser(world: World, token: string): UserRec | undefined {
   const session = world.state.sessions[token]
-  return session ? world.user(session.userId) : undefined
+  if (!session) return undefined
+  const now = world.now()
+  if (now - lastUse(session) >= SESSION_IDLE_MS) {
+    delete world.state.sessions[token]
+    world.touch()
+    return undefined
+  }
+  if (now - lastUse(session) >= SESSION_USE_STEP_MS) session.usedAt = now
+  return world.user(session.userId)
 }
 
 /** Ends every session of the user but the one with token `keep`. */
@@ -109,27 +127,60 @@ export function clearSessions(world: World, userId?: number): number {
   return count
 }
 
-/** Issues a one-time sign-in code for the account name `login`. */
-export function issueLoginCode(world: World, login: string): string {
-  const codes = world.state.loginCodes
-  const keys = Object.keys(codes)
-  if (keys.length >= LOGIN_CODE_LIMIT) {
-    const oldest = keys.reduce((a, b) => ((codes[a]?.issuedAt ?? 0) <= (codes[b]?.issuedAt ?? 0) ? a : b))
-    delete codes[oldest]
+/**
+ * Sign-in codes one account name may ask for, per minute and per hour, until a sign-in
+ * succeeds: enough for ten wrong passwords and a right one in a minute (the password lock
+ * stays reachable), too few to flood.
+ */
+export const LOGIN_CODE_REQUESTS_PER_MINUTE = 12
+export const LOGIN_CODE_REQUESTS_PER_HOUR = 30
+/** Usable codes kept per account name: every code the hourly limit lets out, so none still usable is pushed out by newer ones. */
+export const LOGIN_CODES_KEPT = LOGIN_CODE_REQUESTS_PER_HOUR
+export const TOO_FREQUENT_MSG = '请求过于频繁，请稍后再试'
+
+/**
+ * Issues a one-time sign-in code for the account name `login`. The codes issued before
+ * stay usable until they expire, so that asking for a code (anyone can) never voids the
+ * one the owner is signing in with. Undefined when the name asked too often.
+ */
+export function issueLoginCode(world: World, login: string): string | undefined {
+  const all = world.state.loginCodes
+  const now = world.now()
+  const before = all[login]
+  const requests = (before?.requests ?? []).filter((t) => now - t < 60 * 60_000)
+  if (requests.length >= LOGIN_CODE_REQUESTS_PER_HOUR || requests.filter((t) => now - t < 60_000).length >= LOGIN_CODE_REQUESTS_PER_MINUTE) return undefined
+  if (!before) {
+    const keys = Object.keys(all)
+    if (keys.length >= LOGIN_CODE_LIMIT) {
+      const newest = (key: string) => all[key]?.requests.at(-1) ?? 0
+      const oldest = keys.reduce((a, b) => (newest(a) <= newest(b) ? a : b))
+      delete all[oldest]
+    }
   }
   const code = randomHex(8)
-  codes[login] = { code, issuedAt: world.now() }
+  const codes = (before?.codes ?? []).filter((c) => now - c.issuedAt <= LOGIN_CODE_VALID_MS)
+  codes.push({ code, issuedAt: now })
+  all[login] = { codes: codes.slice(-LOGIN_CODES_KEPT), requests: [...requests, now] }
   world.touch()
   return code
 }
 
-/** Takes the sign-in code of `login` out of the state (it is single use); undefined when none is valid. */
-export function takeLoginCode(world: World, login: string): string | undefined {
+/** The sign-in codes of `login` still usable, newest last. */
+export function usableLoginCodes(world: World, login: string): string[] {
+  const now = world.now()
+  return (world.state.loginCodes[login]?.codes ?? []).filter((c) => now - c.issuedAt <= LOGIN_CODE_VALID_MS).map((c) => c.code)
+}
+
+/**
+ * Ends a sign-in attempt: the codes are single use, so they go. After a sign-in that
+ * succeeded the count of requests goes too; after one that failed it stays.
+ */
+export function spendLoginCodes(world: World, login: string, succeeded: boolean): void {
   const rec = world.state.loginCodes[login]
-  if (!rec) return undefined
-  delete world.state.loginCodes[login]
+  if (!rec) return
+  if (succeeded || rec.requests.length === 0) delete world.state.loginCodes[login]
+  else world.state.loginCodes[login] = { codes: [], requests: rec.requests }
   world.touch()
-  return world.now() - rec.issuedAt <= LOGIN_CODE_VALID_MS ? rec.code : undefined
 }
 
 /** The profile record of the account. */

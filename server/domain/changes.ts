@@ -10,7 +10,7 @@
  * sign-in collections are the exception: they are not undone but written again with the
  * next save (see `SIGN_IN_COLLECTIONS`).
  */
-import { dict, KEYED_COLLECTIONS, SIGN_IN_COLLECTIONS, type WorldState } from './state'
+import { dict, KEYED_COLLECTIONS, SIGN_IN_COLLECTIONS, type KeyedCollection, type WorldState } from './state'
 
 /** One change: a record of a keyed collection set (with its value) or removed, or a top-level member set. */
 export type Change =
@@ -47,17 +47,36 @@ const SEP = '\u0000'
  * of the same kind, so that whoever keeps a reference to the record sees it undone too.
  */
 function refill(current: unknown, before: unknown): unknown {
-  if (typeof current !== 'object' || current === null || typeof before !== 'object' || before === null) return before
-  if (Array.isArray(current) !== Array.isArray(before)) return before
-  if (Array.isArray(current)) {
-    current.splice(0, current.length, ...(before as unknown[]))
+  if (Array.isArray(current) && Array.isArray(before)) {
+    current.splice(0, current.length, ...before)
     return current
   }
-  const target = current as Record<string, unknown>
-  for (const key of Object.keys(target)) delete target[key]
-  Object.assign(target, before)
-  return target
+  if (!isRecord(current) || !isRecord(before)) return before
+  for (const key of Object.keys(current)) delete current[key]
+  Object.assign(current, before)
+  return current
 }
+
+/** A record of a keyed collection, or a top-level member, as a mark names it. */
+type Place = { collection: KeyedCollection; key: string } | { member: string }
+
+const isKeyed = (name: string): name is KeyedCollection => KEYED.has(name)
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+function placeOf(mark: string): Place {
+  const at = mark.indexOf(SEP)
+  const collection = at < 0 ? '' : mark.slice(0, at)
+  // marks are made from the names of keyed collections only
+  if (!isKeyed(collection)) return { member: mark }
+  return { collection, key: mark.slice(at + 1) }
+}
+
+/** The members of a state by name (the state's own shape is not indexable by any string). */
+const memberOf = (state: WorldState, name: string): unknown => (Object.hasOwn(state, name) ? Reflect.get(state, name) : undefined)
+
+/** A keyed collection, read as records of no particular kind. */
+const collectionOf = (state: WorldState, name: KeyedCollection): Record<string, unknown> => state[name]
 
 const markOf = (change: Change) => ('f' in change ? change.f : `${change.c}${SEP}${change.k}`)
 
@@ -119,7 +138,14 @@ export class ChangeTracker {
 
   /** The tracked view of a record or value read from the raw state (for indexes built over the raw state). */
   wrapRecord<T>(collection: string, key: string, value: T): T {
-    return this.wrap(value, `${collection}${SEP}${key}`) as T
+    if (typeof value !== 'object' || value === null) return value
+    const view = this.wrap(value, `${collection}${SEP}${key}`)
+    return this.isViewOf(view, value) ? view : value
+  }
+
+  /** True when `view` is the tracked view of `value` (or `value` itself): it then has `value`'s shape. */
+  private isViewOf<T extends object>(view: unknown, value: T): view is T {
+    return view === value || (typeof view === 'object' && view !== null && this.targets.get(view) === value)
   }
 
   /**
@@ -130,16 +156,14 @@ export class ChangeTracker {
     const whole = this.whole
     const changes: Change[] = []
     if (!whole) {
-      const raw = this.raw as unknown as Record<string, unknown>
       for (const mark of this.marks) {
-        const at = mark.indexOf(SEP)
-        if (at < 0) {
-          changes.push({ f: mark, v: raw[mark] })
+        const place = placeOf(mark)
+        if ('member' in place) {
+          changes.push({ f: place.member, v: memberOf(this.raw, place.member) })
           continue
         }
-        const c = mark.slice(0, at)
-        const k = mark.slice(at + 1)
-        const collection = raw[c] as Record<string, unknown>
+        const { collection: c, key: k } = place
+        const collection = collectionOf(this.raw, c)
         changes.push(Object.hasOwn(collection, k) ? { c, k, v: collection[k] } : { c, k })
       }
     }
@@ -166,8 +190,7 @@ export class ChangeTracker {
   rollBack(refused: readonly Taken[]): void {
     const current = this.take()
     const all = [...refused, current]
-    for (let i = all.length - 1; i >= 0; i--) {
-      const undo = (all[i] as Taken).undo
+    for (const { undo } of [...all].reverse()) {
       this.putBack(undo.befores)
       if (undo.base) {
         this.raw = undo.base.raw
@@ -185,16 +208,16 @@ export class ChangeTracker {
   }
 
   private putBack(befores: Map<string, Before>) {
-    const raw = this.raw as unknown as Record<string, unknown>
     for (const [mark, value] of befores) {
-      const at = mark.indexOf(SEP)
-      if (at < 0) {
-        if (value === ABSENT) delete raw[mark]
-        else raw[mark] = KEYED.has(mark) ? dict(value as Record<string, unknown>) : value
+      const place = placeOf(mark)
+      if ('member' in place) {
+        const name = place.member
+        if (value === ABSENT) Reflect.deleteProperty(this.raw, name)
+        else Reflect.set(this.raw, name, isKeyed(name) && isRecord(value) ? dict(value) : value)
         continue
       }
-      const collection = raw[mark.slice(0, at)] as Record<string, unknown>
-      const key = mark.slice(at + 1)
+      const collection = collectionOf(this.raw, place.collection)
+      const key = place.key
       if (value === ABSENT) delete collection[key]
       else collection[key] = refill(collection[key], value)
     }
@@ -204,15 +227,13 @@ export class ChangeTracker {
   private willChange(mark: string) {
     this.durableWrites++
     if (this.befores.has(mark)) return
-    const raw = this.raw as unknown as Record<string, unknown>
-    const at = mark.indexOf(SEP)
+    const place = placeOf(mark)
     let value: unknown
-    if (at < 0) {
-      value = Object.hasOwn(raw, mark) ? raw[mark] : ABSENT
+    if ('member' in place) {
+      value = Object.hasOwn(this.raw, place.member) ? memberOf(this.raw, place.member) : ABSENT
     } else {
-      const collection = raw[mark.slice(0, at)] as Record<string, unknown>
-      const key = mark.slice(at + 1)
-      value = Object.hasOwn(collection, key) ? collection[key] : ABSENT
+      const collection = collectionOf(this.raw, place.collection)
+      value = Object.hasOwn(collection, place.key) ? collection[place.key] : ABSENT
     }
     this.befores.set(mark, typeof value === 'object' && value !== null ? structuredClone(value) : value)
   }
@@ -233,8 +254,8 @@ export class ChangeTracker {
         const item: unknown = value[i]
         if (typeof item === 'object' && item !== null) value[i] = this.unwrap(item)
       }
-    } else {
-      const record = value as Record<string, unknown>
+    } else if (isRecord(value)) {
+      const record = value
       for (const key of Object.keys(record)) {
         const item = record[key]
         if (typeof item === 'object' && item !== null) record[key] = this.unwrap(item)
@@ -282,8 +303,8 @@ export class ChangeTracker {
     }
   }
 
-  private collectionView(name: string): object {
-    const target = (this.raw as unknown as Record<string, object>)[name] as object
+  private collectionView(name: KeyedCollection): object {
+    const target: object = this.raw[name]
     const known = this.proxies.get(target)
     if (known) return known
     const signIn = SIGN_IN.has(name)
@@ -321,17 +342,17 @@ export class ChangeTracker {
 
   private topView(): WorldState {
     // the view reads whichever state is current, so it survives a replace
-    return new Proxy({} as WorldState, {
+    // (its target is the first state; every trap reads the current one)
+    return new Proxy(this.raw, {
       get: (_t, prop) => {
-        const raw = this.raw as unknown as Record<string | symbol, unknown>
-        if (typeof prop === 'symbol') return raw[prop]
-        if (KEYED.has(prop)) return this.collectionView(prop)
-        return this.wrap(raw[prop], prop)
+        if (typeof prop === 'symbol') return Reflect.get(this.raw, prop)
+        if (isKeyed(prop)) return this.collectionView(prop)
+        return this.wrap(memberOf(this.raw, prop), prop)
       },
       set: (_t, prop, value) => {
         if (typeof prop === 'symbol') return false
         this.willChange(prop)
-        ;(this.raw as unknown as Record<string, unknown>)[prop] = this.unwrap(value)
+        Reflect.set(this.raw, prop, this.unwrap(value))
         this.mark(prop)
         return true
       },

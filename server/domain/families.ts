@@ -6,6 +6,7 @@ import type { FamilyRecord, MemberRecord, PublicRoom, RoomRecord } from '../../s
 import { refuse } from '../http/envelope'
 import { ensureSelectedFamily } from './accounts'
 import { addShareNews, settleFamilyInvitation } from './messages'
+import { nameKey } from './names'
 import type { FamilyRec, RoomRec, UserRec } from './state'
 import type { World } from './world'
 
@@ -47,7 +48,7 @@ export function memberRecordsOf(world: World, family: FamilyRec): MemberRecord[]
 
 /** Refuses a family name the owner already uses for another family. */
 export function requireFreeFamilyName(world: World, user: UserRec, name: string, exceptId?: number): void {
-  const taken = world.familiesOf(user.id).some((f) => f.ownerId === user.id && f.name === name && f.id !== exceptId)
+  const taken = world.familiesOf(user.id).some((f) => f.ownerId === user.id && nameKey(f.name) === nameKey(name) && f.id !== exceptId)
   if (taken) refuse('家庭名称已存在')
 }
 
@@ -109,14 +110,14 @@ export function roomRecordsOf(world: World, familyId: number): RoomRecord[] {
 
 /** Refuses a room name already used in the family. */
 export function requireFreeRoomName(world: World, familyId: number, name: string, exceptId?: number): void {
-  if (world.roomsOfFamily(familyId).some((r) => r.name === name && r.id !== exceptId)) refuse('房间名称已存在')
+  if (world.roomsOfFamily(familyId).some((r) => nameKey(r.name) === nameKey(name) && r.id !== exceptId)) refuse('房间名称已存在')
 }
 
 /** A room name not yet used in the family: the name itself, or the name with a number. */
 export function freeRoomName(world: World, familyId: number, name: string): string {
-  const used = new Set(world.roomsOfFamily(familyId).map((r) => r.name))
-  if (!used.has(name)) return name
-  for (let n = 2; ; n++) if (!used.has(`${name}${n}`)) return `${name}${n}`
+  const used = new Set(world.roomsOfFamily(familyId).map((r) => nameKey(r.name)))
+  if (!used.has(nameKey(name))) return name
+  for (let n = 2; ; n++) if (!used.has(nameKey(`${name}${n}`))) return `${name}${n}`
 }
 
 /** Creates a room. */

@@ -32,11 +32,16 @@ export interface UserRec {
 export interface SessionRec {
   userId: number
   createdAt: number
+  /** The last request made with it, to within `SESSION_USE_STEP_MS` (absent: not used since it opened). */
+  usedAt?: number
 }
 
+/** The sign-in codes of one account name: those still usable, and when codes were asked for. */
 export interface LoginCodeRec {
-  code: string
-  issuedAt: number
+  /** Newest last; a new code does not void the ones before it, so asking for one cannot make the owner's sign-in fail. */
+  codes: { code: string; issuedAt: number }[]
+  /** Times of the requests since the last sign-in that succeeded, for the rate limit. */
+  requests: number[]
 }
 
 export interface SmsCodeRec {

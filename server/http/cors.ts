@@ -21,6 +21,7 @@
 import { isIP } from 'node:net'
 import type { Context, MiddlewareHandler } from 'hono'
 import { fail } from './envelope'
+import { setPageHeaders } from './headers'
 
 export const ORIGIN_REFUSED_MSG = '不允许来自该网站的请求'
 export const HOST_REFUSED_MSG = '不允许通过该主机名访问'
@@ -140,6 +141,11 @@ export function siteGuard(options: SiteOptions = {}): MiddlewareHandler {
       headers.set('content-type', `${type}; charset=utf-8`)
     }
     headers.set('x-content-type-options', 'nosniff')
+    headers.set('referrer-policy', 'no-referrer')
+    if (type && /^text\/html/i.test(type)) {
+      const framedBy = c.req.path.startsWith('/sandbox/') ? [new URL(c.req.url).origin, ...[...allowed].filter((o) => o !== 'null')] : null
+      setPageHeaders(headers, framedBy)
+    }
     headers.append('vary', 'Origin')
     if (corsOrigin !== null) headers.set('access-control-allow-origin', corsOrigin)
   }

@@ -54,6 +54,37 @@ export function text(options: TextOptions = {}): Field<string> {
   }
 }
 
+/**
+ * Characters no name may hold: controls, format characters (zero-width spaces and joiners,
+ * bidi marks and overrides, the byte-order mark), line and paragraph separators, private
+ * use, and surrogates that are not part of a pair.
+ */
+const HIDDEN_IN_NAME = /[\p{Cc}\p{Cf}\p{Co}\p{Cs}\u2028\u2029]/u
+
+/**
+ * A name a person gives (a room, a family, a nickname, a device): normalised to NFC and
+ * trimmed, then refused when blank or when it holds a character that cannot be seen.
+ * Lengths count the normalised name.
+ */
+export function name(options: TextOptions = {}): Field<string> {
+  const base = text({ ...options, min: 0, max: Number.MAX_SAFE_INTEGER })
+  const { min = 1, max = DEFAULT_MAX_TEXT } = options
+  return {
+    optional: false,
+    label: options.label,
+    parse(value, label) {
+      const raw = base.parse(value, label)
+      if (/\p{Cs}/u.test(raw)) refuse(`${label}包含无效字符`)
+      const s = raw.normalize('NFC').trim()
+      if (HIDDEN_IN_NAME.test(s)) refuse(`${label}不能包含控制字符或不可见字符`)
+      const length = [...s].length
+      if (length < min) refuse(min <= 1 ? `${label}不能为空` : `${label}至少${min}个字符`)
+      if (length > max) refuse(`${label}不能超过${max}个字符`)
+      return s
+    },
+  }
+}
+
 interface IntOptions {
   label?: string
   min?: number

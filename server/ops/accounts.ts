@@ -1,17 +1,17 @@
 /** Operations of accounts, codes and sign-in. */
 import { md5 } from '../domain/digest'
 import {
-  clearSessions, clearSignInFailures, closeAccount, createAccount, endOtherSessions, GRANT_VALID_MS, issueLoginCode, openSession,
-  profileOf, recordSignInFailure, SIGN_IN_LOCKED_MSG, signInLocked, takeLoginCode,
+  clearSessions, clearSignInFailures, closeAccount, createAccount, endOtherSessions, GRANT_VALID_MS, issueLoginCode, openSession, spendLoginCodes, TOO_FREQUENT_MSG, usableLoginCodes,
+  profileOf, recordSignInFailure, SIGN_IN_LOCKED_MSG, signInLocked,
 } from '../domain/accounts'
 import { ok, refuse } from '../http/envelope'
-import { digest, int, optional, phone, record, smsCode, text } from '../http/fields'
+import { digest, int, name, optional, phone, record, smsCode, text } from '../http/fields'
 import type { OperationDef } from './context'
 import { withoutSession, withSession } from './context'
 import type { World } from '../domain/world'
 import { PUSH_ID_MAX } from '../sandbox/push'
 
-const nickName = (label: string) => text({ label, min: 2, max: 10 })
+const nickName = (label: string) => name({ label, min: 2, max: 10 })
 
 function requireAccount(world: World, mobile: string) {
   const user = world.userByLogin(mobile)
@@ -72,7 +72,7 @@ export const accountOps = {
     return ok(undefined, '密码重置成功')
   }),
 
-  register: withoutSession({ mobile: phone(), nickName: text({ label: '用户昵称', min: 1, max: 10 }), pwd: digest() }, ({ world }, input) => {
+  register: withoutSession({ mobile: phone(), nickName: name({ label: '用户昵称', min: 1, max: 10 }), pwd: digest() }, ({ world }, input) => {
     const key = `register:${input.mobile}`
     const grant = world.state.grants[key]
     if (!grant || grant.expiresAt < world.now()) refuse('请先验证手机号')
@@ -82,18 +82,29 @@ export const accountOps = {
     return ok(openSession(world, user), '注册成功')
   }),
 
-  loginCode: withoutSession({ user: text({ label: '账号', min: 1, max: 50 }) }, ({ world }, input) =>
+  loginCode: withoutSession({ user: text({ label: '账号', min: 1, max: 50 }) }, ({ world }, input) => {
     // a code is issued for any name, so the reply does not tell which accounts exist
-    ok({ code: issueLoginCode(world, input.user) })),
+    const code = issueLoginCode(world, input.user)
+    if (code === undefined) refuse(TOO_FREQUENT_MSG)
+    return ok({ code })
+  }),
 
   login: withoutSession({ user: text({ label: '账号', min: 1, max: 50 }), pwd: digest() }, ({ world }, input) => {
-    const code = takeLoginCode(world, input.user)
-    if (code === undefined) refuse('登录已超时，请重新登录')
+    const codes = usableLoginCodes(world, input.user)
+    if (codes.length === 0) {
+      spendLoginCodes(world, input.user, false)
+      refuse('登录已超时，请重新登录')
+    }
     const user = world.userByLogin(input.user)
-    if (!user || user.pwd === null) refuse('账号或密码错误')
+    const digestSent = input.pwd.toLowerCase()
+    // any code still usable will do: a newer one asked for meanwhile does not make this one fail
+    const right = user !== undefined && user.pwd !== null && codes.some((code) => md5(code + user.pwd) === digestSent)
     // a locked account is refused even with the right password; the SMS code still signs in
-    if (signInLocked(world, user)) refuse(SIGN_IN_LOCKED_MSG)
-    if (md5(code + user.pwd) !== input.pwd.toLowerCase()) refuse(recordSignInFailure(world, user) ? SIGN_IN_LOCKED_MSG : '账号或密码错误')
+    const locked = user !== undefined && signInLocked(world, user)
+    spendLoginCodes(world, input.user, right && !locked)
+    if (!user || user.pwd === null) refuse('账号或密码错误')
+    if (locked) refuse(SIGN_IN_LOCKED_MSG)
+    if (!right) refuse(recordSignInFailure(world, user) ? SIGN_IN_LOCKED_MSG : '账号或密码错误')
     clearSignInFailures(world, user)
     return ok(openSession(world, user), '登录成功')
   }),

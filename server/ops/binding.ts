@@ -12,12 +12,12 @@ import { addShareNews } from '../domain/messages'
 import type { DeviceRec, Model, UserRec } from '../domain/state'
 import type { World } from '../domain/world'
 import { Code, ok, refuse } from '../http/envelope'
-import { decimal, devNumber, id, int, list, optional, orEmpty, record, text, type Infer } from '../http/fields'
+import { decimal, devNumber, id, int, list, name as personName, optional, orEmpty, record, text, type Infer } from '../http/fields'
 import type { OperationDef } from './context'
 import { withSession } from './context'
 
 const area = () => optional(text({ label: '地区', max: 30 }))
-const name = () => optional(text({ label: '设备名称', min: 1, max: 15 }))
+const name = () => optional(personName({ label: '设备名称', min: 1, max: 15 }))
 const coordinate = (label: string, limit: number) => optional(orEmpty(decimal({ label, min: -limit, max: limit })))
 
 /**
@@ -30,7 +30,7 @@ const deviceForm = {
   friend_name: name(),
   dev_name: name(),
   address: text({ label: '详细地址', min: 1, max: 40 }),
-  site_name: optional(text({ label: '场所', max: 10 })),
+  site_name: optional(personName({ label: '场所', min: 0, max: 10 })),
   siteId: optional(orEmpty(id('场所'))),
   Area_Name_1: area(), Area_Name_2: area(), Area_Name_3: area(), Area_Name_4: area(),
   area_Name_1: area(), area_Name_2: area(), area_Name_3: area(), area_Name_4: area(),
@@ -99,7 +99,7 @@ export const bindingOps = {
 
   updateDevRegisterBind: withSession({
     devnum: devNumber(),
-    dev_name: text({ label: '设备名称', min: 1, max: 15 }),
+    dev_name: personName({ label: '设备名称', min: 1, max: 15 }),
     address: text({ label: '详细地址', min: 1, max: 40 }),
     area_Name_1: area(), area_Name_2: area(), area_Name_3: area(), area_Name_4: area(),
     Lat: coordinate('纬度', 90),
@@ -107,7 +107,7 @@ export const bindingOps = {
     user_type: optional(int({ label: 'user_type', oneOf: [1] })),
     familyId: id('家庭'),
     familyPlaceId: optional(orEmpty(id('场所'))),
-    placeName: optional(text({ label: '场所', max: 10 })),
+    placeName: optional(personName({ label: '场所', min: 0, max: 10 })),
   }, ({ world, user }, input) => {
     const device = world.device(input.devnum)
     if (!device) refuse('设备未注册')

@@ -6,13 +6,14 @@ import {
   memberRecordsOf, removeRooms, requireFreeFamilyName, requireFreeRoomName, roomRecordsOf, ROOM_TEMPLATES,
 } from '../domain/families'
 import { ok, refuse } from '../http/envelope'
-import { id, int, list, optional, orEmpty, text } from '../http/fields'
+import { nameKey } from '../domain/names'
+import { id, int, list, name, optional, orEmpty, text } from '../http/fields'
 import type { OperationDef } from './context'
 import { withSession } from './context'
 
-const familyName = () => text({ label: '家庭名称', min: 1, max: 20 })
+const familyName = () => name({ label: '家庭名称', min: 1, max: 20 })
 const familyAddress = () => text({ label: '家庭位置', max: 200 })
-const roomName = () => text({ label: '房间名称', min: 1, max: 10 })
+const roomName = () => name({ label: '房间名称', min: 1, max: 10 })
 
 /** The family operations, by name. */
 export const familyOps = {
@@ -75,7 +76,7 @@ export const familyOps = {
   }),
 
   getFamilyName: withSession({ familyName: text({ label: '家庭名称', max: 20 }) }, ({ world, user }, input) => {
-    const exists = input.familyName !== '' && world.familiesOf(user.id).some((f) => f.name === input.familyName)
+    const exists = input.familyName !== '' && world.familiesOf(user.id).some((f) => nameKey(f.name) === nameKey(input.familyName))
     return ok({ exist: exists ? 1 : 0 })
   }, { readOnly: true }),
 

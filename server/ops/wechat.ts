@@ -7,11 +7,11 @@ import { createAccount, GRANT_VALID_MS, openSession } from '../domain/accounts'
 import type { UserRec } from '../domain/state'
 import type { World } from '../domain/world'
 import { Code, ok, refuse } from '../http/envelope'
-import { digest, id, phone, smsCode, text, unionid } from '../http/fields'
+import { digest, id, name, phone, smsCode, text, unionid } from '../http/fields'
 import type { OperationDef } from './context'
 import { withoutSession, withSession } from './context'
 
-const fullName = () => text({ label: '真实姓名', min: 1, max: 15 })
+const fullName = () => name({ label: '真实姓名', min: 1, max: 15 })
 const anyCode = () => text({ label: '验证码', max: 6 })
 
 /** Moves a WeChat identity to `user`, taking it from any other account. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildUrl, createNavigator, serializeStack } from './navigator'
 import { isPagePath, pageRow } from './registry'
-import { addressTarget, applyPlan, MAX_RESTORED_PAGES, planStart } from './restore'
+import { addressTarget, applyPlan, MAX_RESTORED_PAGES, planStart, savedStackText } from './restore'
 
 const HOME = 'pages/switchPages/index'
 const saved = (...urls: string[]) => JSON.stringify(urls)
@@ -66,6 +66,24 @@ describe('start plan', () => {
     expect(plan?.tab).toBe(HOME)
     // the home tab is the bottom page; the pages over it are the top ones
     expect(plan?.pages.map((p) => p.query.devNum)).toEqual(Array.from({ length: MAX_RESTORED_PAGES - 1 }, (_, i) => String(300 - MAX_RESTORED_PAGES + 1 + i)))
+  })
+
+  it(`writes at most ${MAX_RESTORED_PAGES} pages after 30 pushes, and a reload of it opens what the whole stack would`, () => {
+    const nav = createNavigator({ exists: isPagePath, isTab: (p) => pageRow(p)?.tab === true, onEvent: () => undefined })
+    nav.reLaunch(HOME)
+    for (let i = 0; i < 30; i++) nav.push('pages/dev/devDetail', { devNum: String(i) })
+    expect(nav.stack()).toHaveLength(31)
+    const text = savedStackText(nav.stack())
+    const urls = JSON.parse(text) as string[]
+    expect(urls).toHaveLength(MAX_RESTORED_PAGES)
+    expect(urls[0]).toBe(HOME)
+    expect(urls.at(-1)).toBe(nav.current()?.url)
+    expect(planStart({ saved: text, hash: '', home: HOME })).toEqual(planStart({ saved: serializeStack(nav.stack()), hash: '', home: HOME }))
+  })
+
+  it('cuts the written stack at a page that holds a record before capping it', () => {
+    const pages = [{ url: HOME }, ...Array.from({ length: 5 }, (_, i) => ({ url: `pages/dev/devDetail?devNum=${i}` })), { url: 'pages/family/familyDetail', holdsRecord: true }, ...Array.from({ length: 40 }, () => ({ url: 'pages/about/index' }))]
+    expect(JSON.parse(savedStackText(pages))).toEqual(pages.slice(0, 6).map((p) => p.url))
   })
 
   it.each([

@@ -3,8 +3,8 @@
  * to the page an address names. Both open over the home tab once the sign-in page has
  * relaunched there, so sign-in always comes first. Pure: the browser glue is in main.ts.
  */
-import type { Query } from './navigator'
-import { isRecordValue, parseStack, parseUrl } from './navigator'
+import type { PageInstance, Query } from './navigator'
+import { isRecordValue, parseStack, parseUrl, serializeStack } from './navigator'
 import { pageRow } from './registry'
 
 /** The session-storage key of the saved stack. */
@@ -12,6 +12,21 @@ export const STACK_KEY = 'nav:stack'
 
 /** Pages a reload opens at most: the bottom one and the top ones. */
 export const MAX_RESTORED_PAGES = 20
+
+/** The bottom page and the top ones, at most `MAX_RESTORED_PAGES` in all. */
+function capped<T>(stack: readonly T[]): T[] {
+  return stack.length > MAX_RESTORED_PAGES ? [...stack.slice(0, 1), ...stack.slice(1 - MAX_RESTORED_PAGES)] : [...stack]
+}
+
+/**
+ * The text saved for the tab's stack, capped when written as a reload would cap it, so
+ * that session storage never holds more pages than a reload opens.
+ */
+export function savedStackText(stack: readonly (Pick<PageInstance, 'url'> & { holdsRecord?: boolean })[]): string {
+  // the pages above one with a record are cut first: a reload cannot open them
+  const held = stack.findIndex((page) => page.holdsRecord === true)
+  return serializeStack(capped(held < 0 ? stack : stack.slice(0, held)))
+}
 
 /** A page to open: path and decoded query. */
 export interface PageTarget {
@@ -58,7 +73,7 @@ export function planStart({ saved, hash, home, skip = () => false }: PlanInput):
   const held = stack.findIndex((page) => Object.values(page.query).some(isRecordValue))
   if (held >= 0) stack = stack.slice(0, held)
   // a saved stack is the app's own, but one changed by hand could mount any number of pages
-  if (stack.length > MAX_RESTORED_PAGES) stack = [...stack.slice(0, 1), ...stack.slice(1 - MAX_RESTORED_PAGES)]
+  stack = capped(stack)
   if (stack.length > 0) {
     const bottom = stack[0]
     const tab = bottom && pageRow(bottom.path)?.tab ? bottom.path : home

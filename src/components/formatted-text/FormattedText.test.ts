@@ -33,4 +33,40 @@ describe('formatted text', () => {
     })
     wrapper.unmount()
   })
+
+  it('shows images from other sites only after a tap on 显示图片, and asks again for new markup', async () => {
+    const wrapper = mount(FormattedText, {
+      props: { html: '<p>活动详情</p><img src="https://tracker.example/open.gif" alt="活动">' },
+      attachTo: document.body,
+    })
+    await settle()
+    const box = wrapper.get('[data-test="formatted-text"]').element
+    expect(box.querySelector('img')?.hasAttribute('src')).toBe(false)
+    const button = wrapper.get('[data-test="show-images"]')
+    expect(button.text()).toBe('显示图片')
+    // the markup is drawn once, formatted, not a second time as plain text
+    expect(wrapper.findAll('[data-test="formatted-text"]')).toHaveLength(1)
+    expect(box.classList.contains('formatted-text--plain')).toBe(false)
+    await button.trigger('click')
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(box.querySelector('img')?.getAttribute('src')).toBe('https://tracker.example/open.gif')
+    })
+    expect(wrapper.find('[data-test="show-images"]').exists()).toBe(false)
+
+    await wrapper.setProps({ html: '<img src="https://other.example/b.png">' })
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(box.querySelector('img')?.hasAttribute('src')).toBe(false)
+    })
+    expect(wrapper.find('[data-test="show-images"]').exists()).toBe(true)
+    await wrapper.setProps({ html: '<p>没有图片</p><img src="icons/logo.svg">' })
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(box.textContent).toBe('没有图片')
+    })
+    expect(wrapper.find('[data-test="show-images"]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-test="formatted-text"]')).toHaveLength(1)
+    wrapper.unmount()
+  })
 })

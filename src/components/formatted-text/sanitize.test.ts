@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { sanitize } from './sanitize'
+import { HELD_SRC, holdsImages, sanitize } from './sanitize'
 
 /** The sanitised markup as a DOM fragment, to look at. */
 function parse(html: string): HTMLElement {
@@ -58,11 +58,12 @@ describe('sanitising server markup', () => {
     },
   )
 
-  it('keeps pictures with safe addresses and drops unsafe ones', () => {
+  it('keeps pictures with safe addresses, holds back those of other sites and drops unsafe ones', () => {
     const box = parse('<img src="https://cdn.example.com/a.png" alt="图"><img src="static/index_imgs/empty.png"><img src="javascript:alert(1)"><img src="data:image/png;base64,iVBORw0KGgo=">')
     expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
-      'https://cdn.example.com/a.png', 'static/index_imgs/empty.png', null, 'data:image/png;base64,iVBORw0KGgo=',
+      null, 'static/index_imgs/empty.png', null, 'data:image/png;base64,iVBORw0KGgo=',
     ])
+    expect([...box.querySelectorAll('img')].map((img) => img.getAttribute(HELD_SRC))).toEqual(['https://cdn.example.com/a.png', null, null, null])
   })
 
   it('keeps colours and emphasis, and drops styles that would move the text out of its box', () => {
@@ -84,5 +85,36 @@ describe('sanitising server markup', () => {
   it('keeps ordinary formatting as it is', () => {
     const html = '<h3>冬季用气安全</h3><p>请定期检查燃气管道与阀门，&nbsp;保持厨房通风。</p><ul><li>发现燃气泄漏时切勿开关电器</li></ul><p><b>7×24小时</b><strong>2.3.501</strong><br></p>'
     expect(sanitize(html)).toBe(html)
+  })
+
+  it.each([
+    ['an image on another site', '<img src="https://tracker.example/open.gif?m=1">', 'https://tracker.example/open.gif?m=1'],
+    ['a protocol-relative image', '<img src="//tracker.example/p.png">', '//tracker.example/p.png'],
+    ['an image in upper case', '<IMG SRC="HTTP://tracker.example/p.png">', 'HTTP://tracker.example/p.png'],
+  ])('holds back %s until asked, and then lets it load', (_case, html, src) => {
+    const held = parse(html).querySelector('img')
+    expect(held?.hasAttribute('src')).toBe(false)
+    expect(held?.getAttribute(HELD_SRC)).toBe(src)
+    expect(holdsImages(sanitize(html))).toBe(true)
+    const shown = document.createElement('div')
+    shown.innerHTML = sanitize(html, { remoteImages: true })
+    expect(shown.querySelector('img')?.getAttribute('src')).toBe(src)
+    expect(holdsImages(shown.innerHTML)).toBe(false)
+  })
+
+  it.each([
+    ['a set of sizes', '<img src="icons/a.png" srcset="https://tracker.example/a.png 2x">', 'srcset'],
+    ['a video poster', '<video poster="https://tracker.example/p.png"></video>', 'poster'],
+    ['a video source', '<video src="https://tracker.example/v.mp4"></video>', 'src'],
+  ])('loads nothing from another site through %s', (_case, html, attribute) => {
+    expect(parse(html).innerHTML).not.toContain('tracker.example')
+    expect(parse(html).querySelector(`[${attribute}]`)).toBeNull()
+  })
+
+  it('keeps images of the app itself and data images, and drops an address put aside in the markup itself', () => {
+    const box = parse(`<img src="icons/logo.svg"><img src="data:image/png;base64,iVBORw0KGgo="><p ${HELD_SRC}="https://tracker.example/x">正文</p>`)
+    expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['icons/logo.svg', 'data:image/png;base64,iVBORw0KGgo='])
+    expect(box.innerHTML).not.toContain('tracker.example')
+    expect(holdsImages(box.innerHTML)).toBe(false)
   })
 })

@@ -1,7 +1,9 @@
 /**
  * Makes server markup safe to show inside the app: no scripts, event handlers, unsafe
  * addresses, frames, forms or styles that reach outside the box; links open outside
- * the app. Loaded only where formatted text is shown.
+ * the app. Images from other sites are held back until the reader asks for them: loading
+ * one would tell its sender when the message was read. Loaded only where formatted text
+ * is shown.
  */
 import createDOMPurify from 'dompurify'
 import type { Config } from 'dompurify'
@@ -27,8 +29,27 @@ const CONFIG: Config = {
   ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
 }
 
+/** An address on another site (absolute, or protocol-relative). */
+const REMOTE = /^\s*(?:[a-z][a-z0-9+.-]*:)?\/\//i
+
+/** The attribute a held-back image keeps its address in. */
+export const HELD_SRC = 'data-held-src'
+
 // an instance of its own, so that these hooks touch no other user of the library
 const purify = createDOMPurify(window)
+
+/** Whether the markup being sanitised may load images from other sites. */
+let loadRemoteImages = false
+
+/** Holds back an image from another site (its address kept aside), or lets it load. */
+function holdRemoteImage(element: Element) {
+  // a set of addresses is one request per size: none is kept
+  element.removeAttribute('srcset')
+  const src = element.getAttribute('src') ?? ''
+  if (!REMOTE.test(src) || loadRemoteImages) return
+  element.removeAttribute('src')
+  element.setAttribute(HELD_SRC, src)
+}
 
 function keepSafeStyles(element: Element & ElementCSSInlineStyle) {
   const style = element.style
@@ -47,6 +68,12 @@ purify.addHook('afterSanitizeAttributes', (node) => {
   const element = node as Element & ElementCSSInlineStyle
   if (element.hasAttribute('style')) keepSafeStyles(element)
   if (element.hasAttribute('src') && safeUrl(element.getAttribute('src')) === '') element.removeAttribute('src')
+  // only this hook holds an address back: one in the markup is dropped
+  element.removeAttribute(HELD_SRC)
+  if (element.tagName === 'IMG') holdRemoteImage(element)
+  // other elements that load from an address (audio, video, their sources) load nothing from another site
+  else if (element.hasAttribute('src') && REMOTE.test(element.getAttribute('src') ?? '')) element.removeAttribute('src')
+  if (element.hasAttribute('poster')) element.removeAttribute('poster')
   if (element.tagName === 'A') {
     const href = (element.getAttribute('href') ?? '').trim()
     if (LINK_ADDRESS.test(href)) {
@@ -60,7 +87,15 @@ purify.addHook('afterSanitizeAttributes', (node) => {
   }
 })
 
-/** The markup with everything unsafe removed. */
-export function sanitize(html: string): string {
-  return purify.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string
+/** The markup with everything unsafe removed; images from other sites are held back unless `remoteImages`. */
+export function sanitize(html: string, options: { remoteImages?: boolean } = {}): string {
+  loadRemoteImages = options.remoteImages ?? false
+  try {
+    return purify.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string
+  } finally {
+    loadRemoteImages = false
+  }
 }
+
+/** True when sanitised markup holds images back. */
+export const holdsImages = (clean: string) => clean.includes(HELD_SRC)

@@ -3,23 +3,24 @@
  * replays to the state the server held, a torn last line is dropped, and a server
  * killed in the middle of writes comes back with every write it acknowledged.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { catalogue, type OperationName } from '../src/contract/catalogue'
-import type { FamilyRecord, RoomRecord, WxpayReply } from '../src/contract/records'
-import { md5 } from './domain/digest'
-import { SAVE_FAILED_MSG } from './app'
-import { COMPACT_AFTER_BYTES, diskFiles, journalLineText, journalPathOf, loadState, parseJournal, StateStore, type StoreFiles } from './persist'
-import { World } from './domain/world'
-import { seedWorld } from './seed'
-import { DEMO_PASSWORD, DEMO_PHONE, startTestServer, type TestServer, type TestSession } from './testing'
+import { catalogue, type OperationName } from '../../src/contract/catalogue'
+import type { FamilyRecord, RoomRecord, WxpayReply } from '../../src/contract/records'
+import { md5 } from '../domain/digest'
+import { SAVE_FAILED_MSG } from '../app'
+import { diskFiles, type StoreFiles } from './files'
+import { journalLineText, journalPathOf, parseJournal } from './journal'
+import { COMPACT_AFTER_BYTES, loadState, StateStore } from './store'
+import { World } from '../domain/world'
+import { seedWorld } from '../seed'
+import { PROCESS_TEST_TIMEOUT_MS, runMain, startMain } from '../child.testing'
+import { DEMO_PASSWORD, DEMO_PHONE, startTestServer, type TestServer, type TestSession } from '../testing'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 let dir: string
 
 beforeEach(() => {
@@ -117,39 +118,8 @@ describe('folding the journal into a snapshot', () => {
   })
 })
 
-describe('reading the journal', () => {
+describe('reading the journal back', () => {
   const line = (n: number, k: string, g = 1) => journalLineText({ g, n, c: [{ c: 'pushClients', k, v: 1 }] })
-  const keysOf = (text: string) => parseJournal(text, 1).lines.map((l) => (l.c[0] as { k: string }).k)
-
-  it.each([
-    ['whole lines', line(1, 'a') + line(2, 'b'), ['a', 'b'], false],
-    ['a torn last line', `${line(1, 'a')}${line(2, 'b').slice(0, 30)}`, ['a'], true],
-    ['a last line without its newline', `${line(1, 'a')}${line(2, 'b').trimEnd()}`, ['a'], true],
-    ['a last line whose checksum fails', `${line(1, 'a')}${line(2, 'b').replace('"b"', '"c"')}`, ['a'], true],
-    ['zeros after the last line', `${line(1, 'a')}\0\0\0\0`, ['a'], false],
-    ['lines of an older snapshot before its own', line(1, 'old', 0) + line(2, 'old2', 0) + line(1, 'a'), ['a'], false],
-    ['an empty journal', '', [], false],
-  ])('takes %s', (_case, text, keys, torn) => {
-    const reading = parseJournal(text, 1)
-    expect(keysOf(text)).toEqual(keys)
-    expect(reading.torn).toBe(torn)
-    expect(reading.damage).toBeNull()
-  })
-
-  it.each([
-    ['a line damaged before whole lines', `${line(1, 'a')}garbage\n${line(2, 'b')}`, 2, /checksum/],
-    ['a changed byte before whole lines', line(1, 'a') + line(2, 'b').replace('"b"', '"x"') + line(3, 'c'), 2, /checksum/],
-    ['a missing line', line(1, 'a') + line(3, 'c'), 2, /lines 2 to 2 .* missing/],
-    ['a journal that lost its first lines', line(2, 'b') + line(3, 'c'), 1, /lines 1 to 1 .* missing/],
-    ['a line written twice', line(1, 'a') + line(1, 'a'), 2, /repeats line 1/],
-    ['a line of a newer snapshot', line(1, 'a') + line(1, 'z', 2), 2, /newer snapshot/],
-  ])('finds %s', (_case, text, at, reason) => {
-    const reading = parseJournal(text, 1)
-    expect(reading.damage?.line).toBe(at)
-    expect(reading.damage?.reason).toMatch(reason)
-    // what precedes the damage is kept, nothing after it
-    expect(reading.lines).toHaveLength(at - 1)
-  })
 
   it('starts after a torn last line, ignores lines older than the snapshot, and keeps the file usable', async () => {
     const file = join(dir, 'state.json')
@@ -163,7 +133,10 @@ describe('reading the journal', () => {
     try {
       expect(Object.keys(second.server.state.pushClients)).toContain('kept')
       expect(Object.keys(second.server.state.pushClients)).not.toContain('stale')
-      expect(logs.join('\n')).toMatch(/torn last line/)
+      expect(logs.join('\n')).toMatch(/state\.json\.journal: dropped line 3, cut off while it was written \(20 bytes/)
+      // the torn bytes are kept beside the journal, never deleted
+      const aside = readdirSync(dir).filter((name) => name.startsWith('state.json.journal.torn-'))
+      expect(aside.map((name) => readFileSync(join(dir, name), 'utf8'))).toEqual([line(2, 'torn', snapshot.generation).slice(0, 20)])
       const session = await second.signIn(DEMO_PHONE, DEMO_PASSWORD)
       expect((await second.call('pushAdd', { getui_id: 'after' }, session)).body.code).toBe(0)
       expect(Object.keys(loadState(file)?.state.pushClients ?? {})).toEqual(expect.arrayContaining(['kept', 'after']))
@@ -266,15 +239,7 @@ describe('a disk that fills and frees', () => {
 })
 
 describe('starting over damaged files', () => {
-  const start = (file: string, ...extra: string[]) => new Promise<{ code: number | null; stderr: string }>((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts'), '--data', file, '--port', '0', '--no-sim', '--bulk-devices', '20', ...extra], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] })
-    let stderr = ''
-    child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (/listening on/.test(chunk.toString())) child.kill('SIGTERM')
-    })
-    child.once('exit', (code) => resolve({ code, stderr }))
-  })
+  const start = (file: string, ...extra: string[]) => runMain(['--data', file, '--port', '0', '--no-sim', '--bulk-devices', '20', ...extra])
   const oneLine = (stderr: string) => {
     expect(stderr.trim().split('\n')).toHaveLength(1)
     expect(stderr).not.toMatch(/\n\s+at /)
@@ -292,7 +257,7 @@ describe('starting over damaged files', () => {
   it.each([
     ['a damaged line', (lines: string[]) => [lines[0], lines[1]?.replace('"二"', '"X"'), lines[2]], /line 2 .*checksum/],
     ['a missing line', (lines: string[]) => [lines[0], lines[2]], /line 2 .*missing/],
-  ])('refuses %s before whole lines in one line, changing nothing, and starts with the option that sets the rest aside', { timeout: 30_000 }, async (_case, damage, message) => {
+  ])('refuses %s before whole lines in one line, changing nothing, and starts with the option that sets the rest aside', { timeout: PROCESS_TEST_TIMEOUT_MS }, async (_case, damage, message) => {
     const { file, lines } = await filesWithJournal()
     const journal = journalPathOf(file)
     const text = damage(lines).join('')
@@ -315,7 +280,7 @@ describe('starting over damaged files', () => {
     expect(readFileSync(join(dir, aside[0] as string), 'utf8')).toBe(text.slice((lines[0] ?? '').length))
   })
 
-  it('refuses a journal without its snapshot and keeps it', { timeout: 30_000 }, async () => {
+  it('refuses a journal without its snapshot and keeps it', { timeout: PROCESS_TEST_TIMEOUT_MS }, async () => {
     const { file, lines } = await filesWithJournal()
     writeFileSync(journalPathOf(file), lines.join(''))
     rmSync(file)
@@ -327,7 +292,7 @@ describe('starting over damaged files', () => {
     expect(existsSync(file)).toBe(false)
   })
 
-  it('says in one line that the port is taken', { timeout: 30_000 }, async () => {
+  it('says in one line that the port is taken', { timeout: PROCESS_TEST_TIMEOUT_MS }, async () => {
     const taken = createServer()
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
     try {
@@ -341,7 +306,7 @@ describe('starting over damaged files', () => {
     }
   })
 
-  it('refuses a snapshot that is not one in one line', { timeout: 30_000 }, async () => {
+  it('refuses a snapshot that is not one in one line', { timeout: PROCESS_TEST_TIMEOUT_MS }, async () => {
     const file = join(dir, 'state.json')
     writeFileSync(file, '{"version": 1, "seq"')
     const refused = await start(file)
@@ -352,24 +317,7 @@ describe('starting over damaged files', () => {
 })
 
 /** `server/main.ts` in a child process, as it is run from the command line. */
-function startChild(file: string): Promise<{ child: ChildProcess; url: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts'), '--data', file, '--port', '0', '--no-sim', '--bulk-devices', '20'], {
-      cwd: root, stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let out = ''
-    let err = ''
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const match = /listening on (http:\/\/\S+)/.exec(out)
-      if (match?.[1]) resolve({ child, url: match[1] })
-    })
-    child.stderr?.on('data', (chunk: Buffer) => {
-      err += chunk.toString()
-    })
-    child.once('exit', (code, signal) => reject(new Error(`server exited (${code ?? signal}): ${err}`)))
-  })
-}
+const startChild = (file: string) => startMain(['--data', file, '--port', '0', '--no-sim', '--bulk-devices', '20'])
 
 async function post<T>(url: string, name: OperationName, fields: Record<string, unknown>): Promise<{ code: number; msg: string; data?: T }> {
   const response = await fetch(url + catalogue[name].path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) })
@@ -377,7 +325,7 @@ async function post<T>(url: string, name: OperationName, fields: Record<string, 
 }
 
 describe('a server killed in the middle of writes', () => {
-  it('comes back with every write it acknowledged', { timeout: 60_000 }, async () => {
+  it('comes back with every write it acknowledged', { timeout: PROCESS_TEST_TIMEOUT_MS }, async () => {
     const file = join(dir, 'state.json')
     const { child, url } = await startChild(file)
     const exited = new Promise((resolve) => child.once('exit', resolve))
@@ -448,7 +396,7 @@ const small = smallFileSystem(2)
 afterAll(() => small?.remove())
 
 describe.runIf(small !== undefined)('a real file system that fills, frees and is killed', () => {
-  it('refuses writes while full, answers reads and sign-in, and comes back after kill -9 with every acknowledged write', { timeout: 60_000 }, async () => {
+  it('refuses writes while full, answers reads and sign-in, and comes back after kill -9 with every acknowledged write', { timeout: PROCESS_TEST_TIMEOUT_MS }, async () => {
     const disk = small as { dir: string }
     const file = join(disk.dir, 'state.json')
     const filler = join(disk.dir, 'filler')
@@ -509,6 +457,35 @@ describe.runIf(small !== undefined)('a real file system that fills, frees and is
       const gone = new Promise((resolve) => restarted.child.once('exit', resolve))
       restarted.child.kill('SIGTERM')
       await gone
+    }
+  })
+})
+
+describe.runIf(small !== undefined)('a full disk at start-up', () => {
+  it('refuses to start in one line that names the file and says to free space', { timeout: PROCESS_TEST_TIMEOUT_MS }, async () => {
+    const disk = small as { dir: string }
+    const folder = mkdtempSync(join(disk.dir, 'full-'))
+    const filler = join(folder, 'filler')
+    try {
+      try {
+        for (;;) appendFileSync(filler, Buffer.alloc(64 * 1024, 1))
+      } catch {
+        // full
+      }
+      try {
+        for (;;) appendFileSync(filler, 'x')
+      } catch {
+        // full to the byte
+      }
+      const file = join(folder, 'state.json')
+      const refused = await runMain(['--data', file, '--port', '0', '--no-sim', '--bulk-devices', '20'])
+      expect(refused.code).toBe(1)
+      const lines = refused.stderr.trim().split('\n')
+      expect(lines).toHaveLength(1)
+      expect(lines[0]).toContain(file)
+      expect(lines[0]).toMatch(/the disk is full: free some space, or start with --data naming a file on another disk.*ENOSPC/)
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
     }
   })
 })

@@ -6,24 +6,18 @@
  * journal line with one fsync (group commit), and the replies of all of them wait
  * for it.
  *
- * Each journal line is `CRC32 JSON`: a checksum of the JSON, which holds the
- * snapshot's generation, the line's number within that generation and the records.
- * Lines left over from before a newer snapshot are ignored; a line torn by a crash is
- * the last one and is dropped when the state is read back; damage or a missing line
- * before whole lines stops the start with a message that says what to do.
- *
  * A save the disk refuses (full, failing) changes nothing: the journal is cut back to
  * its last whole line before anything else is appended, and the changes of that save
  * and of every later one are undone in memory before their requests are answered, so
  * the state served is always the acknowledged history.
  */
-import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, unlinkSync, writeFileSync, writeSync } from 'node:fs'
-import { open, rename, unlink } from 'node:fs/promises'
-import { dirname } from 'node:path'
-import { crc32 } from 'node:zlib'
-import type { Change, ChangeTracker, Taken } from './domain/changes'
-import { dict, KEYED_COLLECTIONS, normaliseState, type WorldState } from './domain/state'
-import type { World } from './domain/world'
+import { closeSync, existsSync, fsyncSync, openSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
+import type { ChangeTracker, Taken } from '../domain/changes'
+import type { WorldState } from '../domain/state'
+import type { World } from '../domain/world'
+import { checkIsFile, diskFiles, readSnapshot, snapshotText, StartupError, writeFileAtomic, type JournalFile, type StoreFiles } from './files'
+import { applyChanges, journalLineBytes, journalPathOf, parseJournal, RECOVER_OPTION } from './journal'
+import { checkChange } from './shapes'
 
 /** Journal lines whose fsync may be under way at once; each fsync covers the lines written before it. */
 export const MAX_COMMITS_IN_FLIGHT = 4
@@ -34,261 +28,6 @@ export const COMPACT_AFTER_BYTES = 16 * 1024 * 1024
 /** After a refused save, sign-in records alone are tried again this often (a change of other records tries at once). */
 export const RETRY_AFTER_MS = 1000
 
-/** The option that starts over a damaged journal, keeping what precedes the damage. */
-export const RECOVER_OPTION = '--recover-journal'
-
-/** The journal's file beside the snapshot. */
-export const journalPathOf = (path: string) => `${path}.journal`
-
-/** A failure that keeps the server from starting: one line that says what happened and what to do. */
-export class StartupError extends Error {}
-
-/** One line of the journal: the snapshot generation it follows, its number after that snapshot and the records it sets or removes. */
-export interface JournalLine {
-  g: number
-  n: number
-  c: Change[]
-}
-
-/** The text of a journal line, newline included. */
-export function journalLineText(line: JournalLine): string {
-  return journalLineBytes(line).toString('utf8')
-}
-
-/** The bytes of a journal line, newline included (the JSON is encoded once). */
-function journalLineBytes(line: JournalLine): Buffer {
-  const json = Buffer.from(JSON.stringify(line))
-  const head = Buffer.from(`${crc32(json).toString(16).padStart(8, '0')} `)
-  return Buffer.concat([head, json, NEWLINE])
-}
-
-const NEWLINE = Buffer.from('\n')
-
-const checksum = (json: string) => crc32(json).toString(16).padStart(8, '0')
-
-/** Writes `text` to `path` atomically: temporary file, fsync, rename, fsync of the folder. */
-export function writeFileAtomic(path: string, text: string): void {
-  const temp = `${path}.tmp-${process.pid}`
-  const fd = openSync(temp, 'w')
-  try {
-    writeSync(fd, text)
-    fsyncSync(fd)
-  } catch (error) {
-    closeSync(fd)
-    unlinkSync(temp)
-    throw error
-  }
-  closeSync(fd)
-  try {
-    renameSync(temp, path)
-  } catch (error) {
-    if (existsSync(temp)) unlinkSync(temp)
-    throw error
-  }
-  syncFolder(path)
-}
-
-function syncFolder(path: string) {
-  // the rename itself reaches the disk only with the folder
-  let dir: number | undefined
-  try {
-    dir = openSync(dirname(path), 'r')
-    fsyncSync(dir)
-  } catch {
-    // some file systems cannot fsync a folder; the rename has still happened
-  } finally {
-    if (dir !== undefined) closeSync(dir)
-  }
-}
-
-/** The same as `writeFileAtomic`, off the event loop. */
-export async function writeFileAtomicAsync(path: string, text: string): Promise<void> {
-  const temp = `${path}.tmp-${process.pid}`
-  const handle = await open(temp, 'w')
-  try {
-    await handle.writeFile(text)
-    await handle.sync()
-  } catch (error) {
-    await handle.close()
-    await unlink(temp).catch(() => {})
-    throw error
-  }
-  await handle.close()
-  try {
-    await rename(temp, path)
-  } catch (error) {
-    await unlink(temp).catch(() => {})
-    throw error
-  }
-  syncFolder(path)
-}
-
-/** The journal as the store writes it. */
-export interface JournalFile {
-  /** Bytes in the file now. */
-  size(): Promise<number>
-  /** Appends from `data`; returns how many bytes went (fewer than asked when the disk fills). */
-  write(data: Uint8Array): Promise<number>
-  datasync(): Promise<void>
-  truncate(length: number): Promise<void>
-  close(): Promise<void>
-}
-
-/** The files the store writes after start-up; tests pass a disk that fills. */
-export interface StoreFiles {
-  openJournal(path: string): Promise<JournalFile>
-  /** Writes a snapshot atomically; on failure the one before stays. */
-  writeSnapshot(path: string, text: string): Promise<void>
-  remove(path: string): Promise<void>
-}
-
-/** The store's files on the real file system. */
-export const diskFiles: StoreFiles = {
-  async openJournal(path) {
-    const handle = await open(path, 'a')
-    return {
-      size: async () => (await handle.stat()).size,
-      write: async (data) => (await handle.write(data)).bytesWritten,
-      datasync: () => handle.datasync(),
-      truncate: (length) => handle.truncate(length),
-      close: () => handle.close(),
-    }
-  },
-  writeSnapshot: writeFileAtomicAsync,
-  remove: (path) => unlink(path),
-}
-
-/** A snapshot's text: the state with the generation of the journal lines that follow it. */
-function snapshotText(state: WorldState, generation: number): string {
-  return JSON.stringify({ ...state, generation })
-}
-
-const BAD_SNAPSHOT_ADVICE = 'the server did not start; put back a copy of the file, or start with another --data file'
-
-function readSnapshot(path: string): { state: WorldState; generation: number } | undefined {
-  if (!existsSync(path)) return undefined
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(readFileSync(path, 'utf8'))
-  } catch {
-    throw new StartupError(`${path} is not a saved state of this server (not JSON); ${BAD_SNAPSHOT_ADVICE}`)
-  }
-  const state = parsed as (Partial<WorldState> & { generation?: unknown }) | null
-  if (!state || state.version !== 1 || typeof state.seq !== 'number' || typeof state.users !== 'object' || typeof state.devices !== 'object') {
-    throw new StartupError(`${path} is not a saved state of this server; ${BAD_SNAPSHOT_ADVICE}`)
-  }
-  const generation = typeof state.generation === 'number' ? state.generation : 0
-  delete state.generation
-  return { state: normaliseState(state as WorldState), generation }
-}
-
-/** Reads a saved snapshot alone; undefined when there is no file. Throws on a file that is not a saved state. */
-export function readStateFile(path: string): WorldState | undefined {
-  return readSnapshot(path)?.state
-}
-
-/** Where the journal stops being usable, and why. */
-export interface JournalDamage {
-  /** The line's number in the file, from 1. */
-  line: number
-  /** Byte offset of the line. */
-  offset: number
-  reason: string
-  /** Whole lines after it. */
-  wholeAfter: number
-}
-
-/** What reading the journal found. */
-export interface JournalReading {
-  /** The lines of the snapshot's generation, in order, up to any damage. */
-  lines: JournalLine[]
-  /** Bytes of the whole lines; anything after them is a torn tail (or damage). */
-  goodBytes: number
-  /** A torn last line was found (and is to be dropped). */
-  torn: boolean
-  /** Damage or a missing line before whole lines: the journal cannot be read past it. */
-  damage: JournalDamage | null
-}
-
-function parseLine(raw: string): JournalLine | null {
-  const space = raw.indexOf(' ')
-  if (space !== 8) return null
-  const json = raw.slice(9)
-  if (raw.slice(0, 8) !== checksum(json)) return null
-  try {
-    const parsed = JSON.parse(json) as Partial<JournalLine> | null
-    return parsed && typeof parsed.g === 'number' && typeof parsed.n === 'number' && Array.isArray(parsed.c) ? parsed as JournalLine : null
-  } catch {
-    return null
-  }
-}
-
-/**
- * Splits journal text into the lines that follow the snapshot of `generation`. A torn
- * last line is dropped; a line that is unreadable, fails its checksum, follows a newer
- * snapshot or is not the next number, with whole lines after it, is damage.
- */
-export function parseJournal(text: string, generation: number): JournalReading {
-  const lines: JournalLine[] = []
-  let offset = 0
-  let goodChars = 0
-  let number = 0
-  let bad: { line: number; chars: number; reason: string } | null = null
-  let wholeAfter = 0
-  let expected = 1
-  while (offset < text.length) {
-    const end = text.indexOf('\n', offset)
-    const raw = end < 0 ? text.slice(offset) : text.slice(offset, end)
-    const start = offset
-    offset = end < 0 ? text.length : end + 1
-    number++
-    // a line without its newline was cut off while being written
-    const line = end >= 0 ? parseLine(raw) : null
-    if (!line) {
-      // blank space (or the zeros a crash can leave) after the last line is no damage
-      if (bad === null && raw.replace(/[\s\0]/g, '') === '') goodChars = offset
-      else bad ??= { line: number, chars: start, reason: 'it is cut off or its checksum does not match' }
-      continue
-    }
-    if (bad !== null) {
-      wholeAfter++
-      continue
-    }
-    let reason: string | null = null
-    if (line.g > generation) reason = `it follows a newer snapshot (generation ${line.g}) than the one on disk (${generation})`
-    else if (line.g === generation && line.n !== expected) reason = line.n > expected ? `lines ${expected} to ${line.n - 1} of the journal are missing before it` : `it repeats line ${line.n} of the journal`
-    if (reason !== null) {
-      bad = { line: number, chars: start, reason }
-      continue
-    }
-    if (line.g === generation) {
-      lines.push(line)
-      expected++
-    }
-    goodChars = offset
-  }
-  const damage = bad !== null && (wholeAfter > 0 || !/cut off/.test(bad.reason))
-    ? { line: bad.line, offset: Buffer.byteLength(text.slice(0, bad.chars)), reason: bad.reason, wholeAfter }
-    : null
-  return { lines, goodBytes: Buffer.byteLength(text.slice(0, goodChars)), torn: bad !== null && damage === null, damage }
-}
-
-/** Applies journal changes to a state read from a snapshot. */
-export function applyChanges(state: WorldState, changes: readonly Change[]): void {
-  const loose = state as unknown as Record<string, unknown>
-  const keyed = new Set<string>(KEYED_COLLECTIONS)
-  for (const change of changes) {
-    if ('f' in change) {
-      loose[change.f] = keyed.has(change.f) && typeof change.v === 'object' && change.v !== null ? dict(change.v as Record<string, unknown>) : change.v
-      continue
-    }
-    const collection = loose[change.c]
-    if (typeof collection !== 'object' || collection === null) continue
-    const map = collection as Record<string, unknown>
-    if (change.v === undefined) delete map[change.k]
-    else map[change.k] = change.v
-  }
-}
 
 export interface LoadOptions {
   log?: (line: string) => void
@@ -305,36 +44,69 @@ export function loadState(path: string, options: LoadOptions = {}): { state: Wor
   const log = options.log ?? (() => {})
   const journal = journalPathOf(path)
   const snapshot = readSnapshot(path)
+  const hasJournal = checkIsFile(journal, 'a journal')
   if (!snapshot) {
-    if (existsSync(journal)) {
+    if (hasJournal) {
       throw new StartupError(`${path} is missing but its journal ${journal} is there; the server did not start and left the journal as it is: put back the snapshot, or move the journal away to start from the demo data`)
     }
     return undefined
   }
-  if (!existsSync(journal)) return snapshot
+  if (!hasJournal) return snapshot
   const bytes = readFileSync(journal)
-  const reading = parseJournal(bytes.toString('utf8'), snapshot.generation)
-  if (reading.damage) {
-    const { line, offset, reason, wholeAfter } = reading.damage
-    const aside = `${journal}.damaged-${new Date().toISOString().replace(/[-:]/g, '').replace(/\..*$/, '')}`
+  const reading = parseJournal(bytes, snapshot.generation)
+  // a line whose checksum holds but whose records this server cannot use is damage too
+  let damage = reading.damage
+  let lines = reading.lines
+  for (let i = 0; i < reading.lines.length; i++) {
+    const line = reading.lines[i]
+    const problem = line?.c.map(checkChange).find((p) => p !== null)
+    const at = reading.lineNumbers[i]
+    if (problem && at !== undefined) {
+      damage = { line: at, offset: reading.lineOffsets[i] ?? 0, reason: `it holds a record the server cannot use: ${problem}`, wholeAfter: reading.lines.length - i - 1 }
+      lines = reading.lines.slice(0, i)
+      break
+    }
+  }
+  if (damage) {
+    const { line, offset, reason, wholeAfter } = damage
     if (!options.recover) {
       const after = wholeAfter > 0 ? `, with ${wholeAfter} whole line${wholeAfter === 1 ? '' : 's'} after it` : ''
       throw new StartupError(`${journal} is damaged at line ${line} (${reason})${after}; the server did not start and changed nothing: start it with ${RECOVER_OPTION} to keep lines 1 to ${line - 1} and set line ${line} onward aside in ${journal}.damaged-…, or put back a copy of both files`)
     }
     // the rest is kept in a file of its own before the journal is folded into a snapshot and removed
-    writeFileSync(aside, bytes.subarray(offset), { flag: 'wx' })
-    const fd = openSync(aside, 'r')
+    const aside = setAside(`${journal}.damaged-${stamp()}`, bytes.subarray(offset))
+    log(`${journal}: kept lines 1 to ${line - 1}; line ${line} onward (${reason}) set aside in ${aside}`)
+  } else if (reading.torn) {
+    // never acknowledged (it has no newline), but kept for whoever wants to look
+    const { line, offset, bytes: length } = reading.torn
+    const aside = setAside(`${journal}.torn-${stamp()}`, bytes.subarray(offset))
+    log(`${journal}: dropped line ${line}, cut off while it was written (${length} byte${length === 1 ? '' : 's'}, never acknowledged); set aside in ${aside}`)
+  }
+  for (const line of lines) applyChanges(snapshot.state, line.c)
+  return snapshot
+}
+
+/** The time in a file name: 20250520T020000Z. */
+const stamp = () => new Date().toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z')
+
+/** Writes `data` to a new file (a number added if the name is taken) and syncs it; returns its name. */
+function setAside(base: string, data: Uint8Array): string {
+  for (let n = 0; ; n++) {
+    const name = n === 0 ? base : `${base}-${n}`
+    try {
+      writeFileSync(name, data, { flag: 'wx' })
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue
+      throw error
+    }
+    const fd = openSync(name, 'r')
     try {
       fsyncSync(fd)
     } finally {
       closeSync(fd)
     }
-    log(`${journal}: kept lines 1 to ${line - 1}; line ${line} onward (${reason}) set aside in ${aside}`)
-  } else if (reading.torn) {
-    log(`${journal}: dropped a torn last line`)
+    return name
   }
-  for (const line of reading.lines) applyChanges(snapshot.state, line.c)
-  return snapshot
 }
 
 interface Deferred {
