@@ -2,7 +2,7 @@
  * Runs the first-paint or the tap benchmarks alone against stand-in servers started here:
  * `npm run build:standin && npx tsx bench/lighthouse-main.ts [rounds]`; with `--taps`, only the
  * tap answers; with `--trace`, one round of taps under a performance trace and the long tasks
- * behind each interaction's slowest answer.
+ * behind each interaction's slowest answer; `--dist <dir>` for a build elsewhere.
  */
 import { chromiumPath, launchBrowser } from '../e2e/browser'
 import { startStandIn } from '../e2e/standin'
@@ -10,9 +10,11 @@ import { reportLighthouse, runLighthouseBench } from './lighthouse'
 import { GOALS, machineLine, Report } from './report'
 import { TAPS, tapTimes, traceTaps } from './taps'
 
-const server = await startStandIn({ args: ['--no-sim'] })
+const at = process.argv.indexOf('--dist')
+const dist = at >= 0 ? process.argv[at + 1] : undefined
+const server = await startStandIn({ dist, args: ['--no-sim'] })
 try {
-  const rounds = Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 5)
+  const rounds = Number(process.argv.find((arg, i) => /^\d+$/.test(arg) && process.argv[i - 1] !== '--dist') ?? 5)
   console.log(machineLine())
   const report = new Report()
   if (process.argv.includes('--trace')) {
