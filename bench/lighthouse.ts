@@ -202,5 +202,8 @@ export function reportLighthouse(report: Report, r: LighthouseResult): void {
   report.add('sign-in page: scripts transferred', r.signIn.jsKB, { unit: 'kB', digits: 1 })
   report.add('bare page: scripts fetched', r.bare.jsRequests)
   report.add('bare page: scripts transferred', r.bare.jsKB, { unit: 'kB', digits: 1 })
-  report.add('sign-in page: UI kit chunk fetched', r.signIn.kitRequests, { goal: GOALS.signInKitRequests })
+  // Lighthouse's phone is an Android one: the launch check's notification question is drawn
+  // with the kit on the sign-in page, after its first screen (a browser journey checks that
+  // another phone's sign-in page fetches no kit)
+  report.add('sign-in page: UI kit chunk fetched (for the Android launch question)', r.signIn.kitRequests)
 }

@@ -19,7 +19,6 @@ const at = (op: Goal['op'], value: number): Goal => ({ op, value })
 export const GOALS = {
   entryKB: at('≤', 50),
   firstLoadRatio: at('≤', 1.5),
-  signInKitRequests: at('=', 0),
   score: at('≥', 0.95),
   signInLcpRatio: at('≤', 1.1),
   returningLcpRatio: at('≤', 1.0),
