@@ -21,7 +21,7 @@ try {
     const { worst, tasks } = await traceTaps({ baseURL: server.baseURL, launchBrowser })
     for (const name of TAPS) {
       console.log(`\n${name}: slowest answer ${Math.round(worst[name])} ms; its longest tasks (≥ 16 ms, CPU 4×):`)
-      for (const task of (tasks[name] ?? []).slice(0, 4)) console.log(`  ${task.ms} ms: script ${task.scriptMs} ms, style and layout ${task.styleLayoutMs} ms; ran ${task.ran.join(', ')}`)
+      for (const task of (tasks[name] ?? []).slice(0, 4)) console.log(`  ${task.ms} ms: script ${task.scriptMs} ms, style and layout ${task.styleLayoutMs} ms (${task.forcedMs} ms forced by script); ran ${task.ran.join(', ')}`)
       if ((tasks[name] ?? []).length === 0) console.log('  none')
     }
   } else if (process.argv.includes('--taps')) {

@@ -20,6 +20,8 @@ export interface LongTask {
   ran: string[]
   /** Style and layout within the task. */
   styleLayoutMs: number
+  /** Of that, what a script forced (a box read after a change), not the frame's own. */
+  forcedMs: number
   /** Script within the task. */
   scriptMs: number
 }
@@ -43,6 +45,7 @@ export function longTasks(trace: { traceEvents: unknown[] }, threshold = 50): Lo
   return tasks.map((task) => {
     const end = task.ts + (task.dur ?? 0)
     const inside = onMain.filter((e) => e !== task && e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end)
+    const scripts = inside.filter((e) => SCRIPT.includes(e.name))
     const sum = (names: string[]) => inside.filter((e) => names.includes(e.name)).reduce((total, e) => total + (e.dur ?? 0), 0) / 1000
     const ran = new Set<string>()
     for (const e of inside) {
@@ -58,7 +61,9 @@ export function longTasks(trace: { traceEvents: unknown[] }, threshold = 50): Lo
       ms: Math.round((task.dur ?? 0) / 100) / 10,
       ran: [...ran].slice(0, 8),
       styleLayoutMs: Math.round(sum(['Layout', 'UpdateLayoutTree']) * 10) / 10,
-      scriptMs: Math.round(outermost(inside.filter((e) => SCRIPT.includes(e.name))) * 10) / 10,
+      forcedMs: Math.round(inside.filter((e) => (e.name === 'Layout' || e.name === 'UpdateLayoutTree') && scripts.some((o) => o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0)))
+        .reduce((total, e) => total + (e.dur ?? 0), 0) / 100) / 10,
+      scriptMs: Math.round(outermost(scripts) * 10) / 10,
     }
   }).sort((a, b) => b.ms - a.ms)
 }
