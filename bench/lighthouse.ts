@@ -52,6 +52,8 @@ export interface LighthouseResult {
   signIn: PaintSeries
   /** Signed in, session stored, first visit: nothing of the app cached. */
   home: PaintSeries
+  /** Signed in, the app used before: what it keeps in its storage is there, nothing is cached. */
+  homeKnown: PaintSeries
   /** Signed in, a returning user: the service worker holds the app. */
   homeReturning: PaintSeries
   bare: PaintSeries
@@ -77,8 +79,12 @@ export async function buildBarePage(): Promise<string> {
   return outDir
 }
 
-/** How the page is visited: a first visit, signed in on a first visit, or a returning user whose worker holds the app. */
-type Visit = 'first' | 'signed-in' | 'returning'
+/**
+ * How the page is visited: a first visit, signed in on a first visit, a family that has used
+ * the app before in this browser but has nothing of it cached (no worker, the HTTP cache
+ * cleared: what the app keeps in its storage is there), or a returning user whose worker holds the app.
+ */
+type Visit = 'first' | 'signed-in' | 'known' | 'returning'
 
 /**
  * One Lighthouse run of `url` in a fresh Chromium. Signed in, the session is stored in the
@@ -108,6 +114,13 @@ async function lighthouseRun(chromiumPath: string, url: string, visit: Visit, se
         await page.goto(url)
         // the worker is active once its precache is complete
         await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+      }
+      if (visit === 'known') {
+        // the app's earlier use: the home tab with its banner, left before the worker registers
+        await page.goto(url)
+        await page.waitForSelector('[data-page="pages/switchPages/index"] .home__banner-picture', { timeout: 30_000 })
+        // nothing cached: should the worker have registered meanwhile, it goes too
+        await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((all) => Promise.all(all.map((r) => r.unregister()))))
       }
       const cdp = await page.createCDPSession()
       await cdp.send('Network.clearBrowserCache')
@@ -151,7 +164,9 @@ function append(series: PaintSeries, figures: PaintFigures): void {
 }
 
 /** The pages of one round, visited in this order. */
-const PAGES = ['signIn', 'home', 'homeReturning', 'bare'] as const
+const PAGES = ['signIn', 'home', 'homeKnown', 'homeReturning', 'bare'] as const
+
+const VISITS = { home: 'signed-in', homeKnown: 'known', homeReturning: 'returning' } as const
 
 /**
  * Runs `rounds` rounds of Lighthouse, each round the sign-in page, the home tab on a first visit
@@ -162,13 +177,13 @@ export async function runLighthouseBench(env: LighthouseEnv): Promise<Lighthouse
   const rounds = env.runs ?? 5
   const bareDir = await buildBarePage()
   const bare = await env.serve(bareDir)
-  const result = { signIn: emptySeries(), home: emptySeries(), homeReturning: emptySeries(), bare: emptySeries() }
+  const result = { signIn: emptySeries(), home: emptySeries(), homeKnown: emptySeries(), homeReturning: emptySeries(), bare: emptySeries() }
   try {
     for (let i = 0; i < rounds; i++) {
       for (const name of PAGES) {
         const figures = name === 'bare' ? await lighthouseRun(env.chromiumPath, `${bare.baseURL}/`, 'first')
           : name === 'signIn' ? await lighthouseRun(env.chromiumPath, `${env.baseURL}/`, 'first')
-            : await lighthouseRun(env.chromiumPath, `${env.baseURL}/`, name === 'home' ? 'signed-in' : 'returning', await signIn(env.baseURL))
+            : await lighthouseRun(env.chromiumPath, `${env.baseURL}/`, VISITS[name], await signIn(env.baseURL))
         append(result[name], figures)
       }
     }
@@ -187,7 +202,13 @@ export function bareFirstLoadKB(dir: string): number {
 
 /** Adds the figures to `report`, with their goals. */
 export function reportLighthouse(report: Report, r: LighthouseResult): void {
-  const labels = { signIn: 'sign-in page', home: 'home tab, stored session, nothing cached', homeReturning: 'home tab, returning (app cached)', bare: 'bare Vue + Vant page' } as const
+  const labels = {
+    signIn: 'sign-in page',
+    home: 'home tab, stored session, nothing cached',
+    homeKnown: 'home tab, used before, nothing cached',
+    homeReturning: 'home tab, returning (app cached)',
+    bare: 'bare Vue + Vant page',
+  } as const
   for (const name of PAGES) {
     const f = r[name]
     report.add(`${labels[name]}: score`, f.score, { digits: 2, goal: name === 'bare' ? undefined : GOALS.score })
@@ -197,6 +218,7 @@ export function reportLighthouse(report: Report, r: LighthouseResult): void {
   }
   report.add('sign-in LCP / bare LCP', ratios(r.signIn.lcpMs, r.bare.lcpMs), { digits: 2, goal: GOALS.signInLcpRatio })
   report.add('home tab, first visit: LCP / bare LCP', ratios(r.home.lcpMs, r.bare.lcpMs), { digits: 2 })
+  report.add('home tab, used before, nothing cached: LCP / bare LCP', ratios(r.homeKnown.lcpMs, r.bare.lcpMs), { digits: 2 })
   report.add('home tab, returning: LCP / bare LCP', ratios(r.homeReturning.lcpMs, r.bare.lcpMs), { digits: 2, goal: GOALS.returningLcpRatio })
   report.add('sign-in page: scripts fetched', r.signIn.jsRequests)
   report.add('sign-in page: scripts transferred', r.signIn.jsKB, { unit: 'kB', digits: 1 })

@@ -95,7 +95,12 @@ function start(selected: SelectedPlatform): void {
   platform = { ...platform, push: sessionPush(platform.push, () => storedToken() !== '') }
   const warm = warmStart(createApis(client, storage), HOME_FIRST_LOADS, { token: storedToken, now: platform.now })
   const apis = warm.apis
-  // and the first banner's picture, the largest thing that tab draws, comes in beside them
+  // and the first banner's picture, the largest thing that tab draws, comes in beside them: the
+  // last list's at once (the tab draws that list until the reply replaces it), the reply's when it comes
+  if (storedToken() !== '') {
+    const kept = storage.get('bannerList')
+    preloadPicture(safeUrl(Array.isArray(kept) ? kept[0]?.banner_priurl : undefined))
+  }
   void warm.sent.getBannerList?.then((res) => preloadPicture(safeUrl(Array.isArray(res.data) ? res.data[0]?.banner_priurl : undefined)), () => undefined)
   const user = defineUserState({ apis, token: storedToken() })()
   runtime = createAppRuntime({ apis, storage, user, platform, settings })
