@@ -41,12 +41,13 @@ const FIRST_PAGE = 'src/pages/login/index.vue'
 /**
  * What the sign-in page shares with the other account pages, in one chunk of its own: on
  * the first start the page then needs three scripts (entry, framework, page) and this one,
- * not seven small ones that each wait for a free connection.
+ * not eight small ones that each wait for a free connection.
  */
 const SIGN_IN_KIT = [
   'src/pages/login/session.ts',
   'src/pages/login/components/AccountBrand.vue',
   'src/pages/login/components/LineIcon.vue',
+  'src/pages/login/components/SubmitButton.vue',
   'src/pages/login/components/account.css',
   'src/screen-kit/one-tap.ts',
   'src/common/validator.ts',
@@ -234,13 +235,12 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
-        // the framework is two chunks of its own, fetched beside the entry from the HTML: they
-        // stay cached across versions of the app, which change the app's code far more often,
-        // and two halves of about 20 and 15 kB arrive sooner over two connections than one file
+        // the framework is one chunk of its own, fetched beside the entry from the HTML: it stays
+        // cached across versions of the app, which change the app's code far more often; one file
+        // and not two, as a slow network pays a new connection's round trips for each file
         codeSplitting: {
           groups: [
-            { name: 'framework', includeDependenciesRecursively: false, test: /node_modules[\\/](@vue[\\/](runtime-core|shared))[\\/]/ },
-            { name: 'framework-dom', includeDependenciesRecursively: false, test: /node_modules[\\/](@vue[\\/](reactivity|runtime-dom)|vue)[\\/]/ },
+            { name: 'framework', includeDependenciesRecursively: false, test: /node_modules[\\/](@vue[\\/](runtime-core|shared|reactivity|runtime-dom)|vue)[\\/]/ },
             // the kit's pieces in one chunk: every screen past sign-in draws several of them, and one
             // file arrives far sooner than thirty small ones that queue for the browser's six connections
             { name: 'kit', includeDependenciesRecursively: false, test: /node_modules[\\/](vant|@vant)[\\/]/ },

@@ -4,11 +4,15 @@
  */
 import { launchBrowser } from '../e2e/browser'
 import { startStandIn } from '../e2e/standin'
-import { printHomeBenches, runHomeBenches } from './home'
+import { reportHomeBenches, runHomeBenches } from './home'
+import { Report } from './report'
 
 const server = await startStandIn({ args: ['--no-sim'] })
 try {
-  printHomeBenches(await runHomeBenches({ baseURL: server.baseURL, launchBrowser }))
+  const report = new Report()
+  report.section('Home tab and state list (Chromium, 375 × 812)')
+  reportHomeBenches(report, await runHomeBenches({ baseURL: server.baseURL, launchBrowser }))
+  report.summary()
 } finally {
   await server.stop()
 }

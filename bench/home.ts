@@ -15,23 +15,26 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { build } from 'vite'
-import { BULK, DEMO, newPhone, openApp, reLaunch, serverClient, type Session } from '../e2e/harness-core'
+import { newPhone, openApp, reLaunch, serverClient, type Session } from '../e2e/harness-core'
+import { BULK, DEMO } from './accounts'
 import { catalogue } from '../src/contract/catalogue'
+import { GOALS, type Report } from './report'
 
 export interface HomeBenchEnv {
   baseURL: string
   launchBrowser: () => Promise<Browser>
 }
 
+/** A value a round of each figure. */
 export interface HomeBenchResult {
-  /** Reply arrival to the first rows painted, 9999 rows, virtual list (median of runs). */
-  stateListFirstRowsMs: number
+  /** Reply arrival to the first rows painted, 9999 rows, virtual list. */
+  stateListFirstRowsMs: number[]
   /** Row elements in the page with 9999 rows. */
-  stateListRowElements: number
+  stateListRowElements: number[]
   /** Reply arrival to the first rows painted, 9999 rows rendered plainly. */
-  plainListFirstRowsMs: number
+  plainListFirstRowsMs: number[]
   /** Sequential API round trips from showing the home tab to its cards on screen. */
-  homeSequentialRoundTrips: number
+  homeSequentialRoundTrips: number[]
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -41,14 +44,10 @@ const ABOUT = 'pages/about/index'
 const LIST_PATH = catalogue.getAllFamilyDev.path
 /** The delay put on every API reply when counting round trips. */
 const DELAY_MS = 300
-const RUNS = 3
+const RUNS = 5
 
 type AppWindow = { __app: { navigator: { push(path: string, query?: Record<string, unknown>): boolean; reLaunch(path: string): boolean; back(delta?: number): boolean } } }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN
-}
 
 async function selectedFamilyId(baseURL: string, session: Session): Promise<number> {
   const families = (await serverClient(baseURL).api<{ family_id: number; flag: number }[]>('getfamilyList', {}, session)).data ?? []
@@ -197,9 +196,9 @@ export async function runHomeBenches(env: HomeBenchEnv): Promise<HomeBenchResult
     await servePlainPage(plainContext, baseURL, plainDir)
     const plainPage = await plainContext.newPage()
     const plain: number[] = []
-    // the plain list takes seconds: one warm-up and two measured runs
+    // the plain list takes seconds: one warm-up and three measured runs
     await plainListRun(plainPage, baseURL, bulk, bulkFamily)
-    for (let i = 0; i < 2; i++) plain.push(await plainListRun(plainPage, baseURL, bulk, bulkFamily))
+    for (let i = 0; i < 3; i++) plain.push(await plainListRun(plainPage, baseURL, bulk, bulkFamily))
     await plainContext.close()
 
     const demo = await serverClient(baseURL).signIn(DEMO)
@@ -213,10 +212,11 @@ export async function runHomeBenches(env: HomeBenchEnv): Promise<HomeBenchResult
     await home.context.close()
 
     return {
-      stateListFirstRowsMs: Math.round(median(runs.map((r) => r.ms)) * 10) / 10,
-      stateListRowElements: Math.max(...runs.map((r) => r.rows)),
-      plainListFirstRowsMs: Math.round(median(plain)),
-      homeSequentialRoundTrips: Math.round((median(delayedTimes) - median(plainTimes)) / DELAY_MS),
+      stateListFirstRowsMs: runs.map((r) => r.ms),
+      stateListRowElements: runs.map((r) => r.rows),
+      plainListFirstRowsMs: plain,
+      // each round its own pair: with and without the delay, one after the other
+      homeSequentialRoundTrips: delayedTimes.map((delayed, i) => Math.round((delayed - (plainTimes[i] as number)) / DELAY_MS)),
     }
   } finally {
     await browser.close()
@@ -224,12 +224,10 @@ export async function runHomeBenches(env: HomeBenchEnv): Promise<HomeBenchResult
   }
 }
 
-/** Prints the figures with their goals. */
-export function printHomeBenches(result: HomeBenchResult): void {
-  const line = (label: string, value: string, goal: string) => console.log(`${label.padEnd(52)} ${value.padStart(12)}  ${goal}`)
-  console.log('\nHome tab and state list (Chromium, 375 × 812)')
-  line('state list, 9999 rows: reply to first rows', `${result.stateListFirstRowsMs} ms`, `goal < 100 ms ${result.stateListFirstRowsMs < 100 ? 'ok' : 'MISSED'}`)
-  line('state list, 9999 rows: row elements in the page', String(result.stateListRowElements), `goal < 100 ${result.stateListRowElements < 100 ? 'ok' : 'MISSED'}`)
-  line('plain list of the same 9999 cards: reply to first rows', `${result.plainListFirstRowsMs} ms`, '(comparison)')
-  line('home tab: sequential round trips to device cards', String(result.homeSequentialRoundTrips), `goal = 2 ${result.homeSequentialRoundTrips === 2 ? 'ok' : 'MISSED'}`)
+/** Adds the figures to `report`, with their goals. */
+export function reportHomeBenches(report: Report, r: HomeBenchResult): void {
+  report.add('state list, 9999 rows: reply to first rows', r.stateListFirstRowsMs, { unit: 'ms', digits: 1, goal: GOALS.listFirstRowsMs })
+  report.add('state list, 9999 rows: row elements in the page', r.stateListRowElements, { goal: GOALS.listRowElements })
+  report.add('plain list of the same 9999 cards: reply to first rows', r.plainListFirstRowsMs, { unit: 'ms' })
+  report.add('home tab: sequential round trips to device cards', r.homeSequentialRoundTrips, { goal: GOALS.homeRoundTrips })
 }

@@ -1,29 +1,28 @@
 /**
- * First paint and taps, measured in headless Chromium against the stand-in build served by
- * the stand-in server:
- *
- * - Lighthouse (mobile preset, simulated slow 4G and 4× CPU) of the sign-in page, of the
- *   home tab (signed in, session stored) and of a bare Vue + Vant page with a tab bar built
- *   here in the same run: performance score, FCP, LCP and TBT, each the median of RUNS runs,
- *   and the ratios ours / bare;
- * - with the CPU slowed 4×, how long a tap on the tab bar and on the device detail's tabs
- *   takes to answer (input to the next frame, from the browser's event timing).
+ * First paint, measured in headless Chromium against the stand-in build served by the
+ * stand-in server: Lighthouse (mobile preset, simulated slow 4G and 4× CPU) of the sign-in
+ * page, of the home tab (signed in, session stored; nothing cached, and a returning user's
+ * worker holding the app) and of a bare Vue + Vant page with a tab bar built here in the same
+ * run: performance score, FCP, LCP, TBT and the scripts fetched, a value a round, and the
+ * ratios ours / bare round by round. The taps are in `taps.ts`.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { launch as launchChrome } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import type { Browser, Page } from 'playwright-core'
+
 import puppeteer from 'puppeteer-core'
 import { build } from 'vite'
-import { DEMO, serverClient, type Session } from '../e2e/harness-core'
+import { serverClient, type Session } from '../e2e/harness-core'
+import { DEMO } from './accounts'
 import { precompress } from '../scripts/precompress'
+import { GOALS, ratios, type Report } from './report'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const DEVICE = '118200000000001'
 
 export interface LighthouseEnv {
   /** The stand-in server serving the app. */
@@ -31,7 +30,6 @@ export interface LighthouseEnv {
   /** Starts a stand-in server serving `dist`; returns its address and a stop function. */
   serve: (dist: string) => Promise<{ baseURL: string; stop(): Promise<void> }>
   chromiumPath: string
-  launchBrowser: () => Promise<Browser>
   runs?: number
 }
 
@@ -41,23 +39,24 @@ export interface PaintFigures {
   fcpMs: number
   lcpMs: number
   tbtMs: number
+  /** Scripts fetched during the run: how many, their bytes as transferred, and how many were the UI kit's chunk. */
+  jsRequests: number
+  jsKB: number
+  kitRequests: number
 }
+
+/** One series per figure of `PaintFigures`, a value a round. */
+export type PaintSeries = { [K in keyof PaintFigures]: number[] }
 
 export interface LighthouseResult {
-  signIn: PaintFigures
+  signIn: PaintSeries
   /** Signed in, session stored, first visit: nothing of the app cached. */
-  home: PaintFigures
+  home: PaintSeries
+  /** Signed in, the app used before: what it keeps in its storage is there, nothing is cached. */
+  homeKnown: PaintSeries
   /** Signed in, a returning user: the service worker holds the app. */
-  homeReturning: PaintFigures
-  bare: PaintFigures
-  /** Slowest answer to a tap with the CPU slowed 4×, median of the taps' runs. */
-  tabSwitchMs: number
-  detailTabsMs: number
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN
+  homeReturning: PaintSeries
+  bare: PaintSeries
 }
 
 /** Signs the demo account in over the API, as the sign-in screen does. */
@@ -80,8 +79,12 @@ export async function buildBarePage(): Promise<string> {
   return outDir
 }
 
-/** How the page is visited: a first visit, signed in on a first visit, or a returning user whose worker holds the app. */
-type Visit = 'first' | 'signed-in' | 'returning'
+/**
+ * How the page is visited: a first visit, signed in on a first visit, a family that has used
+ * the app before in this browser but has nothing of it cached (no worker, the HTTP cache
+ * cleared: what the app keeps in its storage is there), or a returning user whose worker holds the app.
+ */
+type Visit = 'first' | 'signed-in' | 'known' | 'returning'
 
 /**
  * One Lighthouse run of `url` in a fresh Chromium. Signed in, the session is stored in the
@@ -112,6 +115,13 @@ async function lighthouseRun(chromiumPath: string, url: string, visit: Visit, se
         // the worker is active once its precache is complete
         await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
       }
+      if (visit === 'known') {
+        // the app's earlier use: the home tab with its banner, left before the worker registers
+        await page.goto(url)
+        await page.waitForSelector('[data-page="pages/switchPages/index"] .home__banner-picture', { timeout: 30_000 })
+        // nothing cached: should the worker have registered meanwhile, it goes too
+        await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((all) => Promise.all(all.map((r) => r.unregister()))))
+      }
       const cdp = await page.createCDPSession()
       await cdp.send('Network.clearBrowserCache')
       await page.goto('about:blank')
@@ -127,11 +137,16 @@ async function lighthouseRun(chromiumPath: string, url: string, visit: Visit, se
     if (!lhr) throw new Error(`Lighthouse returned nothing for ${url}`)
     if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`)
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+    const requests = ((lhr.audits['network-requests']?.details as { items?: { url: string; resourceType?: string; transferSize?: number }[] } | undefined)?.items ?? [])
+      .filter((item) => item.resourceType === 'Script')
     return {
       score: lhr.categories.performance?.score ?? NaN,
       fcpMs: audit('first-contentful-paint'),
       lcpMs: audit('largest-contentful-paint'),
       tbtMs: audit('total-blocking-time'),
+      jsRequests: requests.length,
+      jsKB: Math.round(requests.reduce((total, item) => total + (item.transferSize ?? 0), 0) / 102.4) / 10,
+      kitRequests: requests.filter((item) => /\/assets\/kit-[\w-]+\.js/.test(item.url)).length,
     }
   } finally {
     await browser.disconnect()
@@ -140,126 +155,77 @@ async function lighthouseRun(chromiumPath: string, url: string, visit: Visit, se
   }
 }
 
-async function lighthouseMedians(chromiumPath: string, url: string, runs: number, visit: Visit, session?: () => Promise<{ uId: unknown; token: string }>): Promise<PaintFigures> {
-  const all: PaintFigures[] = []
-  for (let i = 0; i < runs; i++) all.push(await lighthouseRun(chromiumPath, url, visit, session ? await session() : undefined))
-  return {
-    score: median(all.map((r) => r.score)),
-    fcpMs: median(all.map((r) => r.fcpMs)),
-    lcpMs: median(all.map((r) => r.lcpMs)),
-    tbtMs: median(all.map((r) => r.tbtMs)),
-  }
+function emptySeries(): PaintSeries {
+  return { score: [], fcpMs: [], lcpMs: [], tbtMs: [], jsRequests: [], jsKB: [], kitRequests: [] }
 }
 
-/** The longest interaction (input to next frame) of the taps made by `act`. */
-async function slowestAnswer(page: Page, act: () => Promise<void>): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __taps: number[] }
-    w.__taps = []
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as PerformanceEventTiming[]) if (entry.interactionId) w.__taps.push(entry.duration)
-    }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit)
-  })
-  await act()
-  // event timing entries are queued after the frame that answered
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))))
-  return page.evaluate(() => Math.max(0, ...(window as unknown as { __taps: number[] }).__taps))
+function append(series: PaintSeries, figures: PaintFigures): void {
+  for (const key of Object.keys(series) as (keyof PaintFigures)[]) series[key].push(figures[key])
 }
 
-/** The tap answers alone (also part of `runLighthouseBench`). */
-export async function tapTimes(env: Pick<LighthouseEnv, 'baseURL' | 'launchBrowser'>, runs: number): Promise<{ tabSwitchMs: number; detailTabsMs: number }> {
-  const browser = await env.launchBrowser()
-  const tabs: number[] = []
-  const detail: number[] = []
-  try {
-    for (let i = 0; i < runs; i++) {
-      const session = await signIn(env.baseURL)
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-      await context.addInitScript((s) => {
-        if (sessionStorage.getItem('bench-session')) return
-        localStorage.setItem('kv:access_token', JSON.stringify(s.token))
-        localStorage.setItem('kv:uId', JSON.stringify(s.uId))
-        sessionStorage.setItem('bench-session', '1')
-      }, session)
-      const page = await context.newPage()
-      await page.goto(`${env.baseURL}/`)
-      await page.locator('[data-page="pages/switchPages/index"] [data-test="device-card"]').first().waitFor({ timeout: 30_000 }).catch(() => undefined)
-      await page.locator('[data-page="pages/switchPages/index"]').waitFor()
-      // every tab once, so each tab's chunk and first data are in; then measure switching
-      for (const tab of ['notice', 'news', 'my', 'index']) {
-        await page.locator(`[data-tab="pages/switchPages/${tab}"]`).tap()
-        await page.locator(`[data-page="pages/switchPages/${tab}"]`).waitFor({ state: 'visible' })
-      }
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      tabs.push(await slowestAnswer(page, async () => {
-        for (const tab of ['notice', 'news', 'my', 'index']) {
-          await page.locator(`[data-tab="pages/switchPages/${tab}"]`).tap()
-          await page.locator(`[data-page="pages/switchPages/${tab}"]`).waitFor({ state: 'visible' })
-        }
-      }))
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-      await page.evaluate((devNum) => (window as unknown as { __app: { navigator: { push(p: string, q: unknown): boolean } } }).__app.navigator.push('pages/dev/devDetail', { devNum }), DEVICE)
-      const on = (test: string) => page.locator(`[data-page="pages/dev/devDetail"] [data-test="${test}"]`)
-      await on('device-info').waitFor()
-      // the trend tab once, so its chart code is loaded before timing
-      await on('tab-trend').tap()
-      await on('trend').waitFor({ state: 'visible' })
-      await on('tab-device').tap()
-      await on('device-info').waitFor({ state: 'visible' })
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      detail.push(await slowestAnswer(page, async () => {
-        for (let n = 0; n < 2; n++) {
-          await on('tab-trend').tap()
-          await on('trend').waitFor({ state: 'visible' })
-          await on('tab-device').tap()
-          await on('device-info').waitFor({ state: 'visible' })
-        }
-      }))
-      await context.close()
-    }
-  } finally {
-    await browser.close()
-  }
-  return { tabSwitchMs: median(tabs), detailTabsMs: median(detail) }
-}
+/** The pages of one round, visited in this order. */
+const PAGES = ['signIn', 'home', 'homeKnown', 'homeReturning', 'bare'] as const
 
-/** Runs every measurement of this file. */
-export async function runLighthouseBench(env: LighthouseEnv): Promise<LighthouseResult> {
-  const runs = env.runs ?? 5
+const VISITS = { home: 'signed-in', homeKnown: 'known', homeReturning: 'returning' } as const
+
+/**
+ * Runs `rounds` rounds of Lighthouse, each round the sign-in page, the home tab on a first visit
+ * and as a returning user, and the bare page, one after another: the four pages' figures of a
+ * round are taken under the same load of the machine, so the ratios are taken round by round.
+ */
+export async function runLighthouseBench(env: LighthouseEnv): Promise<LighthouseResult & { bareJsKB: number }> {
+  const rounds = env.runs ?? 5
   const bareDir = await buildBarePage()
   const bare = await env.serve(bareDir)
+  const result = { signIn: emptySeries(), home: emptySeries(), homeKnown: emptySeries(), homeReturning: emptySeries(), bare: emptySeries() }
   try {
-    return {
-      signIn: await lighthouseMedians(env.chromiumPath, `${env.baseURL}/`, runs, 'first'),
-      home: await lighthouseMedians(env.chromiumPath, `${env.baseURL}/`, runs, 'signed-in', () => signIn(env.baseURL)),
-      homeReturning: await lighthouseMedians(env.chromiumPath, `${env.baseURL}/`, runs, 'returning', () => signIn(env.baseURL)),
-      bare: await lighthouseMedians(env.chromiumPath, `${bare.baseURL}/`, runs, 'first'),
-      ...(await tapTimes(env, 3)),
+    for (let i = 0; i < rounds; i++) {
+      for (const name of PAGES) {
+        const figures = name === 'bare' ? await lighthouseRun(env.chromiumPath, `${bare.baseURL}/`, 'first')
+          : name === 'signIn' ? await lighthouseRun(env.chromiumPath, `${env.baseURL}/`, 'first')
+            : await lighthouseRun(env.chromiumPath, `${env.baseURL}/`, VISITS[name], await signIn(env.baseURL))
+        append(result[name], figures)
+      }
     }
+    return { ...result, bareJsKB: bareFirstLoadKB(bareDir) }
   } finally {
     await bare.stop()
     rmSync(bareDir, { recursive: true, force: true })
   }
 }
 
-/** Prints the figures with their goals. */
-export function printLighthouse(r: LighthouseResult): void {
-  const line = (label: string, value: string, goal = '') => console.log(`${label.padEnd(52)} ${value.padStart(12)}  ${goal}`)
-  const ms = (v: number) => `${Math.round(v)} ms`
-  const ok = (yes: boolean) => (yes ? 'ok' : 'MISSED')
-  const pages = [['sign-in', r.signIn], ['home (first visit)', r.home], ['home (returning)', r.homeReturning], ['bare Vue + Vant', r.bare]] as const
-  console.log('\nFirst paint (Lighthouse 12 mobile, median of runs)   score    FCP      LCP      TBT')
-  for (const [label, f] of pages) {
-    console.log(`${label.padEnd(52)} ${f.score.toFixed(2).padStart(5)} ${ms(f.fcpMs).padStart(8)} ${ms(f.lcpMs).padStart(8)} ${ms(f.tbtMs).padStart(7)}`)
+/** The bare page's scripts, all of them loaded by its first paint, in kB of gzip. */
+export function bareFirstLoadKB(dir: string): number {
+  const scripts = readdirSync(join(dir, 'assets')).filter((name) => name.endsWith('.js'))
+  return scripts.reduce((total, name) => total + gzipSync(readFileSync(join(dir, 'assets', name)), { level: 9 }).length, 0) / 1024
+}
+
+/** Adds the figures to `report`, with their goals. */
+export function reportLighthouse(report: Report, r: LighthouseResult): void {
+  const labels = {
+    signIn: 'sign-in page',
+    home: 'home tab, stored session, nothing cached',
+    homeKnown: 'home tab, used before, nothing cached',
+    homeReturning: 'home tab, returning (app cached)',
+    bare: 'bare Vue + Vant page',
+  } as const
+  for (const name of PAGES) {
+    const f = r[name]
+    report.add(`${labels[name]}: score`, f.score, { digits: 2, goal: name === 'bare' ? undefined : GOALS.score })
+    report.add(`${labels[name]}: FCP`, f.fcpMs, { unit: 'ms' })
+    report.add(`${labels[name]}: LCP`, f.lcpMs, { unit: 'ms' })
+    report.add(`${labels[name]}: TBT`, f.tbtMs, { unit: 'ms' })
   }
-  const ratio = (a: number, b: number) => (a / b).toFixed(2)
-  for (const [label, f] of pages.slice(0, 3)) {
-    line(`${label}: score`, f.score.toFixed(2), `goal ≥ 0.95 ${ok(f.score >= 0.95)}`)
-    line(`${label}: LCP / bare LCP`, ratio(f.lcpMs, r.bare.lcpMs), `goal ≤ 1.10 ${ok(f.lcpMs <= 1.1 * r.bare.lcpMs)}`)
-    line(`${label}: FCP / bare FCP`, ratio(f.fcpMs, r.bare.fcpMs))
-    line(`${label}: TBT / bare TBT (+1 ms each)`, ratio(f.tbtMs + 1, r.bare.tbtMs + 1))
-  }
-  line('tap answer, CPU 4×: tab switch', ms(r.tabSwitchMs), `goal ≤ 100 ms ${ok(r.tabSwitchMs <= 100)}`)
-  line('tap answer, CPU 4×: device detail tabs', ms(r.detailTabsMs), `goal ≤ 100 ms ${ok(r.detailTabsMs <= 100)}`)
+  report.add('sign-in LCP / bare LCP', ratios(r.signIn.lcpMs, r.bare.lcpMs), { digits: 2, goal: GOALS.signInLcpRatio })
+  report.add('home tab, first visit: LCP / bare LCP', ratios(r.home.lcpMs, r.bare.lcpMs), { digits: 2 })
+  report.add('home tab, used before, nothing cached: LCP / bare LCP', ratios(r.homeKnown.lcpMs, r.bare.lcpMs), { digits: 2 })
+  report.add('home tab, returning: LCP / bare LCP', ratios(r.homeReturning.lcpMs, r.bare.lcpMs), { digits: 2, goal: GOALS.returningLcpRatio })
+  report.add('sign-in page: scripts fetched', r.signIn.jsRequests)
+  report.add('sign-in page: scripts transferred', r.signIn.jsKB, { unit: 'kB', digits: 1 })
+  report.add('bare page: scripts fetched', r.bare.jsRequests)
+  report.add('bare page: scripts transferred', r.bare.jsKB, { unit: 'kB', digits: 1 })
+  // Lighthouse's phone is an Android one: the launch check's notification question is drawn
+  // with the kit on the sign-in page, after its first screen (a browser journey checks that
+  // another phone's sign-in page fetches no kit)
+  report.add('sign-in page: UI kit chunk fetched (for the Android launch question)', r.signIn.kitRequests)
 }

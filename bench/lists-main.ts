@@ -4,13 +4,18 @@
  */
 import { launchBrowser } from '../e2e/browser'
 import { startStandIn } from '../e2e/standin'
-import { printListsBench, runListsBench } from './lists'
+import { reportListsBench, runListsBench } from './lists'
+import { Report } from './report'
 
 const at = process.argv.indexOf('--dist')
 const dist = at >= 0 ? process.argv[at + 1] : undefined
 const server = await startStandIn({ dist, args: ['--no-sim'] })
 try {
-  printListsBench(await runListsBench({ baseURL: server.baseURL, launchBrowser }))
+  const lists = await runListsBench({ baseURL: server.baseURL, launchBrowser })
+  const report = new Report()
+  report.section(`Renewal screen, ${lists.listed} devices (Chromium, 375 × 812)`)
+  reportListsBench(report, lists)
+  report.summary()
 } finally {
   await server.stop()
 }

@@ -12,30 +12,33 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { catalogue } from '../src/contract/catalogue'
-import { BULK, newPhone, openApp, reLaunch, serverClient, type Session } from '../e2e/harness-core'
+import { newPhone, openApp, reLaunch, serverClient, type Session } from '../e2e/harness-core'
+import { BULK } from './accounts'
+import { GOALS, type Report } from './report'
 
 export interface ListsBenchEnv {
   baseURL: string
   launchBrowser: () => Promise<Browser>
 }
 
+/** A value a round of each figure. */
 export interface ListsBenchResult {
   /** Devices listed by the renewal screen. */
   listed: number
-  /** `renewList` reply arrival to the first row painted (median of runs). */
-  firstRowMs: number
-  /** Tap on the add sign to the year dialog painted (median). */
-  tapToDialogMs: number
-  /** Of that: the `orderDiscount` round trip (median). */
-  offersRoundTripMs: number
+  /** `renewList` reply arrival to the first row painted. */
+  firstRowMs: number[]
+  /** Tap on the add sign to the year dialog painted. */
+  tapToDialogMs: number[]
+  /** Of that: the `orderDiscount` round trip. */
+  offersRoundTripMs: number[]
   /** Of that: the wait the screen keeps between the offers' arrival and opening the dialog. */
   dialogDelayMs: number
-  /** Tap on "确 定" to the cart grown and the dialog fading out, painted (median). */
-  confirmToCloseMs: number
+  /** Tap on "确 定" to the cart grown and the dialog fading out, painted. */
+  confirmToCloseMs: number[]
   /** Elements in the whole page with the renewal screen on top. */
-  elements: number
+  elements: number[]
   /** JavaScript heap in use after a garbage collection, in MB. */
-  heapMB: number
+  heapMB: number[]
 }
 
 const HOME = 'pages/switchPages/index'
@@ -44,15 +47,10 @@ const LIST_PATH = catalogue.renewList.path
 const OFFERS_PATH = catalogue.orderDiscount.path
 /** The screen opens the year dialog this long after the offers arrive. */
 const DIALOG_DELAY_MS = 100
-const RUNS = 3
+const RUNS = 5
 
 type AppWindow = { __app: { navigator: { push(path: string, query?: Record<string, unknown>): boolean; back(delta?: number): boolean } } }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN
-}
-const round = (ms: number) => Math.round(ms * 10) / 10
 
 /** A phone-sized page of the app, signed in, on the home tab. */
 async function phone(browser: Browser, baseURL: string, session: Session): Promise<{ context: BrowserContext; page: Page }> {
@@ -168,19 +166,19 @@ export async function runListsBench(env: ListsBenchEnv): Promise<ListsBenchResul
     const roundTrips: number[] = []
     const closes: number[] = []
     let listed = 0
-    let elements = 0
-    let heapMB = 0
+    const elements: number[] = []
+    const heapMB: number[] = []
     for (let i = 0; i < RUNS; i++) {
       const opened = await openRenewal(page)
       firstRows.push(opened.ms)
       listed = opened.listed
       await settled(page)
-      if (i === 0) {
-        elements = await page.evaluate(() => document.getElementsByTagName('*').length)
+      {
+        elements.push(await page.evaluate(() => document.getElementsByTagName('*').length))
         const cdp = await context.newCDPSession(page)
         await cdp.send('HeapProfiler.collectGarbage')
         const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-        heapMB = Math.round((heap.usedSize / 1024 / 1024) * 10) / 10
+        heapMB.push(heap.usedSize / 1024 / 1024)
         await cdp.detach()
       }
       const run = await dialogRun(page)
@@ -194,11 +192,11 @@ export async function runListsBench(env: ListsBenchEnv): Promise<ListsBenchResul
     if (listed !== 9999) throw new Error(`the renewal screen got ${listed} devices, not 9999`)
     return {
       listed,
-      firstRowMs: round(median(firstRows)),
-      tapToDialogMs: round(median(opens)),
-      offersRoundTripMs: round(median(roundTrips)),
+      firstRowMs: firstRows,
+      tapToDialogMs: opens,
+      offersRoundTripMs: roundTrips,
       dialogDelayMs: DIALOG_DELAY_MS,
-      confirmToCloseMs: round(median(closes)),
+      confirmToCloseMs: closes,
       elements,
       heapMB,
     }
@@ -207,18 +205,16 @@ export async function runListsBench(env: ListsBenchEnv): Promise<ListsBenchResul
   }
 }
 
-/** Prints the figures with their goals. */
-export function printListsBench(result: ListsBenchResult): void {
-  const line = (label: string, value: string, goal: string) => console.log(`${label.padEnd(56)} ${value.padStart(12)}  ${goal}`)
-  const ok = (pass: boolean) => (pass ? 'ok' : 'MISSED')
-  const own = round(result.tapToDialogMs - result.offersRoundTripMs - result.dialogDelayMs)
-  console.log(`\nRenewal screen, ${result.listed} devices (Chromium, 375 × 812)`)
-  line('reply to first row', `${result.firstRowMs} ms`, `goal < 100 ms ${ok(result.firstRowMs < 100)}`)
-  line('add sign to year dialog painted', `${result.tapToDialogMs} ms`, '(all of it)')
-  line('  of which the offers\' round trip', `${result.offersRoundTripMs} ms`, '')
-  line('  of which the screen\'s wait before opening', `${result.dialogDelayMs} ms`, '')
-  line('  the rest: the screen\'s own work', `${own} ms`, `goal < 100 ms ${ok(own < 100)}`)
-  line('"确 定" to cart grown and dialog closing', `${result.confirmToCloseMs} ms`, `goal < 100 ms ${ok(result.confirmToCloseMs < 100)}`)
-  line('elements in the page', String(result.elements), `goal < 3000 ${ok(result.elements < 3000)}`)
-  line('JavaScript heap', `${result.heapMB} MB`, `goal < 10 MB ${ok(result.heapMB < 10)}`)
+/** Adds the figures to `report`, with their goals. */
+export function reportListsBench(report: Report, r: ListsBenchResult): void {
+  report.add('reply to first row', r.firstRowMs, { unit: 'ms', digits: 1, goal: GOALS.listFirstRowsMs })
+  report.add('add sign to year dialog painted (all of it)', r.tapToDialogMs, { unit: 'ms', digits: 1 })
+  report.add('  of which the offers\' round trip', r.offersRoundTripMs, { unit: 'ms', digits: 1 })
+  report.add(`  of which the screen's wait before opening (${r.dialogDelayMs} ms)`, [r.dialogDelayMs], { unit: 'ms' })
+  // round by round: the dialog's time less that round's round trip and the fixed wait
+  const own = r.tapToDialogMs.map((ms, i) => ms - (r.offersRoundTripMs[i] as number) - r.dialogDelayMs)
+  report.add('  the rest: the screen\'s own work', own, { unit: 'ms', digits: 1, goal: GOALS.renewOwnMs })
+  report.add('"确 定" to cart grown and dialog closing', r.confirmToCloseMs, { unit: 'ms', digits: 1, goal: GOALS.renewOwnMs })
+  report.add('elements in the page', r.elements, { goal: GOALS.renewElements })
+  report.add('JavaScript heap', r.heapMB, { unit: 'MB', digits: 1, goal: GOALS.renewHeapMB })
 }

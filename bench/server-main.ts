@@ -1,16 +1,14 @@
-/** Runs the stand-in server benchmark alone: `npx tsx bench/server-main.ts` (`writes` for the write figures only). */
-import { runServerBench, runWriteBench, type ServerBenchResult } from './server'
+/** Runs the stand-in server's write benchmark alone: `npx tsx bench/server-main.ts [rounds]`. */
+import { GOALS, machineLine, Report } from './report'
+import { runWriteBench } from './server'
 
-const show = (label: string, r: ServerBenchResult) =>
-  console.log(`${label}: ${r.rps} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.errors} errors of ${r.requests}`)
-
-if (process.argv[2] !== 'writes') {
-  const visits = await runServerBench()
-  show('home tab, 200 clients, one visit a second each', visits)
-  console.log(visits.p99 < 20 && visits.errors === 0 ? '  goal met (p99 < 20 ms, no errors)' : '  goal MISSED (p99 < 20 ms, no errors)')
-  show('home tab, 200 clients without pause (throughput)', await runServerBench({ thinkMs: 0 }))
-}
-const writes = await runWriteBench()
-show('writes, 200 clients without pause, state in memory', writes.memory)
-show('writes, 200 clients without pause, state in a data file', writes.data)
-console.log(`  data file / memory: ${writes.ratio} ${writes.ratio >= 0.9 ? '(goal ≥ 0.9 met)' : '(goal ≥ 0.9 MISSED)'}`)
+const rounds = Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 5)
+console.log(machineLine())
+const writes = await runWriteBench({ rounds })
+const report = new Report()
+report.section('Writes, 200 clients without pause, rounds interleaved')
+report.add('state in memory: requests per second', writes.memory.map((r) => r.rps))
+report.add('--data: requests per second', writes.data.map((r) => r.rps))
+report.add('--data / in memory', writes.ratio, { digits: 2, goal: GOALS.writeRatio })
+report.summary()
+console.log(machineLine())

@@ -17,6 +17,7 @@ import { connect, type Socket } from 'node:net'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { md5 } from '../server/domain/digest'
+import { DEMO_ACCOUNTS } from '../server/seed'
 import { catalogue, type OperationName } from '../src/contract/catalogue'
 import { signInDigest } from '../src/contract/wire'
 
@@ -140,12 +141,20 @@ export async function runServerBench(options: ServerBenchOptions = {}): Promise<
   const agent = new Agent({ keepAlive: true, maxSockets: clients })
   try {
     const call = (name: OperationName, fields: Record<string, unknown>) => post(agent, url, catalogue[name].path, JSON.stringify(fields))
-    const loginCode = (await call('loginCode', { user: '13800000000' })).body.data as { code: string }
-    const session = (await call('login', { user: '13800000000', pwd: signInDigest('demo123', loginCode.code, md5) })).body.data as { uId: number; token: string }
+    // every seeded account signs in: the home tab's load is the first account's, and the write
+    // load is spread over all of them, client i writing as account i mod n
+    const sessions: { uId: number; token: string }[] = []
+    for (const account of DEMO_ACCOUNTS) {
+      const loginCode = (await call('loginCode', { user: account.phone })).body.data as { code: string }
+      const signedIn = (await call('login', { user: account.phone, pwd: signInDigest(account.password, loginCode.code, md5) })).body.data as { uId: number; token: string } | undefined
+      if (!signedIn?.token) throw new Error(`the seeded account ${account.phone} did not sign in`)
+      sessions.push({ uId: signedIn.uId, token: signedIn.token })
+    }
+    const session = sessions[0] as { uId: number; token: string }
     const auth = { uId: session.uId, token: session.token }
     const families = (await call('getfamilyList', auth)).body.data as { family_id: number; family_name: string; flag: number }[]
     const family = families.find((f) => f.flag === 2)
-    if (!family) throw new Error('the demo user has no selected family')
+    if (!family) throw new Error(`the seeded account ${DEMO_ACCOUNTS[0].phone} has no selected family`)
 
     // the home tab's requests, as it sends them each time it is shown
     const home = ([
@@ -163,11 +172,15 @@ export async function runServerBench(options: ServerBenchOptions = {}): Promise<
     )
     const homeRequests = home.map(([path, body]) => rawRequest('POST', path, body))
     // the changes of one client: its notification settings (one way, then back) and its push id
-    const writeRequests = (index: number) => [
-      rawRequest('PUT', catalogue.modifyMark.path, JSON.stringify({ body: { sms_mark: 0, phone_mark: 1, push_mark: 1, ...auth } })),
-      rawRequest('POST', catalogue.pushAdd.path, JSON.stringify({ getui_id: `bench-client-${index}`, ...auth })),
-      rawRequest('PUT', catalogue.modifyMark.path, JSON.stringify({ body: { sms_mark: 1, phone_mark: 1, push_mark: 0, ...auth } })),
-    ]
+    const writeRequests = (index: number) => {
+      const own = sessions[index % sessions.length] as { uId: number; token: string }
+      const as = { uId: own.uId, token: own.token }
+      return [
+        rawRequest('PUT', catalogue.modifyMark.path, JSON.stringify({ body: { sms_mark: 0, phone_mark: 1, push_mark: 1, ...as } })),
+        rawRequest('POST', catalogue.pushAdd.path, JSON.stringify({ getui_id: `bench-client-${index}`, ...as })),
+        rawRequest('PUT', catalogue.modifyMark.path, JSON.stringify({ body: { sms_mark: 1, phone_mark: 1, push_mark: 0, ...as } })),
+      ]
+    }
 
     let latencies = new Float64Array(1 << 16)
     let count = 0
@@ -228,9 +241,18 @@ export async function runServerBench(options: ServerBenchOptions = {}): Promise<
   }
 }
 
-/** Write throughput and latency with the state in memory and in a data file. */
-export async function runWriteBench(options: Omit<ServerBenchOptions, 'load' | 'data' | 'thinkMs'> = {}): Promise<{ memory: ServerBenchResult; data: ServerBenchResult; ratio: number }> {
-  const memory = await runServerBench({ ...options, load: 'writes', thinkMs: 0 })
-  const data = await runServerBench({ ...options, load: 'writes', thinkMs: 0, data: true })
-  return { memory, data, ratio: Math.round((data.rps / memory.rps) * 100) / 100 }
+/**
+ * Write throughput and latency with the state in memory and in a data file, `rounds` rounds
+ * interleaved (memory, data file, memory, ...): each round's ratio data / memory is taken
+ * under the same load of the machine.
+ */
+export async function runWriteBench(options: Omit<ServerBenchOptions, 'load' | 'data' | 'thinkMs'> & { rounds?: number } = {}): Promise<{ memory: ServerBenchResult[]; data: ServerBenchResult[]; ratio: number[] }> {
+  const { rounds = 5, ...rest } = options
+  const memory: ServerBenchResult[] = []
+  const data: ServerBenchResult[] = []
+  for (let i = 0; i < rounds; i++) {
+    memory.push(await runServerBench({ ...rest, load: 'writes', thinkMs: 0 }))
+    data.push(await runServerBench({ ...rest, load: 'writes', thinkMs: 0, data: true }))
+  }
+  return { memory, data, ratio: data.map((d, i) => d.rps / (memory[i] as ServerBenchResult).rps) }
 }

@@ -11,7 +11,7 @@ import { syncHistory } from './framework/history'
 import { ENTRY_PAGE, UPDATE_POPUP_PAGE, isSignInPage, pageRow, tabBar } from './framework/registry'
 import { applyPlan, planStart, savedStackText, STACK_KEY } from './framework/restore'
 import { createAppRuntime } from './framework/runtime'
-import { sessionPush } from './live'
+import { sessionPush } from './live/session-push'
 import type { AppRuntime } from './framework/runtime'
 import { loadPageTable, preloadStartView } from './framework/views'
 import type { PushMessage, UpdateInfo } from './platform/types'
@@ -94,7 +94,12 @@ function start(selected: SelectedPlatform): void {
   platform = { ...platform, push: sessionPush(platform.push, () => storedToken() !== '') }
   const warm = warmStart(createApis(client, storage), HOME_FIRST_LOADS, { token: storedToken, now: platform.now })
   const apis = warm.apis
-  // and the first banner's picture, the largest thing that tab draws, comes in beside them
+  // and the first banner's picture, the largest thing that tab draws, comes in beside them: the
+  // last list's at once (the tab draws that list until the reply replaces it), the reply's when it comes
+  if (storedToken() !== '') {
+    const kept = storage.get('bannerList')
+    preloadPicture(safeUrl(Array.isArray(kept) ? kept[0]?.banner_priurl : undefined))
+  }
   void warm.sent.getBannerList?.then((res) => preloadPicture(safeUrl(Array.isArray(res.data) ? res.data[0]?.banner_priurl : undefined)), () => undefined)
   const user = defineUserState({ apis, token: storedToken() })()
   runtime = createAppRuntime({ apis, storage, user, platform, settings })
@@ -146,13 +151,18 @@ function start(selected: SelectedPlatform): void {
   const missed: PushMessage[] = []
   const stopHolding = platform.push.onReceive((message) => void missed.push(message))
   afterFirstScreen(() => {
+    onceSignedIn(() => {
+      void runtime.alarms.load()
+      void import('./framework/AlarmSheet.vue').catch(() => undefined)
+      // the pull-down control (and with it the UI kit) is on no sign-in page; fetch it now, so
+      // list pages do not wait for it
+      void import('./framework/pull-refresh').catch(() => undefined)
+    })
     void import('./App').then(({ launch, useAlarmActions }) => {
       launch({ platform, settings, push: (path, query) => runtime.navigator.push(path, query), missed: missed.splice(0) })
       // the shell's alarm notifications act with the app's session, through the sheet's sending
       if (selected.native) useAlarmActions(platform.push, runtime.apis, () => (storedToken() === '' ? '' : String(storage.get('uId') ?? '')))
     }).finally(stopHolding)
-    // the pull-down control is not on the sign-in page; fetch it now, so list pages do not wait for it
-    void import('./framework/pull-refresh')
     // and the table of the other pages' views, so that opening one waits only for its own chunk
     loadPageTable().catch(() => undefined)
     if (!selected.native) {
@@ -161,6 +171,24 @@ function start(selected: SelectedPlatform): void {
       setTimeout(registerWorker, WORKER_DELAY_MS)
     }
   })
+
+  /**
+   * Runs `then` once a page past sign-in shows (at once when the first screen is one): what the
+   * sign-in pages draw nothing of (the alarm takeover, where no alarm can arrive, its sheet,
+   * the UI kit) is fetched for the screens that follow them, not for the sign-in pages.
+   */
+  function onceSignedIn(then: () => void) {
+    const past = () => {
+      const top = runtime.navigator.current()
+      return top !== undefined && !isSignInPage(top.path)
+    }
+    if (past()) return then()
+    const stop = watch(runtime.version, () => {
+      if (!past()) return
+      stop()
+      then()
+    })
+  }
 
   // demo builds (the stand-in server) let browser tests reach the page stack
   if (settings.demo) Object.assign(window, { __app: { navigator: runtime.navigator } })

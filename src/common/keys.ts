@@ -2,7 +2,7 @@
  * Every key of the persisted store, with the type of value its writer stores.
  * Letter case matters: `familyType` and `FamilyType` are two keys.
  */
-import type { NoticeRecord, PushMessageRecord } from '@/contract/records'
+import type { Banner, NoticeRecord, PushMessageRecord } from '@/contract/records'
 
 /** Value types by persisted key. */
 export interface StoredKeys {
@@ -43,6 +43,8 @@ export interface StoredKeys {
   pushChecked: boolean
   /** The request log: JSON text of a list of entries. */
   'http-log': string
+  /** The home tab's last banner list: drawn at once at the next start while it is asked for again. */
+  bannerList: Banner[]
 }
 
 /** A persisted key name. */

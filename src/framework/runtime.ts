@@ -5,13 +5,16 @@
 import { shallowRef } from 'vue'
 import type { KeyStore } from '@/common/keys'
 import type { LiveHub, ScreenLiveHost } from '@/live'
-import { createAlarmTakeover, createLiveHub, observeApis, systemClock } from '@/live'
+import { observeApis } from '@/live/changes'
+import { systemClock } from '@/live/coalesce'
+import { createLiveHub } from '@/live/hub'
 import type { Platform } from '@/platform/types'
 import type { Apis } from '@/service/apis'
 import { gotNoReply } from '@/service/config'
 import type { Settings } from '@/settings'
 import type { UserStore } from '@/store/modules/user'
 import type { NavAction, PageEvent, PageEventType, PageInstance } from './navigator'
+import { createAlarmLayer } from './alarm-layer'
 import { createNavigator } from './navigator'
 import { isPagePath, pageRow } from './registry'
 import type { ScreenContext, ScreenModel } from './screen'
@@ -246,7 +249,8 @@ export function createAppRuntime(services: AppServices) {
   // the catalogue as screens and the alarm sheet use it: its replies are noted (noteReply)
   const apis = observeApis(services.apis, noteReply)
 
-  const alarms = createAlarmTakeover({
+  // fetched after the first screen past sign-in (`alarms.load()`); what comes before is held for it
+  const alarms = createAlarmLayer({
     apis,
     ui,
     openDetail,
@@ -321,7 +325,7 @@ export function createAppRuntime(services: AppServices) {
   return {
     navigator,
     live,
-    /** The alarm sheet over every screen. */
+    /** The alarm sheet over every screen: its takeover once loaded. */
     alarms,
     /** The catalogue as screens get it (successful writes observed). */
     apis,

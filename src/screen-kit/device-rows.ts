@@ -6,7 +6,7 @@
 import { detailPageOfType } from '@/common/device'
 import type { DeviceSummary } from '@/contract/records'
 import type { ScreenContext } from '@/framework/screen'
-import { createFamilyMembership, familyDeviceLookup } from '@/live'
+import { createFamilyMembership, familyDeviceLookup } from '@/live/membership'
 
 /**
  * Whether a pushed device concerns a list of the family `familyId` ('' while none) that

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
-import { membersKey } from '@/live'
+import { membersKey } from '@/live/changes'
 import type { MemberRecord } from '@/contract/records'
 import type { MembershipEnding } from './components/family'
 import { endMembership } from './components/family'

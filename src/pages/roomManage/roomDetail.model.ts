@@ -4,7 +4,7 @@ import { createLatest } from '@/common/latest'
 import { createPaging } from '@/common/paging'
 import { check, lengthRule } from '@/common/validator'
 import { defineScreen } from '@/framework/screen'
-import { roomKey } from '@/live'
+import { roomKey } from '@/live/changes'
 import { createDeviceRowActions } from '@/screen-kit/device-rows'
 import type { DeviceSummary, RoomRecord } from '@/contract/records'
 

@@ -55,7 +55,16 @@ export const SET_PASSWORD_PROMPT = '\n\n为了您的账号安全，请设置登�
 
 const noop = () => undefined
 
+/** The banners the tab can draw: one whose picture address the app cannot trust is dropped. */
+function drawable(list: unknown): Banner[] {
+  return (Array.isArray(list) ? (list as Banner[]) : [])
+    .map((banner) => ({ ...banner, banner_priurl: safeUrl(banner?.banner_priurl) }))
+    .filter((banner) => banner.banner_priurl !== '')
+}
+
 export default defineScreen((ctx) => {
+  // the last banner list is drawn at once, while the tab asks for it again
+  const keptBanners = drawable(ctx.storage.get('bannerList'))
   const state = reactive({
     pageLoading: true,
     familyname: '',
@@ -63,9 +72,9 @@ export default defineScreen((ctx) => {
     activeFamily: 0,
     devList: [] as DeviceSummary[],
     devCount: '' as DeviceCounts | '',
-    bannerList: [] as Banner[],
-    /** No banner reply has come yet: the carousel's place is kept, so nothing below it moves when it comes. */
-    bannerPending: true,
+    bannerList: keptBanners,
+    /** No banner list yet, neither kept nor replied: the carousel's place is kept, so nothing below it moves when it comes. */
+    bannerPending: keptBanners.length === 0,
     queryParams: { devnum: '', pageSize: 10, pageNum: 1, familyId: '' as number | string },
     roomParams: { familyId: '' as number | string, type: 1 as 1 | 2 },
     devnum: '',
@@ -142,10 +151,8 @@ export default defineScreen((ctx) => {
   function bannerlist() {
     return ctx.apis.getBannerList()
       .then((res) => {
-        // a picture address the app cannot trust is dropped with its banner
-        state.bannerList = (Array.isArray(res.data) ? res.data : [])
-          .map((banner) => ({ ...banner, banner_priurl: safeUrl(banner.banner_priurl) }))
-          .filter((banner) => banner.banner_priurl !== '')
+        state.bannerList = drawable(res.data)
+        ctx.storage.set('bannerList', state.bannerList)
       })
       .catch(noop)
       .finally(() => {

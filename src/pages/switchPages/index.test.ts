@@ -106,6 +106,25 @@ describe('pages/switchPages/index: loading', () => {
     expect(s.state).toMatchObject({ bannerPending: false, bannerList: [] })
   })
 
+  it('draws the last banner list at once, with no place held, and keeps it until a reply replaces it', async () => {
+    const kept = [{ banner_priurl: 'static/index_imgs/kept.png' }, { banner_priurl: 'javascript:alert(1)' }]
+    const s = home([OWN, SHARED], { storage: { uId: 7, access_token: 't', bannerList: kept } })
+    s.hold('getBannerList')
+    await s.open()
+    // before any reply: the kept list, without the picture the app cannot trust
+    expect(s.state).toMatchObject({ bannerPending: false, bannerList: [{ banner_priurl: 'static/index_imgs/kept.png' }] })
+    // a failed refresh loses nothing
+    s.held('getBannerList')[0]?.reply({ code: 500, msg: '服务繁忙' })
+    await s.flush()
+    expect(s.state.bannerList.map((b) => b.banner_priurl)).toEqual(['static/index_imgs/kept.png'])
+    // the next reply replaces it, on screen and for the next start
+    await s.pullDown()
+    s.held('getBannerList')[1]?.reply({ code: 0, msg: '', data: [{ banner_priurl: 'static/index_imgs/new.png' }] })
+    await s.flush()
+    expect(s.state.bannerList.map((b) => b.banner_priurl)).toEqual(['static/index_imgs/new.png'])
+    expect(s.storage.get('bannerList')).toEqual([{ banner_priurl: 'static/index_imgs/new.png' }])
+  })
+
   it('reloads on pull-down (families and banners) and on a tap of its tab (devices and counts)', async () => {
     const s = home()
     await s.open()

@@ -174,6 +174,9 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void; open()
     if (notification) tapped(notification)
   })
 
+  /** A bar of the kit has been shown since the last close. */
+  let barShown = false
+
   /** The page's own notification: a system one while hidden and allowed, the tappable bar otherwise. */
   function showInPage(notification: LocalNotification, hidden: boolean) {
     if (hidden && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
@@ -185,6 +188,7 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void; open()
       return
     }
     const message = notification.title ? `${notification.title}\n${notification.content}` : notification.content
+    barShown = true
     void import('./feedback-kit').then((kit) => kit.notify(message, () => tapped(notification)))
   }
 
@@ -232,7 +236,9 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void; open()
       // the next stream belongs to the next session: nothing of this one is replayed to it
       lastEventId = ''
       attempt = 0
-      void import('./feedback-kit').then((kit) => kit.clearNotify(), () => undefined)
+      // the bar is cleared only if one was shown: otherwise the kit is not fetched for it (sign-in)
+      if (barShown) void import('./feedback-kit').then((kit) => kit.clearNotify(), () => undefined)
+      barShown = false
       void deps.notifier?.clear()
     },
   }
