@@ -29,9 +29,6 @@ const config: CapacitorConfig = {
   android: {
     // plain HTTP only towards a stand-in of a debug build
     allowMixedContent: standinHost !== '',
-    // the web view spans the whole screen, under the status bar and the navigation bar;
-    // the page pads itself with env(safe-area-inset-*)
-    adjustMarginsForEdgeToEdge: 'disable',
   },
   ios: {
     // the web view spans the whole screen, under the notch and the home indicator; the page pads itself
@@ -40,6 +37,11 @@ const config: CapacitorConfig = {
   plugins: {
     // the app calls the native HTTP itself; the page's own fetch stays the web view's
     CapacitorHttp: { enabled: false },
+    // Android: the web view spans the whole screen, under the status bar and the navigation bar
+    // (the page asks for it with viewport-fit=cover). A web view from version 140 on reports the
+    // bars in env(safe-area-inset-*); an older one does not, and is then padded by the shell,
+    // which also sets --safe-area-inset-* on the page, as the page reads them first
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
     // the plugin presents nothing itself: each push gives one notification, the app's own
     PushNotifications: { presentationOptions: [] },
     LocalNotifications: { smallIcon: 'ic_stat_notify', iconColor: '#4384F6' },

@@ -46,6 +46,68 @@ function plistValue(plist: string, key: string): string | undefined {
   return new RegExp(`<key>${key}</key>\\s*(<string>[^<]*</string>|<true/>|<false/>|<array>[\\s\\S]*?</array>)`).exec(plist)?.[1]
 }
 
+describe('the toolchain of the native projects', () => {
+  const template = templateFiles('node_modules/@capacitor/cli/assets/android-template.tar.gz')
+  const fromTemplate = (file: string) => template.get(file)?.toString('utf8') ?? ''
+  const gradleVersion = (text: string, name: string) => new RegExp(`${name}\\s*=\\s*(\\d+)`).exec(text)?.[1]
+  const podsTarget = (podfile: string) => /^platform :ios, '([\d.]+)'/m.exec(podfile)?.[1]
+  const atLeast = (version: string, least: string) => {
+    const [a, b] = [version, least].map((v) => v.split('.').map(Number))
+    for (let i = 0; i < 3; i++) if ((a?.[i] ?? 0) !== (b?.[i] ?? 0)) return (a?.[i] ?? 0) > (b?.[i] ?? 0)
+    return true
+  }
+
+  it('is on Capacitor 8 throughout', () => {
+    const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> }
+    const capacitor = Object.entries({ ...pkg.dependencies, ...pkg.devDependencies }).filter(([name]) => name.startsWith('@capacitor') || name.startsWith('capacitor-'))
+    expect(capacitor.length).toBeGreaterThan(10)
+    for (const [name] of capacitor) {
+      const installed = (JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string }).version
+      expect([name, installed.split('.')[0]]).toEqual([name, '8'])
+    }
+  })
+
+  it('targets Android API 36 with the SDK levels, the Gradle plugin and the Gradle of the Capacitor template', () => {
+    const variables = read('android/variables.gradle')
+    expect(gradleVersion(variables, 'compileSdkVersion')).toBe('36')
+    expect(gradleVersion(variables, 'targetSdkVersion')).toBe('36')
+    for (const name of ['minSdkVersion', 'compileSdkVersion', 'targetSdkVersion']) {
+      expect([name, gradleVersion(variables, name)]).toEqual([name, gradleVersion(fromTemplate('variables.gradle'), name)])
+    }
+    const plugin = (text: string) => /classpath 'com\.android\.tools\.build:gradle:([\d.]+)'/.exec(text)?.[1]
+    expect(plugin(read('android/build.gradle'))).toBe(plugin(fromTemplate('build.gradle')))
+    const gradle = (text: string) => /distributionUrl=.*gradle-([\d.]+)-all\.zip/.exec(text)?.[1]
+    expect(gradle(read('android/gradle/wrapper/gradle-wrapper.properties'))).toBe(gradle(fromTemplate('gradle/wrapper/gradle-wrapper.properties')))
+    expect(readFileSync('android/gradle/wrapper/gradle-wrapper.jar').equals(template.get('gradle/wrapper/gradle-wrapper.jar')!)).toBe(true)
+  })
+
+  it('deploys to iOS 15.5 in the Podfile and in every configuration of the project, what the scanner\'s ML Kit asks for', () => {
+    const podfile = read('ios/App/Podfile')
+    expect(podsTarget(podfile)).toBe('15.5')
+    const targets = [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1])
+    expect(targets.length).toBeGreaterThanOrEqual(3)
+    expect(new Set(targets)).toEqual(new Set(['15.5']))
+    // the scanner's README names the least Podfile platform; every plugin's podspec its own
+    const asked = /deployment target in your `ios\/App\/Podfile` to at least `([\d.]+)`/.exec(read('node_modules/@capacitor-mlkit/barcode-scanning/README.md'))?.[1]
+    expect(asked).toBeDefined()
+    expect(atLeast('15.5', asked!)).toBe(true)
+    const pods = [...podfile.matchAll(/pod '([^']+)', :path => '..\/..\/([^']+)'/g)].map((m) => m[2])
+    expect(pods.length).toBeGreaterThan(10)
+    for (const dir of new Set(pods.filter((pod) => pod !== undefined))) {
+      const spec = readdirSync(dir).find((f) => f.endsWith('.podspec'))
+      const least = spec && /deployment_target\s*=\s*'([\d.]+)'/.exec(read(join(dir, spec)))?.[1]
+      if (least) expect([dir, atLeast('15.5', least)]).toEqual([dir, true])
+    }
+  })
+
+  it('runs iOS in a window scene, as the Capacitor template does', () => {
+    expect(read('ios/App/App/SceneDelegate.swift')).toContain('window?.rootViewController = CAPBridgeViewController()')
+    expect(read('ios/App/App/AppDelegate.swift')).toContain('config.delegateClass = SceneDelegate.self')
+    expect(infoPlist).toContain('<string>$(PRODUCT_MODULE_NAME).SceneDelegate</string>')
+    expect(pbxproj).toMatch(/SceneDelegate\.swift in Sources \*\/,/)
+  })
+})
+
 describe('the native alarm path', () => {
   it('iOS hands the push token to the plugin, with the push entitlement tied to the app and the background mode', () => {
     const delegate = read('ios/App/App/AppDelegate.swift')
@@ -90,7 +152,8 @@ describe('the native alarm path', () => {
 
 describe('the shell on the screen', () => {
   it('spans the whole screen on both platforms, the page padding itself', () => {
-    expect(config.android?.adjustMarginsForEdgeToEdge).toBe('disable')
+    expect(config.plugins?.SystemBars).toEqual({ insetsHandling: 'css', initialViewportFitValueHint: 'cover' })
+    expect(read('index.html')).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/)
     expect(config.ios?.contentInset).toBe('never')
     expect(read(`${MAIN}/java/com/korvane/gas/MainActivity.java`)).toContain('WindowCompat.setDecorFitsSystemWindows(getWindow(), false)')
   })

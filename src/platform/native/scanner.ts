@@ -31,9 +31,10 @@ export function createNativeScanner(platform: string, fallback: () => Scanner): 
       }
       // a cancelled scan rejects in the plugin
       const { barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] })
-      const read = barcodes.find((code) => code.rawValue !== '')
-      if (!read) throw new Error('nothing was read')
-      return { result: read.rawValue }
+      // a code the reader could not decode as text has no raw value
+      const result = barcodes.map((code) => code.rawValue).find((value) => value !== undefined && value !== '')
+      if (result === undefined) throw new Error('nothing was read')
+      return { result }
     },
   }
 }
