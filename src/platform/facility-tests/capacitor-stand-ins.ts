@@ -117,6 +117,19 @@ const handle = (plugin: string) => ({
 /** Raises a plugin event, e.g. `emit('App', 'backButton', { canGoBack: false })`. */
 export const emit = (plugin: string, event: string, data?: unknown) => phone.events.emit(`${plugin}.${event}`, data)
 
+/**
+ * The phone's keyboard as the keyboard plugin announces it: on the window, the height with
+ * "keyboardWillShow", then "keyboardDidShow"; "keyboardWillHide", then "keyboardDidHide".
+ */
+export const keyboard = {
+  show(height: number, win: Window = window) {
+    for (const name of ['keyboardWillShow', 'keyboardDidShow']) win.dispatchEvent(Object.assign(new Event(name), { keyboardHeight: height }))
+  },
+  hide(win: Window = window) {
+    for (const name of ['keyboardWillHide', 'keyboardDidHide']) win.dispatchEvent(new Event(name))
+  },
+}
+
 /** How many listeners a plugin event has. */
 export const listenerCount = (plugin: string, event: string) => phone.events.count(`${plugin}.${event}`)
 

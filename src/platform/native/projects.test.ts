@@ -161,6 +161,12 @@ describe('the shell on the screen', () => {
     expect(read(`${MAIN}/java/com/korvane/gas/MainActivity.java`)).toContain('WindowCompat.setDecorFitsSystemWindows(getWindow(), false)')
   })
 
+  it('leaves the keyboard to SystemBars on Android, which shrinks the web view, and to the page on iOS', () => {
+    expect(manifest).toContain('android:windowSoftInputMode="adjustResize"')
+    // SystemBars treats the keyboard as absent with adjustNothing, and warns of resizeOnFullScreen
+    expect(config.plugins?.Keyboard).toEqual({ resize: 'none' })
+  })
+
   it('stays light with dark status bar text whatever the phone\'s dark mode', () => {
     const styles = read(`${MAIN}/res/values/styles.xml`)
     expect(styles).not.toMatch(/DayNight/)
