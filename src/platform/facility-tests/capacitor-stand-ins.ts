@@ -72,7 +72,13 @@ function freshPhone() {
     locationServiceOn: true,
     /** What the location service rejects a position read with (the plugin's error code), or null. */
     positionError: null as { code: string; message: string } | null,
-    pushPermission: 'granted' as 'granted' | 'denied',
+    /** The push permission: 'prompt' until the system has asked (then `pushAnswer` is the user's answer). */
+    pushPermission: 'granted' as 'granted' | 'denied' | 'prompt',
+    pushAnswer: 'granted' as 'granted' | 'denied',
+    /** What the app asked the system's permission for, in order ("push", "notifications"). */
+    permissionRequests: [] as string[],
+    /** How often the system's push permission prompt was shown. */
+    pushPrompts: 0,
     /** The registration token, or the error text of a failed registration. */
     registration: { token: 'fcm-token-1' } as { token: string } | { error: string },
     scheduled: [] as ScheduledNotification[],
@@ -178,6 +184,7 @@ export const modules = {
       areEnabled: () => Promise.resolve({ value: !phone.notificationPrompt && phone.notificationsEnabled }),
       checkPermissions: () => Promise.resolve({ display: phone.notificationPrompt ? 'prompt' : phone.notificationsEnabled ? 'granted' : 'denied' }),
       requestPermissions() {
+        phone.permissionRequests.push('notifications')
         const display = () => ({ display: phone.notificationsEnabled ? 'granted' : 'denied' })
         if (!phone.notificationPrompt) return Promise.resolve(display())
         phone.prompts++
@@ -204,7 +211,16 @@ export const modules = {
   pushNotifications: {
     PushNotifications: {
       ...handle('PushNotifications'),
-      requestPermissions: () => Promise.resolve({ receive: phone.pushPermission }),
+      checkPermissions: () => Promise.resolve({ receive: phone.pushPermission }),
+      requestPermissions() {
+        phone.permissionRequests.push('push')
+        // the system shows its prompt only while the app has not been answered
+        if (phone.pushPermission === 'prompt') {
+          phone.pushPrompts++
+          phone.pushPermission = phone.pushAnswer
+        }
+        return Promise.resolve({ receive: phone.pushPermission })
+      },
       register() {
         phone.registerCalls++
         if (phone.registrationSilent) return Promise.resolve()
