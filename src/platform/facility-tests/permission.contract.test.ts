@@ -8,7 +8,7 @@ beforeEach(() => resetPhone())
 /** Three alarms shown as the app's own notifications, once the permission has been settled. */
 async function threeNotifications(push: ReturnType<typeof createNativePush>) {
   for (const devNum of ['118200000000001', '118200000000002', '118200000000003']) {
-    push.createLocalNotification({ content: '燃气浓度超标', payload: JSON.stringify({ devNum }) })
+    push.createLocalNotification({ content: '燃气浓度超标', payload: JSON.stringify({ devNum }), cover: false })
   }
   await new Promise((done) => setTimeout(done, 10))
 }
@@ -32,7 +32,7 @@ describe('the notification permission, asked of the system only while it is stil
     await pending
     await vi.waitFor(() => expect(phone.scheduled).toHaveLength(shown))
     // and a later alarm asks nothing more
-    push.createLocalNotification({ content: '燃气浓度超标', payload: JSON.stringify({ devNum: '118200000000004' }) })
+    push.createLocalNotification({ content: '燃气浓度超标', payload: JSON.stringify({ devNum: '118200000000004' }), cover: false })
     await new Promise((done) => setTimeout(done, 10))
     expect(phone.permissionRequests).toEqual(asked)
   })
