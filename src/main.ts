@@ -12,6 +12,7 @@ import { serializeStack } from './framework/navigator'
 import { ENTRY_PAGE, UPDATE_POPUP_PAGE, isSignInPage, pageRow, tabBar } from './framework/registry'
 import { applyPlan, planStart, STACK_KEY } from './framework/restore'
 import { createAppRuntime } from './framework/runtime'
+import { followAlarmSheet } from './framework/status-bar'
 import { sessionPush } from './live'
 import type { AppRuntime } from './framework/runtime'
 import { loadPageTable, preloadStartView } from './framework/views'
@@ -99,6 +100,7 @@ function start(selected: SelectedPlatform): void {
   void warm.sent.getBannerList?.then((res) => preloadPicture(safeUrl(Array.isArray(res.data) ? res.data[0]?.banner_priurl : undefined)), () => undefined)
   const user = defineUserState({ apis, token: storedToken() })()
   runtime = createAppRuntime({ apis, storage, user, platform, settings })
+  followAlarmSheet(runtime.alarms.state, platform.system)
 
   const app = createApp(AppShell, { runtime })
   // used in templates as <empty-data>/<emptyData> and <kv-dialog>; fetched with the first page that draws one

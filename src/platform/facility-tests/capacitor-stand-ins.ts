@@ -75,6 +75,8 @@ function freshPhone() {
     /** The push permission: 'prompt' until the system has asked (then `pushAnswer` is the user's answer). */
     pushPermission: 'granted' as 'granted' | 'denied' | 'prompt',
     pushAnswer: 'granted' as 'granted' | 'denied',
+    /** The styles the system bars were given, in order. */
+    systemBarStyles: [] as { style: string; bar?: string }[],
     /** What the app asked the system's permission for, in order ("push", "notifications"). */
     permissionRequests: [] as string[],
     /** How often the system's push permission prompt was shown. */
@@ -153,6 +155,9 @@ export const modules = {
   },
   core: {
     CapacitorHttp: { request: (options: Parameters<NativeHttpHandler>[0]) => phone.http(options) },
+    SystemBars: { setStyle: (options: { style: string; bar?: string }) => Promise.resolve(void phone.systemBarStyles.push(options)) },
+    SystemBarsStyle: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
+    SystemBarType: { StatusBar: 'StatusBar', NavigationBar: 'NavigationBar' },
   },
   device: {
     Device: {
