@@ -170,7 +170,7 @@ function start(selected: SelectedPlatform): void {
   if (selected.native) {
     selected.attachBackAction({
       onExitPage: () => pageRow(runtime.navigator.current()?.path ?? '')?.exit === true,
-      back: () => void runtime.navigator.back(1),
+      back: () => runtime.navigator.back(1),
     })
   }
 }
