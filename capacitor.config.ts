@@ -12,6 +12,7 @@
  */
 import { existsSync } from 'node:fs'
 import type { CapacitorConfig } from '@capacitor/cli'
+import type { KeyboardResize } from '@capacitor/keyboard'
 
 const standinHost = process.env.STANDIN_HOST ?? ''
 
@@ -44,6 +45,9 @@ const config: CapacitorConfig = {
     SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
     // the plugin presents nothing itself: each push gives one notification, the app's own
     PushNotifications: { presentationOptions: [] },
+    // iOS: the web view keeps its size under the keyboard and the page pads itself by the
+    // keyboard's height (Android's SystemBars resizes the web view; resizeOnFullScreen stays unset)
+    Keyboard: { resize: 'none' as KeyboardResize },
     LocalNotifications: { smallIcon: 'ic_stat_notify', iconColor: '#4384F6' },
   },
 }

@@ -3,7 +3,8 @@
  * - the installable web app's (public/icons/): 192 and 512 px, and a maskable 512 px one
  *   whose shield sits inside the round safe zone on a full-bleed background;
  * - Android's (android/app/src/main/res/): the launcher icon in every density, square and
- *   round, the adaptive icon's foreground (its background is the logo's blue), the
+ *   round, the adaptive icon (its foreground, its background the logo's blue, and the themed
+ *   icon's monochrome layer, with the two files that name them), the
  *   notification's small icon (white on transparent, as the system wants it) and the launch
  *   screen's logo;
  * - iOS's (ios/App/App/Assets.xcassets/): the app icon in every size, opaque as the App
@@ -47,6 +48,10 @@ const SILHOUETTE =
   `<path d="M48 10l30 12v20c0 19-12.5 33-30 40-17.5-7-30-21-30-40V22z" fill="${WHITE}"/>` +
   `<path d="M48 30c1.5 7 10 10.5 10 21a10 10 0 0 1-20 0c0-4.5 2.3-7.5 4.6-10 0 3 1.5 5.3 3 6-.8-7 .8-12.5 2.4-17z" fill="#000"/>`
 
+/** The silhouette, white on transparent, scaled about the middle of the 96-unit grid. */
+const silhouetteAt = (scale: number) =>
+  `<mask id="m"><rect width="96" height="96" fill="#000"/><g transform="translate(48 46) scale(${scale}) translate(-48 -45)">${SILHOUETTE.replace(WHITE, '#fff')}</g></mask><rect width="96" height="96" fill="${WHITE}" mask="url(#m)"/>`
+
 interface Icon {
   /** The file, from the project's root. */
   file: string
@@ -76,6 +81,8 @@ for (const [density, scale] of DENSITIES) {
     { file: join(RES, `mipmap-${density}`, 'ic_launcher_round.png'), width: px(48), svg: `<circle cx="48" cy="48" r="46" fill="${BLUE}"/>${emblemAt(0.8)}` },
     // the adaptive icon's 108 dp foreground: the emblem inside the 66 dp that every mask keeps
     { file: join(RES, `mipmap-${density}`, 'ic_launcher_foreground.png'), width: px(108), svg: emblemAt(0.6) },
+    // Android 13's themed icon: the silhouette alone, in one colour, which the launcher tints
+    { file: join(RES, `mipmap-${density}`, 'ic_launcher_monochrome.png'), width: px(108), svg: silhouetteAt(0.6) },
     { file: join(RES, `drawable-${density}`, 'ic_stat_notify.png'), width: px(24), svg: `<mask id="m"><rect width="96" height="96" fill="#000"/>${SILHOUETTE.replace(WHITE, '#fff')}</mask><rect width="96" height="96" fill="${WHITE}" mask="url(#m)"/>` },
     // Android 12's launch screen shows the middle 192 of 288 dp round; older ones show it all on the page colour
     { file: join(RES, `drawable-${density}`, 'splash_logo.png'), width: px(288), svg: logoAt(0.4) },
@@ -111,6 +118,16 @@ const CATALOGS: Record<string, unknown> = {
     info: { author: 'xcode', version: 1 },
   },
 }
+
+/** The adaptive icon, square and round: the blue background, the emblem, and the themed icon's layer. */
+export const ADAPTIVE_ICON = `<?xml version="1.0" encoding="utf-8"?>
+<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+    <background android:drawable="@color/ic_launcher_background"/>
+    <foreground android:drawable="@mipmap/ic_launcher_foreground"/>
+    <monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>
+</adaptive-icon>
+`
+const ADAPTIVE_FILES = ['ic_launcher.xml', 'ic_launcher_round.xml'].map((name) => join(RES, 'mipmap-anydpi-v26', name))
 
 /** The pictures of the native templates that the drawn ones replace. */
 const TEMPLATE_LEFTOVERS = [
@@ -190,6 +207,7 @@ async function main(): Promise<void> {
       console.log(`${icon.file}  ${width}×${height}  ${(png.length / 1024).toFixed(1)} KB`)
     }
     for (const [file, catalog] of Object.entries(CATALOGS)) await writeFile(join(ROOT, file), `${JSON.stringify(catalog, null, 2)}\n`)
+    for (const file of ADAPTIVE_FILES) await writeFile(join(ROOT, file), ADAPTIVE_ICON)
     for (const file of TEMPLATE_LEFTOVERS) await rm(join(ROOT, file), { force: true })
   } finally {
     await browser.close()

@@ -94,6 +94,8 @@ export interface StandInServer {
   settled(): Promise<void>
   /** Runs one round of simulated device reports now. */
   tick(): void
+  /** The push sandbox (what it keeps per client id, and the platforms' forms of it). */
+  readonly push: PushHub
   /** Stops timers and writes the data file if a write is pending. */
   stop(): void
 }
@@ -181,6 +183,7 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
     reset,
     settled: () => commands.settled(),
     tick: () => simulator.tick(),
+    push,
     stop,
     listen(port = 0, host = '127.0.0.1') {
       return new Promise((resolve, reject) => {

@@ -11,6 +11,7 @@ import { syncHistory } from './framework/history'
 import { ENTRY_PAGE, UPDATE_POPUP_PAGE, isSignInPage, pageRow, tabBar } from './framework/registry'
 import { applyPlan, planStart, savedStackText, STACK_KEY } from './framework/restore'
 import { createAppRuntime } from './framework/runtime'
+import { followAlarmSheet } from './framework/status-bar'
 import { sessionPush } from './live/session-push'
 import type { AppRuntime } from './framework/runtime'
 import { loadPageTable, preloadStartView } from './framework/views'
@@ -103,6 +104,8 @@ function start(selected: SelectedPlatform): void {
   void warm.sent.getBannerList?.then((res) => preloadPicture(safeUrl(Array.isArray(res.data) ? res.data[0]?.banner_priurl : undefined)), () => undefined)
   const user = defineUserState({ apis, token: storedToken() })()
   runtime = createAppRuntime({ apis, storage, user, platform, settings })
+  // the takeover loads after the first screen; until then no sheet shows
+  followAlarmSheet(() => (runtime.alarms.takeover.value?.state.entries.length ?? 0) > 0, platform.system)
 
   const app = createApp(AppShell, { runtime })
   // used in templates as <empty-data>/<emptyData> and <kv-dialog>; fetched with the first page that draws one
@@ -197,7 +200,7 @@ function start(selected: SelectedPlatform): void {
   if (selected.native) {
     selected.attachBackAction({
       onExitPage: () => pageRow(runtime.navigator.current()?.path ?? '')?.exit === true,
-      back: () => void runtime.navigator.back(1),
+      back: () => runtime.navigator.back(1),
     })
   }
 }

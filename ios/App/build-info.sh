@@ -6,9 +6,22 @@
 #   build keeps App Transport Security's defaults (HTTPS only).
 set -eu
 PLIST="${TARGET_BUILD_DIR}/${INFOPLIST_PATH}"
-BUDDY=/usr/libexec/PlistBuddy
-VERSION=$(node -p "require('${SRCROOT}/../../package.json').version")
-BUILD=$(node -p "const [a, b, c] = '${VERSION}'.split('.').map(Number); a * 1000000 + b * 1000 + c")
+BUDDY=${PLISTBUDDY:-/usr/libexec/PlistBuddy}
+PLUTIL=${PLUTIL:-/usr/bin/plutil}
+# plutil reads JSON as well as property lists (Xcode's build phases have no Node on their PATH)
+PACKAGE="${SRCROOT}/../../package.json"
+VERSION=$("$PLUTIL" -extract version raw -o - "$PACKAGE") || { echo "error: no version can be read from $PACKAGE" >&2; exit 1; }
+case "$VERSION" in
+  *[!0-9.]* | *..* | .* | *. | "") echo "error: package.json's version wants major.minor.patch, not '$VERSION'" >&2; exit 1 ;;
+esac
+IFS=. read -r MAJOR MINOR PATCH REST <<EOV
+$VERSION
+EOV
+if [ -z "$PATCH" ] || [ -n "$REST" ] || [ "$MINOR" -gt 999 ] || [ "$PATCH" -gt 999 ]; then
+  echo "error: package.json's version wants major.minor.patch with minor and patch below 1000, not '$VERSION'" >&2
+  exit 1
+fi
+BUILD=$((MAJOR * 1000000 + MINOR * 1000 + PATCH))
 
 set_key() { "$BUDDY" -c "Set :$1 $2" "$PLIST" 2>/dev/null || "$BUDDY" -c "Add :$1 $3 $2" "$PLIST"; }
 set_key CFBundleShortVersionString "$VERSION" string

@@ -11,6 +11,8 @@
  * token. No id is ever written to the log.
  */
 import type { World } from '../domain/world'
+import { platformPushes } from './platform-push'
+import type { PlatformPushes } from './platform-push'
 
 /** A push message as the push service delivers it to the phone. */
 export interface PushEnvelope {
@@ -35,6 +37,8 @@ interface Kept {
   id: number
   message: PushEnvelope
   delivered: boolean
+  /** What a real sender would hand FCM and APNs for it. */
+  platforms: PlatformPushes
 }
 
 /** Streams by client id, with the messages kept for them. */
@@ -73,7 +77,7 @@ export class PushHub {
   /** Sends to one client id; true when a stream took it at once. */
   send(cid: string, message: PushEnvelope): boolean {
     const set = this.streams.get(cid)
-    const entry: Kept = { id: ++this.lastId, message, delivered: false }
+    const entry: Kept = { id: ++this.lastId, message, delivered: false, platforms: platformPushes(cid, message) }
     const list = this.kept.get(cid) ?? []
     list.push(entry)
     if (list.length > PUSH_BACKLOG) list.shift()
@@ -99,6 +103,11 @@ export class PushHub {
       }
     }
     return sent
+  }
+
+  /** The FCM and APNs forms of the messages kept for `cid`, oldest first. */
+  platformForms(cid: string): PlatformPushes[] {
+    return (this.kept.get(cid) ?? []).map((entry) => entry.platforms)
   }
 
   /** Forgets kept messages (reset). */

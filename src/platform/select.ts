@@ -13,7 +13,8 @@ import type { WebPlatformDeps } from './web'
 export interface BackTarget {
   /** Whether the page on top is an exit page. */
   onExitPage: () => boolean
-  back: () => void
+  /** Goes back one page; false when there is none below. */
+  back: () => boolean | void
 }
 
 export interface SelectedPlatform {

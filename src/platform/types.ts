@@ -99,6 +99,11 @@ export interface SystemInfo {
 
 export interface SystemInfoSource {
   get(): SystemInfo
+  /**
+   * The status bar's icons: light over a dark or strongly coloured screen (the red alarm
+   * sheet), dark over the app's light pages. A browser has none to set.
+   */
+  setStatusBarIcons(icons: 'light' | 'dark'): void
 }
 
 // ---------------------------------------------------------------- push

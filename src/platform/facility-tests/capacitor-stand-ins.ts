@@ -77,7 +77,15 @@ function freshPhone() {
     locationServiceOn: true,
     /** What the location service rejects a position read with (the plugin's error code), or null. */
     positionError: null as { code: string; message: string } | null,
-    pushPermission: 'granted' as 'granted' | 'denied',
+    /** The push permission: 'prompt' until the system has asked (then `pushAnswer` is the user's answer). */
+    pushPermission: 'granted' as 'granted' | 'denied' | 'prompt',
+    pushAnswer: 'granted' as 'granted' | 'denied',
+    /** The styles the system bars were given, in order. */
+    systemBarStyles: [] as { style: string; bar?: string }[],
+    /** What the app asked the system's permission for, in order ("push", "notifications"). */
+    permissionRequests: [] as string[],
+    /** How often the system's push permission prompt was shown. */
+    pushPrompts: 0,
     /** The registration token, or the error text of a failed registration. */
     registration: { token: 'fcm-token-1' } as { token: string } | { error: string },
     scheduled: [] as ScheduledNotification[],
@@ -124,6 +132,19 @@ const handle = (plugin: string) => ({
 /** Raises a plugin event, e.g. `emit('App', 'backButton', { canGoBack: false })`. */
 export const emit = (plugin: string, event: string, data?: unknown) => phone.events.emit(`${plugin}.${event}`, data)
 
+/**
+ * The phone's keyboard as the keyboard plugin announces it: on the window, the height with
+ * "keyboardWillShow", then "keyboardDidShow"; "keyboardWillHide", then "keyboardDidHide".
+ */
+export const keyboard = {
+  show(height: number, win: Window = window) {
+    for (const name of ['keyboardWillShow', 'keyboardDidShow']) win.dispatchEvent(Object.assign(new Event(name), { keyboardHeight: height }))
+  },
+  hide(win: Window = window) {
+    for (const name of ['keyboardWillHide', 'keyboardDidHide']) win.dispatchEvent(new Event(name))
+  },
+}
+
 /** How many listeners a plugin event has. */
 export const listenerCount = (plugin: string, event: string) => phone.events.count(`${plugin}.${event}`)
 
@@ -141,6 +162,9 @@ export const modules = {
   },
   core: {
     CapacitorHttp: { request: (options: Parameters<NativeHttpHandler>[0]) => phone.http(options) },
+    SystemBars: { setStyle: (options: { style: string; bar?: string }) => Promise.resolve(void phone.systemBarStyles.push(options)) },
+    SystemBarsStyle: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
+    SystemBarType: { StatusBar: 'StatusBar', NavigationBar: 'NavigationBar' },
   },
   device: {
     Device: {
@@ -172,6 +196,7 @@ export const modules = {
       areEnabled: () => Promise.resolve({ value: !phone.notificationPrompt && phone.notificationsEnabled }),
       checkPermissions: () => Promise.resolve({ display: phone.notificationPrompt ? 'prompt' : phone.notificationsEnabled ? 'granted' : 'denied' }),
       requestPermissions() {
+        phone.permissionRequests.push('notifications')
         const display = () => ({ display: phone.notificationsEnabled ? 'granted' : 'denied' })
         if (!phone.notificationPrompt) return Promise.resolve(display())
         phone.prompts++
@@ -200,7 +225,16 @@ export const modules = {
   pushNotifications: {
     PushNotifications: {
       ...handle('PushNotifications'),
-      requestPermissions: () => Promise.resolve({ receive: phone.pushPermission }),
+      checkPermissions: () => Promise.resolve({ receive: phone.pushPermission }),
+      requestPermissions() {
+        phone.permissionRequests.push('push')
+        // the system shows its prompt only while the app has not been answered
+        if (phone.pushPermission === 'prompt') {
+          phone.pushPrompts++
+          phone.pushPermission = phone.pushAnswer
+        }
+        return Promise.resolve({ receive: phone.pushPermission })
+      },
       register() {
         phone.registerCalls++
         if (phone.registrationSilent) return Promise.resolve()

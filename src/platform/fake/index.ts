@@ -146,10 +146,13 @@ export function createFakeFeedback() {
 }
 
 /** System information fixed per test. */
-export function createFakeSystem(info: Partial<SystemInfo> = {}): SystemInfoSource & { info: SystemInfo } {
+export function createFakeSystem(info: Partial<SystemInfo> = {}): SystemInfoSource & { info: SystemInfo; statusBarIcons: ('light' | 'dark')[] } {
   const state = {
     info: { platform: 'android', osName: 'Android', system: 'Android 13', brand: 'TestBrand', appVersion: '2.3.501', sdkVersion: '4.15', ...info },
+    /** Every style the status bar's icons were given, in order. */
+    statusBarIcons: [] as ('light' | 'dark')[],
     get() { return state.info },
+    setStatusBarIcons(icons: 'light' | 'dark') { state.statusBarIcons.push(icons) },
   }
   return state
 }

@@ -7,7 +7,7 @@ import { emit, phone, resetPhone } from '../facility-tests/capacitor-stand-ins'
 import { createWebFeedback } from '../web/feedback'
 import { openPlacePicker } from '../web/location-picker'
 import { openCashier } from '../web/payment-cashier'
-import { installBackAction } from './back'
+import { backAction, installBackAction } from './back'
 import KvDialog from '@/components/kv-dialog/KvDialog.vue'
 
 const settle = async () => {
@@ -55,6 +55,25 @@ afterEach(async () => {
   const { closeDialog } = await import('vant')
   closeDialog()
   await settle()
+})
+
+describe('back with no layer open', () => {
+  it.each([
+    // where the page is, whether a page lies below it, what back does
+    ['on an exit page', true, true, 'left'],
+    ['on an inner page over another', false, true, 'back'],
+    ['on a lone inner page (opened from a notification, or after a relaunch)', false, false, 'left'],
+  ] as const)('%s: %s', async (_, exitPage, below, outcome) => {
+    const moves: string[] = []
+    const exits: string[] = []
+    const result = backAction({
+      onExitPage: () => exitPage,
+      back: () => (below ? void moves.push('back') : false),
+      exit: () => void exits.push('exit'),
+      layers: { alarmShowing: () => false, closeTop: () => false },
+    })
+    expect({ result, exits: exits.length }).toEqual({ result: outcome, exits: outcome === 'left' ? 1 : 0 })
+  })
 })
 
 describe('the native back action closes the top layer first', () => {

@@ -3,7 +3,7 @@
  * layer on top of the page first (a dialog, a sheet, a picker, the place picker, the code
  * scanner's overlay, the cashier), and only when
  * none is open goes back one page, or leaves the app on an exit page (the sign-in screen
- * and the tab pages). The alarm sheet is never dismissed by back: while it shows, the back
+ * and the tab pages) and on a lone page, which has none to go back to. The alarm sheet is never dismissed by back: while it shows, the back
  * action does nothing, and the alarm stays until the user acts on it.
  */
 import { App } from '@capacitor/app'
@@ -19,8 +19,8 @@ export interface Layers {
 export interface BackActionDeps {
   /** Whether the page on top is an exit page. */
   onExitPage: () => boolean
-  /** Goes back one page. */
-  back: () => void
+  /** Goes back one page; false when there is none below (a lone page), and the app is then left. */
+  back: () => boolean | void
   /** The layers over the page; those of the document by default. */
   layers?: Layers
 }
@@ -37,7 +37,12 @@ export function backAction(deps: BackActionDeps & { exit: () => void }): BackOut
     deps.exit()
     return 'left'
   }
-  deps.back()
+  // a page opened alone (from a notification, after a relaunch) that is not an exit page has
+  // nothing to go back to: back leaves the app, as on an exit page
+  if (deps.back() === false) {
+    deps.exit()
+    return 'left'
+  }
   return 'back'
 }
 

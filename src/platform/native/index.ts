@@ -6,6 +6,7 @@
  */
 import { Browser } from '@capacitor/browser'
 import { settings } from '@/settings'
+import { installKeyboardInset } from '../keyboard-inset'
 import { onFirstUse } from '../lazy'
 import { REQUEST_TIMEOUT } from '../types'
 import type { Platform, Scanner, UpdateInfo } from '../types'
@@ -74,6 +75,9 @@ export async function createNativePlatform(deps: NativePlatformDeps): Promise<Na
     loadNativeAndroid(onError),
   ])
   const phone = system.get().platform
+  // iOS keeps the web view's size under the keyboard (the plugin's resize "none") and the page
+  // pads itself; Android's SystemBars shrinks the web view for it
+  installKeyboardInset(window, phone === 'ios')
   const http = createNativeHttp()
   const fetchImpl = nativeFetch(http, REQUEST_TIMEOUT)
   const sandbox = settings.sandboxBase ? settings.sandboxBase.replace(/\/$/, '') : null

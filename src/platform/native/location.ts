@@ -29,12 +29,29 @@ export function positionErrorOf(error: unknown): GeolocationPositionError {
   } as GeolocationPositionError
 }
 
-/** The position from the phone's location service. */
-export const phonePosition: Pick<Geolocation, 'getCurrentPosition'> = {
-  getCurrentPosition(success, failure) {
-    Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 10000 }).then(
-      (position) => success(position as unknown as GeolocationPosition),
-      (error: unknown) => failure?.(positionErrorOf(error)),
-    )
-  },
+/**
+ * The plugin's codes of Google Play services' location being missing or unusable (a phone
+ * without Play services, as most sold in mainland China; an outdated or disabled one): the web
+ * view's own geolocation may still have a position.
+ */
+export const PLAY_SERVICES_MISSING: readonly string[] = ['OS-PLUG-GLOC-0014', 'OS-PLUG-GLOC-0015']
+
+/** The position from the phone's location service; without Play services, from the web view's geolocation (`web`). */
+export function createPhonePosition(web: () => Pick<globalThis.Geolocation, 'getCurrentPosition'> | undefined = () => globalThis.navigator?.geolocation): Pick<globalThis.Geolocation, 'getCurrentPosition'> {
+  return {
+    getCurrentPosition(success, failure) {
+      Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 10000 }).then(
+        (position) => success(position as unknown as GeolocationPosition),
+        (error: unknown) => {
+          const code = (error as { code?: unknown } | null)?.code
+          const fallback = typeof code === 'string' && PLAY_SERVICES_MISSING.includes(code) ? web() : undefined
+          if (fallback) fallback.getCurrentPosition(success, failure, { enableHighAccuracy: true, timeout: 10000 })
+          else failure?.(positionErrorOf(error))
+        },
+      )
+    },
+  }
 }
+
+/** The position as the shell's place picker reads it. */
+export const phonePosition = createPhonePosition()

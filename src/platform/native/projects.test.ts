@@ -2,12 +2,15 @@
  * The native projects cannot be built here (no Android SDK, no Xcode): these tests read
  * them for what the app relies on, as a reviewer of the projects would.
  */
+import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import config from '../../../capacitor.config'
+import { ADAPTIVE_ICON } from '../../../scripts/make-app-icons'
 import { ALARM_CHANNEL } from './push'
 
 const read = (file: string) => readFileSync(file, 'utf8')
@@ -159,6 +162,12 @@ describe('the shell on the screen', () => {
     expect(read(`${MAIN}/java/com/korvane/gas/MainActivity.java`)).toContain('WindowCompat.setDecorFitsSystemWindows(getWindow(), false)')
   })
 
+  it('leaves the keyboard to SystemBars on Android, which shrinks the web view, and to the page on iOS', () => {
+    expect(manifest).toContain('android:windowSoftInputMode="adjustResize"')
+    // SystemBars treats the keyboard as absent with adjustNothing, and warns of resizeOnFullScreen
+    expect(config.plugins?.Keyboard).toEqual({ resize: 'none' })
+  })
+
   it('stays light with dark status bar text whatever the phone\'s dark mode', () => {
     const styles = read(`${MAIN}/res/values/styles.xml`)
     expect(styles).not.toMatch(/DayNight/)
@@ -206,7 +215,7 @@ describe('release details', () => {
     expect(gradle).toContain("new groovy.json.JsonSlurper().parse(file('../../package.json')).version")
     expect(gradle).toMatch(/versionName appVersion/)
     expect(pbxproj).not.toMatch(/MARKETING_VERSION|CURRENT_PROJECT_VERSION/)
-    expect(read('ios/App/build-info.sh')).toContain("require('${SRCROOT}/../../package.json').version")
+    expect(read('ios/App/build-info.sh')).toContain('PACKAGE="${SRCROOT}/../../package.json"')
     expect(pbxproj).toMatch(/shellScript = "\\"\$\{SRCROOT\}\/build-info\.sh\\"\\n";/)
     // no native file writes a version of its own
     const written = [...filesUnder('android/app/src'), ...filesUnder('ios/App/App'), 'android/app/build.gradle', 'ios/App/build-info.sh', 'ios/App/App.xcodeproj/project.pbxproj']
@@ -273,5 +282,141 @@ describe('icons and launch screens', () => {
       // the colour type in the PNG header: 2 is RGB without alpha
       expect([file, readFileSync(join(dir, file))[25]]).toEqual([file, 2])
     }
+  })
+})
+
+describe('what the App Store asks of the iOS project', () => {
+  const privacy = read('ios/App/App/PrivacyInfo.xcprivacy')
+  /** The required-reason APIs, each with what their use looks like in Swift or Objective-C. */
+  const REASON_APIS: [category: string, use: RegExp][] = [
+    ['NSPrivacyAccessedAPICategoryUserDefaults', /\b(NS)?UserDefaults\b/],
+    ['NSPrivacyAccessedAPICategoryDiskSpace', /volumeAvailableCapacity|volumeTotalCapacity|systemFreeSize|systemSize\b|\bstatfs\b/],
+    ['NSPrivacyAccessedAPICategoryFileTimestamp', /\b(creationDate|modificationDate|contentModificationDate)\b|getattrlist/],
+    ['NSPrivacyAccessedAPICategorySystemBootTime', /systemUptime|mach_absolute_time/],
+    ['NSPrivacyAccessedAPICategoryActiveKeyboards', /activeInputModes/],
+  ]
+  /** The Swift and Objective-C files of the plugins that the Podfile installs and that carry no manifest of their own. */
+  const pluginSources = () => {
+    const dirs = [...read('ios/App/Podfile').matchAll(/pod '[^']+', :path => '..\/..\/([^']+)'/g)].map((m) => m[1]!)
+    return [...new Set(dirs)].filter((dir) => !filesUnder(dir).some((f) => f.endsWith('PrivacyInfo.xcprivacy')))
+      .flatMap((dir) => filesUnder(dir).filter((f) => /\.(swift|m|mm)$/.test(f) && !f.includes('/Tests/')))
+  }
+  const declared = [...privacy.matchAll(/<key>NSPrivacyAccessedAPIType<\/key>\s*<string>([^<]+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g)]
+    .map((m) => [m[1]!, [...m[2]!.matchAll(/<string>([^<]+)<\/string>/g)].map((r) => r[1])] as const)
+
+  it('declares, in a privacy manifest that the app target carries, each required-reason API its plugins use, and no other', () => {
+    expect(pbxproj).toMatch(/\/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/)
+    const resources = /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(pbxproj)?.[1] ?? ''
+    expect(resources).toContain('PrivacyInfo.xcprivacy in Resources')
+    const sources = pluginSources()
+    expect(sources.length).toBeGreaterThan(10)
+    const used = REASON_APIS.filter(([, use]) => sources.some((file) => use.test(read(file)))).map(([category]) => category)
+    expect(used).toContain('NSPrivacyAccessedAPICategoryUserDefaults')
+    expect(declared.map(([category]) => category).sort()).toEqual(used.sort())
+    // the preferences plugin keeps the app's own values: reason CA92.1
+    expect(Object.fromEntries(declared)).toMatchObject({ NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'] })
+    expect(plistValue(privacy, 'NSPrivacyTracking')).toBe('<false/>')
+  })
+
+  it('says the app uses no non-exempt encryption, and starts with @main', () => {
+    expect(plistValue(infoPlist, 'ITSAppUsesNonExemptEncryption')).toBe('<false/>')
+    const delegate = read('ios/App/App/AppDelegate.swift')
+    expect(delegate).toMatch(/^@main\nclass AppDelegate/m)
+    expect(delegate).not.toContain('@UIApplicationMain')
+  })
+
+  it.each(['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NSPhotoLibraryUsageDescription'])('explains %s in Chinese', (key) => {
+    expect(plistValue(infoPlist, key)).toMatch(/^<string>[^<]*[\u4e00-\u9fff][^<]*<\/string>$/)
+    expect(read('ios/App/App/zh-Hans.lproj/InfoPlist.strings')).toMatch(new RegExp(`"${key}" = "[^"]*[\\u4e00-\\u9fff][^"]*";`))
+  })
+
+  describe('the version phase', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'version-phase-'))
+    afterAll(() => rmSync(dir, { recursive: true, force: true }))
+    /** Runs the phase as Xcode would, with stand-ins of plutil (reading `version`, or failing) and PlistBuddy (recording). */
+    function runPhase(version: string | undefined) {
+      const src = join(dir, 'ios', 'App')
+      mkdirSync(src, { recursive: true })
+      writeFileSync(join(dir, 'package.json'), JSON.stringify(version === undefined ? {} : { version }))
+      const plutil = join(dir, 'plutil')
+      writeFileSync(plutil, `#!/bin/sh\n[ "$1 $2 $3 $4 $5" = "-extract version raw -o -" ] || exit 2\nv=$(sed -n 's/.*"version":"\\([^"]*\\)".*/\\1/p' "$6")\n[ -n "$v" ] || { echo "no value at version" >&2; exit 1; }\necho "$v"\n`)
+      const buddy = join(dir, 'buddy')
+      writeFileSync(buddy, `#!/bin/sh\necho "$2" >> "${dir}/buddy.log"\n`)
+      chmodSync(plutil, 0o755)
+      chmodSync(buddy, 0o755)
+      rmSync(join(dir, 'buddy.log'), { force: true })
+      const result = spawnSync('sh', ['ios/App/build-info.sh'], {
+        encoding: 'utf8',
+        // no node on the PATH, as in Xcode's build phases
+        env: { PATH: '/usr/bin:/bin', SRCROOT: src, TARGET_BUILD_DIR: dir, INFOPLIST_PATH: 'Info.plist', CONFIGURATION: 'Release', PLUTIL: plutil, PLISTBUDDY: buddy },
+      })
+      const calls = existsSync(join(dir, 'buddy.log')) ? read(join(dir, 'buddy.log')).trim().split('\n') : []
+      return { status: result.status, stderr: result.stderr, calls }
+    }
+
+    it('never runs node', () => {
+      expect(read('ios/App/build-info.sh')).not.toMatch(/\bnode\b/)
+    })
+
+    it.each([
+      ['2.3.501', '2003501'],
+      ['1.0.0', '1000000'],
+      ['10.999.7', '10999007'],
+    ])('writes version %s as build %s', (version, build) => {
+      const { status, calls } = runPhase(version)
+      expect(status).toBe(0)
+      expect(calls).toEqual([`Set :CFBundleShortVersionString ${version}`, `Set :CFBundleVersion ${build}`])
+    })
+
+    it.each([
+      [undefined, 'no version can be read'],
+      ['1.2', 'major.minor.patch'],
+      ['1.2.3.4', 'major.minor.patch'],
+      ['1.1000.0', 'below 1000'],
+      ['1.2.3-beta', 'major.minor.patch'],
+    ])('fails the build loudly for the version %s, writing nothing', (version, message) => {
+      const { status, stderr, calls } = runPhase(version)
+      expect(status).not.toBe(0)
+      expect(stderr).toContain(message)
+      expect(calls).toEqual([])
+    })
+  })
+})
+
+describe('what Google Play asks of the Android project', () => {
+  it('gives the adaptive icon a monochrome layer, drawn by the icon script in every density', () => {
+    for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      expect(read(`${MAIN}/res/mipmap-anydpi-v26/${name}`)).toBe(ADAPTIVE_ICON)
+    }
+    expect(ADAPTIVE_ICON).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>')
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      const png = readFileSync(`${MAIN}/res/mipmap-${density}/ic_launcher_monochrome.png`)
+      // a PNG with an alpha channel (colour type 6): the launcher tints what is opaque
+      expect([density, png.subarray(1, 4).toString(), png[25]]).toEqual([density, 'PNG', 6])
+    }
+  })
+
+  it('lets phones without a camera install the app, and brings the code reader with the install', () => {
+    expect(manifest).toMatch(/<uses-feature android:name="android\.hardware\.camera" android:required="false" \/>/)
+    expect(manifest).toMatch(/android:name="com\.google\.mlkit\.vision\.DEPENDENCIES"\s+android:value="barcode_ui"/)
+  })
+
+  it('asks for no permission the app does not use', () => {
+    const asked = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"(?! tools:node="remove")/g)].map((m) => m[1])
+    /** Each permission the manifest asks for, and the code that uses it. */
+    const USES: Record<string, [file: string, use: RegExp]> = {
+      INTERNET: ['src/platform/native/http.ts', /CapacitorHttp/],
+      ACCESS_COARSE_LOCATION: ['src/platform/native/location.ts', /Geolocation\.getCurrentPosition/],
+      ACCESS_FINE_LOCATION: ['src/platform/native/location.ts', /enableHighAccuracy: true/],
+      CAMERA: ['src/platform/web/scanner-overlay.ts', /getUserMedia/],
+      POST_NOTIFICATIONS: ['src/platform/native/push.ts', /LocalNotifications\.schedule/],
+      VIBRATE: ['src/platform/native/vibrate.ts', /Haptics\.vibrate/],
+    }
+    expect(asked.sort()).toEqual(Object.keys(USES).sort())
+    for (const [permission, [file, use]] of Object.entries(USES)) expect([permission, use.test(read(file))]).toEqual([permission, true])
+    // the notification plugin's exact alarms are taken out of the merged manifest: nothing is shown at a set time
+    expect(manifest).toContain('<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:node="remove" />')
+    expect(read('node_modules/@capacitor/local-notifications/android/src/main/AndroidManifest.xml')).toContain('SCHEDULE_EXACT_ALARM')
+    expect(read('src/platform/native/push.ts')).not.toMatch(/schedule:\s*\{/)
   })
 })

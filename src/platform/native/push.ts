@@ -89,6 +89,18 @@ function messageOf(push: { title?: string; body?: string; data?: unknown }, type
   return { ...(type ? { type } : {}), title: push.title, content: push.body, payload }
 }
 
+/**
+ * Whether the app may notify. The system's prompt is asked for only while the permission is
+ * still to be asked ("prompt"); after a refusal the app asks nothing again (the user changes it
+ * in the settings, where the app's own dialog sends them).
+ */
+async function permitted<P>(plugin: { checkPermissions(): Promise<P>; requestPermissions(): Promise<P> }, state: (p: P) => string): Promise<boolean> {
+  const now = state(await plugin.checkPermissions())
+  if (now === 'granted') return true
+  if (now !== 'prompt' && now !== 'prompt-with-rationale') return false
+  return state(await plugin.requestPermissions()) === 'granted'
+}
+
 /** Creates the push facility and installs its listeners on the plugins. */
 export function createNativePush(deps: NativePushDeps): Push & { useAlarmActions(use: AlarmActionsUse): void } {
   const onError = deps.onError ?? (() => undefined)
@@ -134,8 +146,7 @@ export function createNativePush(deps: NativePushDeps): Push & { useAlarmActions
       toldUnconfigured = true
       throw new Error('this build has no push configuration')
     }
-    const permission = await PushNotifications.requestPermissions()
-    if (permission.receive !== 'granted') throw new Error('push notifications are not allowed')
+    if (!await permitted(PushNotifications, (p) => p.receive)) throw new Error('push notifications are not allowed')
     let resolve: (token: string) => void = () => undefined
     let reject: (error: Error) => void = () => undefined
     const token = new Promise<string>((res, rej) => { resolve = res; reject = rej })
@@ -162,7 +173,7 @@ export function createNativePush(deps: NativePushDeps): Push & { useAlarmActions
     return attempt
   }
 
-  /** Permission asked once; asked again after a refusal. */
+  /** The permission, asked of the system only while it is still to be asked; checked again after a refusal. */
   let allowed: Promise<void> | undefined
   let nextId = COVER_ID + 1
 
@@ -184,8 +195,7 @@ export function createNativePush(deps: NativePushDeps): Push & { useAlarmActions
     },
     createLocalNotification(notification) {
       allowed ??= (async () => {
-        const { display } = await LocalNotifications.requestPermissions()
-        if (display !== 'granted') throw new Error('notifications are not allowed')
+        if (!await permitted(LocalNotifications, (p) => p.display)) throw new Error('notifications are not allowed')
         await channelMade
       })()
       const tag = notification.tag ?? deviceOf(notification.payload)

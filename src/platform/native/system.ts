@@ -1,5 +1,6 @@
 /** System facts of the phone, read once before the app mounts and served from memory. */
 import { App } from '@capacitor/app'
+import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import type { SystemInfo, SystemInfoSource } from '../types'
 
@@ -20,5 +21,11 @@ export async function loadNativeSystem(buildVersion: string): Promise<SystemInfo
     // Android's API level; iOS has none apart from its version
     sdkVersion: device.androidSDKVersion === undefined ? device.osVersion : String(device.androidSDKVersion),
   }
-  return { get: () => info }
+  return {
+    get: () => info,
+    setStatusBarIcons(icons) {
+      // the style names the background: a "dark" one has light icons
+      void SystemBars.setStyle({ style: icons === 'light' ? SystemBarsStyle.Dark : SystemBarsStyle.Light, bar: SystemBarType.StatusBar }).catch(() => undefined)
+    },
+  }
 }

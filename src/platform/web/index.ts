@@ -14,6 +14,7 @@ import { createWebVisibility } from './visibility'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebUpdates } from './updates'
+import { installKeyboardInset } from '../keyboard-inset'
 
 export interface WebPlatformDeps {
   /** Opens the update checker's pop-up page. */
@@ -28,6 +29,8 @@ function sandboxBase(): string | null {
 
 /** Creates the platform for this browser. */
 export function createWebPlatform(deps: WebPlatformDeps): Platform {
+  // a page in a browser hears no keyboard announcements; a shell whose plugins failed does
+  installKeyboardInset()
   const sandbox = sandboxBase()
   const fetchImpl = globalThis.fetch.bind(globalThis)
   const workers = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined

@@ -44,12 +44,12 @@ export const PICKER_TEXTS = {
 
 const STYLE = `
 .place-picker{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#f5f6f8;color:#2b2e3d;font-size:15px}
-.place-picker__bar{position:relative;display:flex;align-items:center;justify-content:center;height:46px;padding-top:env(safe-area-inset-top);background:#f9f9f9;border-bottom:1px solid #eee}
+.place-picker__bar{position:relative;display:flex;align-items:center;justify-content:center;height:46px;padding-top:var(--safe-top,env(safe-area-inset-top));background:#f9f9f9;border-bottom:1px solid #eee}
 .place-picker__title{font-size:17px;font-weight:600}
 .place-picker__cancel{position:absolute;left:4px;bottom:0;height:46px;padding:0 12px;border:0;background:none;color:#4384f6;font-size:16px;cursor:pointer}
 .place-picker__search{padding:10px 12px;background:#fff}
 .place-picker__input{box-sizing:border-box;width:100%;height:36px;padding:0 14px;border:0;border-radius:18px;background:#f2f3f5;color:#2b2e3d;font-size:15px;outline:none}
-.place-picker__body{flex:1;padding-bottom:env(safe-area-inset-bottom);overflow-y:auto;background:#fff;-webkit-overflow-scrolling:touch}
+.place-picker__body{flex:1;padding-bottom:var(--safe-bottom,env(safe-area-inset-bottom));overflow-y:auto;background:#fff;-webkit-overflow-scrolling:touch}
 .place-picker__list{margin:0;padding:0;list-style:none}
 .place-picker__row{display:block;box-sizing:border-box;width:100%;padding:12px 16px;border:0;border-bottom:1px solid #f0f0f0;background:none;color:inherit;text-align:left;font:inherit;cursor:pointer}
 .place-picker__row:active{background:#f2f3f5}

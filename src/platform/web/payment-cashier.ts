@@ -42,7 +42,7 @@ export const CASHIER_TEXTS = {
 
 const STYLE = `
 .cashier{position:fixed;inset:0;z-index:3000;display:flex;align-items:flex-end;justify-content:center;background:rgba(0,0,0,.5);font-size:15px;color:#2b2e3d}
-.cashier__sheet{box-sizing:border-box;width:min(100vw,500px);padding:20px 20px calc(20px + env(safe-area-inset-bottom));border-radius:16px 16px 0 0;background:#fff;animation:cashier-up .2s ease-out}
+.cashier__sheet{box-sizing:border-box;width:min(100vw,500px);padding:20px 20px calc(20px + var(--safe-bottom,env(safe-area-inset-bottom)));border-radius:16px 16px 0 0;background:#fff;animation:cashier-up .2s ease-out}
 .cashier__head{display:flex;align-items:center;gap:10px;margin-bottom:4px}
 .cashier__picture{width:32px;height:32px}
 .cashier__title{font-size:18px;font-weight:bold}

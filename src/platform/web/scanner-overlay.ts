@@ -55,7 +55,7 @@ const STYLE = `
 .code-scanner__input:focus{border-color:#4384f6}
 .code-scanner__error{min-height:18px;margin-top:6px;font-size:13px;color:#ff614e}
 .code-scanner__confirm{width:100%;height:44px;margin-top:6px;border:0;border-radius:22px;background:#4384f6;color:#fff;font-size:16px;cursor:pointer}
-.code-scanner__bar{position:relative;display:flex;gap:12px;padding:12px 16px calc(16px + env(safe-area-inset-bottom));background:rgba(0,0,0,.6)}
+.code-scanner__bar{position:relative;display:flex;gap:12px;padding:12px 16px calc(16px + var(--safe-bottom,env(safe-area-inset-bottom)));background:rgba(0,0,0,.6)}
 .code-scanner__button{flex:1;height:44px;border:1px solid rgba(255,255,255,.6);border-radius:22px;background:transparent;color:#fff;font-size:16px;cursor:pointer}
 .code-scanner__button[hidden]{display:none}
 `

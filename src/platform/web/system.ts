@@ -18,5 +18,6 @@ export function systemFromUserAgent(ua: string, appVersion: string): SystemInfo 
 
 export function createWebSystem(ua: string, appVersion: string): SystemInfoSource {
   const info = systemFromUserAgent(ua, appVersion)
-  return { get: () => info }
+  // the browser draws its own status bar
+  return { get: () => info, setStatusBarIcons: () => undefined }
 }
