@@ -63,7 +63,8 @@ export function createAlarmCall(signals: AlarmSignals, store: KeyValueStore, clo
     },
     /** Starts the call; a call going on until stopped is not cut short by one that sounds once. */
     start(length: CallLength = 'untilActed') {
-      if (length === 'once' && state.signalling && endTimer === null) return
+      // a call going on until stopped goes on: neither a second alarm nor one that sounds once restarts it
+      if (state.signalling && endTimer === null) return
       stop()
       state.signalling = true
       if (!state.toneOff) playTone()

@@ -454,6 +454,8 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
       }
       const data = (reply as { data?: unknown } | null)?.data
       const seen = (devNum: string, kind: AlarmKindName | null, reading: () => DeviceReading) => {
+        // a look of the sheet's own is out for the device: its answer settles the entry, with the reason it was asked for
+        if (asked.has(devNum)) return
         const entry = entryOf(devNum)
         if (kind === null) {
           undismiss(devNum)
