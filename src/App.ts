@@ -21,10 +21,12 @@ export interface LaunchDeps {
   push: (path: string, query: Record<string, string>) => boolean
   /** Pushes received before the launch ran (it waits for the first screen): they are notified too. */
   missed?: readonly PushMessage[]
+  /** A notification was tapped: the alarm sheet hears of it at once, before its message page opens. */
+  tapped?: (message: PushMessage) => void
 }
 
 /** Runs the launch sequence; returns a function that removes the push listeners (tests). */
-export function launch({ platform, settings, push, missed = [] }: LaunchDeps): () => void {
+export function launch({ platform, settings, push, missed = [], tapped }: LaunchDeps): () => void {
   const { feedback, android } = platform
 
   if (platform.system.get().platform === 'android') {
@@ -41,6 +43,7 @@ export function launch({ platform, settings, push, missed = [] }: LaunchDeps): (
   }
 
   const removeClick = platform.push.onClick((message: PushMessage) => {
+    tapped?.(message)
     setTimeout(() => {
       // a failed navigation shows nothing
       push(PUSH_MESSAGE_PAGE, { msg: JSON.stringify(message) })

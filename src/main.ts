@@ -148,7 +148,7 @@ function start(selected: SelectedPlatform): void {
   const stopHolding = platform.push.onReceive((message) => void missed.push(message))
   afterFirstScreen(() => {
     void import('./App').then(({ launch }) => {
-      launch({ platform, settings, push: (path, query) => runtime.navigator.push(path, query), missed: missed.splice(0) })
+      launch({ platform, settings, push: (path, query) => runtime.navigator.push(path, query), missed: missed.splice(0), tapped: (message) => runtime.alarms.tapped(message) })
     }).finally(stopHolding)
     // the pull-down control is not on the sign-in page; fetch it now, so list pages do not wait for it
     void import('./framework/pull-refresh')
