@@ -37,7 +37,15 @@ async function phone(size: { width: number; height: number } = { width: 375, hei
   const cid = await made.page.evaluate(() => localStorage.getItem('push:cid'))
   expect((await api('pushAdd', { getui_id: cid })).code).toBe(0)
   await made.page.locator(`[data-page="${HOME}"] [data-test="device-card"]`).first().waitFor()
+  await putAwaySeededAlarms(made.page)
   return { ...made, cid: cid ?? '' }
+}
+
+/** The demo account has devices in alarm from the start: their entries open with the home tab, and the user puts them away. */
+async function putAwaySeededAlarms(page: Page) {
+  await sheet(page).waitFor({ timeout: 5000 })
+  await page.locator('[data-test="alarm-dismiss"]').click()
+  await sheet(page).waitFor({ state: 'detached' })
 }
 
 describe('every model, every kind', () => {
@@ -227,7 +235,9 @@ describe('cheap on a flood', () => {
     // the window of the last burst and its replies
     await page.waitForFunction((until) => Date.now() > until, Date.now() + 2500)
     expect(requests.length).toBeLessThanOrEqual(10)
-    expect(await sheet(page).count()).toBe(0)
+    // none of the unknown numbers opens an entry (the family's whole list, read for them, may show alarms of its own)
+    const shown = await page.locator('[data-test="alarm-entry"]').evaluateAll((els) => els.map((el) => el.getAttribute('data-dev')))
+    expect(shown.filter((devNum) => numbers.includes(devNum ?? ''))).toEqual([])
     expect(errors).toEqual([])
   })
 })
