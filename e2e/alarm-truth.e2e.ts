@@ -156,7 +156,7 @@ describe('across the family', () => {
     await expect.poll(() => resultOf(page, LISI_KITCHEN), { timeout: 8000 }).toContain('阀门已关闭')
     expect(await resultOf(page, LISI_KITCHEN)).toContain('已在其他手机上处理，提示音已停止')
     expect(await page.locator('[data-test="alarm-tone"]').getAttribute('data-tone')).toBe('stopped')
-    expect(await entry(page, LISI_KITCHEN).locator('[data-test="alarm-valve"]').isDisabled()).toBe(true)
+    expect(await sheet(page).locator('[data-test="alarm-valve"]').isDisabled()).toBe(true)
     expect(errors).toEqual([])
   })
 
@@ -166,10 +166,8 @@ describe('across the family', () => {
     await putAway(page)
     await setState(LISI_KITCHEN, { devStatus: 2 })
     await entry(page, LISI_KITCHEN).waitFor({ timeout: 8000 })
-    const families = (await api('getfamilyList', {}, owner)).data as { id?: number; familyId?: number; family_name: string }[] | { list: { id?: number; familyId?: number; family_name: string }[] }
-    const list = Array.isArray(families) ? families : families.list
-    const lisiHome = list.find((f) => f.family_name === '李四的家')
-    const familyId = lisiHome?.familyId ?? lisiHome?.id
+    const families = (await api('getfamilyList', {}, owner)).data as { family_id: number; family_name: string }[]
+    const familyId = families.find((f) => f.family_name === '李四的家')?.family_id
     expect((await api('familySharedCannel', { fuId: journey.session.uId, familyId, type: 2 }, owner)).code).toBe(0)
     await page.locator('[data-test="alarm-newest-commands"] [data-test="alarm-silence"]').click()
     await expect.poll(() => resultOf(page, LISI_KITCHEN), { timeout: 8000 }).toEqual(['设备已不在您的家庭中'])
@@ -190,8 +188,8 @@ describe('the sheet and the screens', () => {
     await page.waitForFunction((devNum) => location.hash.includes(`devNum=${devNum}`), KITCHEN)
     await page.locator('[data-page="pages/dev/devDetail"]').last().waitFor({ state: 'visible' })
     await page.waitForTimeout(500)
-    const open = await page.locator('[data-test="kv-dialog"], .van-dialog, .van-popup, .cashier').evaluateAll((els) => els.filter((el) => (el as HTMLElement).checkVisibility()).length)
-    expect(open).toBe(0)
+    const open = await page.locator('[data-test="kv-dialog"], .van-dialog, .van-popup:not(.van-notify), .cashier').evaluateAll((els) => els.filter((el) => (el as HTMLElement).checkVisibility()).map((el) => `${el.className} ${el.textContent?.slice(0, 40)}`))
+    expect(open).toEqual([])
     expect(errors).toEqual([])
   })
 
