@@ -57,10 +57,15 @@ async function putAway(page: Page) {
   await sheet(page).waitFor({ state: 'detached' })
 }
 
-/** Whether the element lies whole on the first screen. */
+/** Whether the element lies whole on the first screen, and inside the sheet's list where it is in one (the list clips what scrolls). */
 async function onFirstScreen(page: Page, selector: string, height: number): Promise<boolean> {
-  const box = await page.locator(selector).first().boundingBox()
-  return box !== null && box.y >= 0 && box.y + box.height <= height
+  return page.locator(selector).first().evaluate((el, screen) => {
+    const box = el.getBoundingClientRect()
+    const list = el.closest('.alarm-sheet__list')?.getBoundingClientRect()
+    const top = Math.max(0, list?.top ?? 0)
+    const bottom = Math.min(screen, list?.bottom ?? screen)
+    return box.height > 0 && box.top >= top - 0.5 && box.bottom <= bottom + 0.5
+  }, height)
 }
 
 describe.each(SIZES)('alarms already going, at $name', (size) => {

@@ -132,7 +132,7 @@ export const SHEET_TEXT = {
   dismissAll: '全部知道了',
   toneOn: '提示音：开',
   toneOff: '提示音：关',
-  toneWaiting: '提示音：轻触屏幕开启',
+  toneWaiting: '提示音：轻触开启',
   toneStopped: '提示音：已停',
   toneBlocked: '手机暂不允许播放提示音，轻触屏幕任意处即可开始。',
   silenceExpired: '设备已过期，不能进行消音操作',
