@@ -37,15 +37,7 @@ async function phone(size: { width: number; height: number } = { width: 375, hei
   const cid = await made.page.evaluate(() => localStorage.getItem('push:cid'))
   expect((await api('pushAdd', { getui_id: cid })).code).toBe(0)
   await made.page.locator(`[data-page="${HOME}"] [data-test="device-card"]`).first().waitFor()
-  await putAwaySeededAlarms(made.page)
   return { ...made, cid: cid ?? '' }
-}
-
-/** The demo account has devices in alarm from the start: their entries open with the home tab, and the user puts them away. */
-async function putAwaySeededAlarms(page: Page) {
-  await sheet(page).waitFor({ timeout: 5000 })
-  await page.locator('[data-test="alarm-dismiss"]').click()
-  await sheet(page).waitFor({ state: 'detached' })
 }
 
 describe('every model, every kind', () => {

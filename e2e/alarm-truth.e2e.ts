@@ -37,7 +37,8 @@ const SIZES = [
 
 /** The app signed in (through the form, or with the journey's session from the first load), at the home tab. */
 async function phone(options: { size?: { width: number; height: number }; viaForm?: boolean; session?: Session } = {}) {
-  const made = await journey.phone(options.viaForm ? {} : { session: options.session ?? journey.session })
+  // a phone that has not seen the seeded server's alarms before: they are alarms already going
+  const made = await journey.phone(options.viaForm ? { alarmsSeen: false } : { session: options.session ?? journey.session, alarmsSeen: false })
   await made.page.setViewportSize(options.size ?? { width: 375, height: 812 })
   await openApp(made.page)
   if (options.viaForm) {
