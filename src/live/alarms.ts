@@ -14,6 +14,8 @@ import type { AlarmSignals, AppVisibility, Dialler, KeyValueStore, PushMessage }
 import type { Apis } from '@/service/apis'
 import type { AlarmEntry, DeviceReading } from './alarm-entry'
 import { bareReading, byUrgency, commandDone, commandsOf, handled, modelRules, reading182, reading610, readingOfRow } from './alarm-entry'
+import type { CommandOutcome, Reason, Step, StepContext } from './alarm-state'
+import { onAlarm, onCommand, onGone, onNormal } from './alarm-state'
 import type { AlarmCommand } from './alarm-commands'
 import { sendCommand } from './alarm-commands'
 import type { Found } from './alarm-lookup'
@@ -55,8 +57,6 @@ export interface AlarmTakeoverDeps {
   onEvent(listener: (event: LiveEvent) => void): () => void
 }
 
-/** Why a device is looked at. */
-type Reason = 'pushed' | 'cleared' | 'silenced' | 'valved' | 'shown' | 'refreshed' | 'answered' | 'access'
 
 /** Why a device is looked at, with the type and kind its push gave. */
 interface Why {
@@ -108,7 +108,6 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
 
   const entryOf = (devNum: string) => state.entries.find((e) => e.devNum === devNum)
   const isRefused = (devNum: string) => (refused.get(devNum) ?? -Infinity) > deps.clock.now() - REFUSED_TTL_MS
-  const sent = (devNum: string, command: AlarmCommand) => sentHere.get(devNum)?.has(command) === true
 
   function keepDismissed() {
     deps.store.set(DISMISSED_KEY, Object.fromEntries(dismissed))
@@ -144,7 +143,7 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
   function lose(devNum: string) {
     const entry = entryOf(devNum)
     if (!entry) return
-    put({ ...entry, gone: true, failed: null, result: '' })
+    put(onGone(entry))
     quietWhenHandled()
   }
 
@@ -213,61 +212,28 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
     raise({ ...reading, kind: reading.kind }, false, why.reason)
   }
 
-  /**
-   * The device of an entry reads normal. An entry something was done on stays, saying what
-   * was done, until 知道了 (a silence of an alarm makes the device read normal at once); an
-   * entry nobody acted on ends with the alarm.
-   */
+  /** What the shell knows of the device beside its entry. */
+  const contextOf = (devNum: string): StepContext => ({ sentHere: [...(sentHere.get(devNum) ?? [])], nextSeq: arrivals + 1 })
+
+  /** Applies a step: the entry is put or closed, the call starts, the tone stops once nothing needs attention. */
+  function apply(devNum: string, step: Step) {
+    if (step.entry === null) remove(devNum)
+    else {
+      arrivals = Math.max(arrivals, step.entry.seq)
+      put(step.entry)
+    }
+    if (step.call !== null && deps.visibility.isForeground()) call.start(step.call)
+    if (step.quietWhenHandled) quietWhenHandled()
+  }
+
   function ended(entry: AlarmEntry, reading: DeviceReading, reason: Reason) {
-    const silencedNow = reason === 'silenced' && !entry.silenced
-    const silenced = entry.silenced || silencedNow
-    const valveClosed = entry.valveClosed || reading.valveClosed
-    if (!silenced && !valveClosed && !entry.valveSent && entry.result === '' && !entry.gone) return remove(entry.devNum)
-    put({
-      ...entry,
-      readsNormal: true,
-      silenced,
-      valveClosed,
-      byOther: entry.byOther || (silencedNow && !sent(entry.devNum, 'silence')) || (reading.valveClosed && !entry.valveClosed && !sent(entry.devNum, 'valve')),
-      result: silencedNow || valveClosed ? '' : entry.result,
-      failed: null,
-    })
-    quietWhenHandled()
+    apply(entry.devNum, onNormal(entry, reading, reason, contextOf(entry.devNum)))
   }
 
   function raise(reading: DeviceReading & { kind: AlarmKindName }, readsNormal: boolean, reason: Reason) {
     const entry = entryOf(reading.devNum)
-    const sameAlarm = entry !== undefined && entry.kind === reading.kind
-    const silencedNow = reason === 'silenced' && !(sameAlarm && entry.silenced)
-    const silenced = silencedNow || (sameAlarm && entry.silenced)
-    // a valve stays closed until someone opens it on the spot; a 182 does not report it, its push and its accepted command do
-    const closedNow = reading.valveClosed && entry?.valveClosed !== true
-    const valveClosed = reading.valveClosed || entry?.valveClosed === true
-    const elsewhere = (silencedNow && !sent(reading.devNum, 'silence')) || (closedNow && !sent(reading.devNum, 'valve'))
-    const next: AlarmEntry = {
-      ...reading,
-      // a list row knows less than the detail read before it
-      ...(entry && !reading.detailed ? { name: entry.name === '-' ? reading.name : entry.name, gas: entry.gas, expired: entry.expired, msgNum: entry.msgNum, detailed: entry.detailed } : {}),
-      valveClosed,
-      readsNormal,
-      silenced,
-      valveSent: entry?.valveSent === true && !valveClosed,
-      byOther: (sameAlarm && entry.byOther) || elsewhere,
-      gone: false,
-      result: silencedNow || closedNow ? '' : entry?.result ?? '',
-      failed: silencedNow || closedNow ? null : entry?.failed ?? null,
-      seq: entry && reason !== 'pushed' && reason !== 'shown' ? entry.seq : ++arrivals,
-    }
-    put(next)
-    if (reason === 'pushed' || reason === 'shown' || !sameAlarm) undismiss(reading.devNum)
-    // a new alarm calls for attention, a gas or compound alarm until someone acts, anything else once;
-    // a look after a command, a silence or a refresh of a known entry does not, nor a fault a load found
-    const isNew = reason === 'pushed' || reason === 'shown' || (!sameAlarm && reason === 'refreshed' && reading.kind !== 'fault')
-    if (isNew && deps.visibility.isForeground()) {
-      if (!handled(next)) call.start('untilActed')
-      else if (!next.silenced && !next.valveClosed) call.start('once')
-    }
-    if (elsewhere) quietWhenHandled()
+    apply(reading.devNum, onAlarm(entry, reading, readsNormal, reason, contextOf(reading.devNum)))
+    if (reason === 'pushed' || reason === 'shown' || entry?.kind !== reading.kind) undismiss(reading.devNum)
   }
 
   function onEvent(event: LiveEvent) {
@@ -306,9 +272,9 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
 
   // ---------------------------------------------------------------- commands
 
-  function noteOnEntry(devNum: string, change: Partial<AlarmEntry>) {
+  function noteOnEntry(devNum: string, outcome: CommandOutcome) {
     const shown = entryOf(devNum)
-    if (shown) put({ ...shown, ...change })
+    if (shown) put(onCommand(shown, outcome))
   }
 
   async function command(entry: AlarmEntry, kind: AlarmCommand) {
@@ -316,13 +282,13 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
     if (state.busy !== '') return
     state.busy = `${kind}:${entry.devNum}`
     const devNum = entry.devNum
-    noteOnEntry(devNum, { result: SHEET_TEXT.sending, failed: null })
+    noteOnEntry(devNum, { type: 'sending' })
     try {
       // an entry raised from a list row reads its detail first: the term and the record number come with it
       let current = entryOf(devNum) ?? entry
       if (!current.detailed) {
         const read = await lookup.readDetail(devNum, current.model)
-        if (read === 'noReply') return noteOnEntry(devNum, { result: SHEET_TEXT.notDelivered, failed: kind })
+        if (read === 'noReply') return noteOnEntry(devNum, { type: 'noReply', command: kind })
         if (read === 'refused') {
           refused.set(devNum, deps.clock.now())
           return lose(devNum)
@@ -334,20 +300,16 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
       }
       if (current.expired) {
         // refused as the detail screen refuses it, and said on the entry as well
-        const words = kind === 'silence' ? SHEET_TEXT.silenceExpired : SHEET_TEXT.valveExpired
-        deps.ui.toast(words)
-        return noteOnEntry(devNum, { result: words, failed: null })
+        deps.ui.toast(kind === 'silence' ? SHEET_TEXT.silenceExpired : SHEET_TEXT.valveExpired)
+        return noteOnEntry(devNum, { type: 'expired', command: kind })
       }
       await sendCommand(deps.apis, current, kind)
       deps.ui.toast(SHEET_TEXT.done)
       const here = sentHere.get(devNum) ?? new Set<AlarmCommand>()
       here.add(kind)
       sentHere.set(devNum, here)
-      const shown = entryOf(devNum)
-      if (!shown) return
-      // a 182 does not report its valve: the accepted command is what the server says
-      const valveSent = kind === 'valve' && current.model === 182
-      if (!commandDone(shown, kind)) put({ ...shown, valveSent: shown.valveSent || valveSent, result: valveSent ? SHEET_TEXT.valveSent : SHEET_TEXT.waiting, failed: null })
+      if (!entryOf(devNum)) return
+      noteOnEntry(devNum, { type: 'accepted', command: kind })
       // the device's new state is pushed when it answers; should that push not come, it is read
       const timer = deps.clock.setTimeout(() => {
         answerTimers.delete(timer)
@@ -355,11 +317,11 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
       }, ANSWER_READ_MS)
       answerTimers.add(timer)
     } catch (failure) {
-      if (gotNoReply(failure)) return noteOnEntry(devNum, { result: SHEET_TEXT.notDelivered, failed: kind })
+      if (gotNoReply(failure)) return noteOnEntry(devNum, { type: 'noReply', command: kind })
       // the service client has shown the refusal; the entry keeps it too, and the device is
       // looked at again: one out of reach now closes its entry
       const msg = (failure as { msg?: unknown } | null)?.msg
-      noteOnEntry(devNum, { result: typeof msg === 'string' && msg !== '' ? msg : '', failed: null })
+      noteOnEntry(devNum, { type: 'refused', msg: typeof msg === 'string' ? msg : '' })
       look(devNum, 'answered', entry.model)
     } finally {
       state.busy = ''
