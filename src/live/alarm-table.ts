@@ -154,6 +154,7 @@ export const SHEET_TEXT = {
   silenced: '已消音',
   readsNormal: '设备曾上报报警，当前读数正常。',
   noDetails: '暂未取得设备详情',
+  more: (n: number) => `另有 ${n} 条未列出，处理上面的条目后依次显示`,
 } as const
 
 /** What the counter says for the entries' kinds: "2 条报警、1 条故障". */
