@@ -363,6 +363,14 @@ describe('alarms already going when the app starts', () => {
     expect(t.bench.fake.signals.toneOn).toBe(true)
   })
 
+  it('reads the detail of the first entries a list raised: their readings and term come with it', async () => {
+    const t = setup()
+    await t.load()
+    expect(t.entry(D182)).toMatchObject({ detailed: true, gas: '35%LEL' })
+    expect(t.entry(D610)).toMatchObject({ detailed: true, gas: '报警' })
+    expect(t.entry(D192)).toMatchObject({ detailed: false })
+  })
+
   it('opens a fault a load shows without the tone', async () => {
     const t = setup({ rows: [row(D202, 202, 1, '楼宇监控网关')] })
     await t.load()

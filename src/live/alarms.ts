@@ -32,6 +32,8 @@ import { gotNoReply } from '@/service/config'
 export const REFUSED_TTL_MS = 60_000
 /** A device answers a command a moment after the server accepted it and its new state is pushed; it is read again after this long should that push not come. */
 export const ANSWER_READ_MS = 3000
+/** Entries a list raised whose details are read at once (more wait for their first command). */
+export const DETAILS_AFTER_LIST = 5
 /** The phone-kept 知道了 of each device, with the kind it was given for. */
 export const DISMISSED_KEY = 'alarm:dismissed'
 /** Writes that can take devices out of the account's reach: every entry is looked at again after one. */
@@ -455,6 +457,9 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
           const read = readingOfRow({ ...row, devNum }, deps.clock.now())
           seen(devNum, read.kind, () => read)
         }
+        // a row lacks the readings and the term: the first entries raised from it read their detail
+        const bare = state.entries.filter((e) => !e.detailed && !e.gone && modelRules(e.model).detail !== null && !asked.has(e.devNum))
+        for (const entry of bare.slice(0, DETAILS_AFTER_LIST)) look(entry.devNum, 'refreshed', entry.model)
       }
     },
     /**
