@@ -457,9 +457,11 @@ export function createAlarmTakeover(deps: AlarmTakeoverDeps) {
           const read = readingOfRow({ ...row, devNum }, deps.clock.now())
           seen(devNum, read.kind, () => read)
         }
-        // a row lacks the readings and the term: the first entries raised from it read their detail
+        // a row lacks the readings and the term: the first entries raised from it read their detail,
+        // apart from the pushes' look-ups (whose bursts they would swell), and the reply's
+        // observation brings what it says to the entry
         const bare = state.entries.filter((e) => !e.detailed && !e.gone && modelRules(e.model).detail !== null && !asked.has(e.devNum))
-        for (const entry of bare.slice(0, DETAILS_AFTER_LIST)) look(entry.devNum, 'refreshed', entry.model)
+        for (const entry of bare.slice(0, DETAILS_AFTER_LIST)) void lookup.readDetail(entry.devNum, entry.model)
       }
     },
     /**
