@@ -2,8 +2,9 @@
  * Alarm to screen in Chromium against the stand-in server: the time from a device's
  * state change (the sandbox call that makes it) to the changed state word on the visible
  * screen (home tab card, state list card, device detail), over alarms and recoveries,
- * for the demo account and the 9999-device account; and how many times the visible
- * screen reloads for a burst of 100 pushes within one second.
+ * for the demo account and the 9999-device account; how many times the visible screen
+ * reloads for a burst of 100 pushes within one second; and, with the CPU slowed four
+ * times, the time from an alarm to its entry painted on the alarm sheet over each screen.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { catalogue } from '../src/contract/catalogue'
@@ -28,7 +29,14 @@ export interface LiveBenchResult {
   latency: LatencyFigures
   /** Reloads of the screen's list or detail for 100 pushes sent within one second. */
   burstReloads: number
+  /** Alarm (the state change) to its entry painted on the alarm sheet, the CPU slowed 4×. */
+  sheet: LatencyFigures
 }
+
+/** The CPU slow-down of the sheet's figures, as on a low-end phone. */
+export const SHEET_CPU_SLOWDOWN = 4
+/** Alarms timed to the sheet per screen and account. */
+const SHEET_SAMPLES = 10
 
 const HOME = 'pages/switchPages/index'
 const STATE_LIST = 'pages/switchPages/children/devStateList/devStateList'
@@ -47,6 +55,8 @@ const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN
 }
+
+const figures = (samples: number[]): LatencyFigures => ({ median: Math.round(quantile(samples, 0.5)), p95: Math.round(quantile(samples, 0.95)), samples: samples.length })
 
 /** The app signed in at the home tab, its push client registered as sign-in does. */
 async function phone(browser: Browser, server: ServerClient, session: Session): Promise<{ context: BrowserContext; page: Page }> {
@@ -74,6 +84,58 @@ function seenAt(page: Page, selector: string, text: string): Promise<number> {
     observer.observe(document.body, { childList: true, subtree: true, characterData: true })
     setTimeout(() => { observer.disconnect(); resolve(NaN) }, 10000)
   })`) as Promise<number>
+}
+
+/**
+ * Resolves in the page with the wall-clock time of the first frame after `selector` is in the
+ * document (NaN after 10 s): a task queued from that frame's animation callback runs once the
+ * frame is painted.
+ */
+function paintedAt(page: Page, selector: string): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const s = ${JSON.stringify(selector)}
+    const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.timeOrigin + performance.now()), 0))
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(s)) return
+      observer.disconnect()
+      done()
+    })
+    observer.observe(document.body, { childList: true, subtree: true })
+    setTimeout(() => { observer.disconnect(); resolve(NaN) }, 10000)
+  })`) as Promise<number>
+}
+
+/** Puts away whatever the alarm sheet shows (the accounts' alarms already going, the last sample's entry). */
+async function clearSheet(page: Page): Promise<void> {
+  const dismiss = page.locator('[data-test="alarm-sheet"] [data-test="alarm-dismiss"]')
+  if (await dismiss.count()) await dismiss.click()
+  await page.locator('[data-test="alarm-sheet"]').waitFor({ state: 'detached' })
+}
+
+/** Raises alarms of `devNum` with the CPU slowed, timing each to its entry painted on the sheet. */
+async function sheetLatencies(page: Page, server: ServerClient, devNum: string): Promise<number[]> {
+  const cdp = await page.context().newCDPSession(page)
+  const samples: number[] = []
+  try {
+    for (let i = 0; i < SHEET_SAMPLES; i++) {
+      await clearSheet(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SHEET_CPU_SLOWDOWN })
+      const seen = paintedAt(page, `[data-test="alarm-entry"][data-dev="${devNum}"]`)
+      await page.evaluate('new Promise((r) => requestAnimationFrame(r))')
+      const before = Date.now()
+      await server.sandbox(`/devices/${devNum}/state`, { devStatus: 2 })
+      samples.push((await seen) - before)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      await clearSheet(page)
+      await server.sandbox(`/devices/${devNum}/state`, { devStatus: 0 })
+      // deliberate spacing: alarms come apart in time, as real ones do
+      await holdStill(page, SPACING_MS)
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await cdp.detach()
+  }
+  return samples
 }
 
 /** Alternates alarm and recovery of `devNum`, timing each change to its word on screen. */
@@ -146,13 +208,16 @@ export async function runLiveBench(env: LiveBenchEnv): Promise<LiveBenchResult[]
           await page.waitForSelector(s.selector, { timeout: 30_000 })
           // deliberate spacing: the screen's first load is out of the coalescing window before the first change
           await holdStill(page, SPACING_MS)
+          await clearSheet(page)
           const samples = (await latencies(page, env, server, devNum, s.selector)).filter((v) => Number.isFinite(v))
           const burstReloads = await burst(page, server, devNum, s.reload)
+          const sheet = (await sheetLatencies(page, server, devNum)).filter((v) => Number.isFinite(v))
           results.push({
             account: account.label,
             screen: s.screen,
-            latency: { median: Math.round(quantile(samples, 0.5)), p95: Math.round(quantile(samples, 0.95)), samples: samples.length },
+            latency: figures(samples),
             burstReloads,
+            sheet: figures(sheet),
           })
         }
       } finally {
@@ -174,5 +239,7 @@ export function printLiveBench(results: LiveBenchResult[], changes = 20): void {
     const ok = r.latency.p95 <= 500 && r.latency.samples === changes
     console.log(`${`${label}: median / p95`.padEnd(52)} ${`${r.latency.median} / ${r.latency.p95} ms`.padStart(14)}  goal p95 ≤ 500 ms ${ok ? 'ok' : 'MISSED'}${r.latency.samples === changes ? '' : ` (${r.latency.samples} of ${changes} seen)`}`)
     console.log(`${`${label}: reloads for 100 pushes in 1 s`.padEnd(52)} ${String(r.burstReloads).padStart(14)}  goal ≤ 2 ${r.burstReloads <= 2 ? 'ok' : 'MISSED'}`)
+    const sheetOk = r.sheet.p95 <= 100 && r.sheet.samples === SHEET_SAMPLES
+    console.log(`${`${label}: alarm to painted entry at ${SHEET_CPU_SLOWDOWN}× CPU, median / p95`.padEnd(52)} ${`${r.sheet.median} / ${r.sheet.p95} ms`.padStart(14)}  goal p95 ≤ 100 ms ${sheetOk ? 'ok' : 'MISSED'}${r.sheet.samples === SHEET_SAMPLES ? '' : ` (${r.sheet.samples} of ${SHEET_SAMPLES} seen)`}`)
   }
 }

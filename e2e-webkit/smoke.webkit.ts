@@ -88,6 +88,10 @@ describe('the app in WebKit', () => {
     await type(`[data-page="${SIGN_IN}"] input[name="pwd"]`, DEMO.password)
     await tap(`[data-page="${SIGN_IN}"] [data-test="submit"]`)
     await onPage(HOME)
+    // the demo account's alarms already going open the alarm sheet at sign-in: the user puts them away
+    await waitUntil(client, `return document.querySelector('[data-test="alarm-sheet"] [data-test="alarm-dismiss"]') !== null`, [], 'the alarm sheet')
+    await tap('[data-test="alarm-sheet"] [data-test="alarm-dismiss"]')
+    await waitUntil(client, `return document.querySelector('[data-test="alarm-sheet"]') === null`, [], 'the alarm sheet put away')
     const cards = await waitUntil<string[]>(client, `const cards = [...document.querySelectorAll('[data-page="${HOME}"] [data-test="device-card"]')]
       return cards.length > 0 && cards.map((c) => c.getAttribute('data-devnum'))`, [], 'home cards')
     expect(cards).toContain(D182)

@@ -217,6 +217,8 @@ describe('what the live service puts over every screen', () => {
   })
 
   it('the connection banner passes', async () => {
+    // the alarms the tests before raised would open the sheet, with its own banner, at the first load
+    await server.reset()
     const { context, page, errors } = await livePhone()
     await context.setOffline(true)
     await page.locator('[data-test="connection-banner"]').waitFor({ timeout: 8000 })

@@ -226,7 +226,9 @@ describe('cheap on a flood', () => {
     // the window of the last burst and its replies
     await page.waitForFunction((until) => Date.now() > until, Date.now() + 2500)
     expect(requests.length).toBeLessThanOrEqual(10)
-    expect(await sheet(page).count()).toBe(0)
+    // none of the unknown numbers opens an entry (the family's whole list, read for them, may show alarms of its own)
+    const shown = await page.locator('[data-test="alarm-entry"]').evaluateAll((els) => els.map((el) => el.getAttribute('data-dev')))
+    expect(shown.filter((devNum) => numbers.includes(devNum ?? ''))).toEqual([])
     expect(errors).toEqual([])
   })
 })

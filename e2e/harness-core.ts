@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { catalogue, type OperationName } from '../src/contract/catalogue'
 import { ENTRY_PAGE, type PagePath, tabBar } from '../src/framework/registry'
 import { signInDigest, wireRequest } from '../src/contract/wire'
+import { seedWorld } from '../server/seed'
 
 /** A session as the app keeps it. */
 export interface Session {
@@ -49,6 +50,12 @@ export interface Phone {
 export interface PhoneOptions {
   /** Makes the app see an Android phone (and grants notifications). */
   android?: boolean
+  /**
+   * The phone has put away (知道了) the alarms the seeded server starts with, as a phone used
+   * before would have: the alarm sheet then opens only for alarms raised during the journey.
+   * True unless told; journeys of the sheet itself meet those alarms as a new phone does.
+   */
+  alarmsSeen?: boolean
   /** Signed in with this session from the first load on. */
   session?: Session
 }
@@ -172,10 +179,35 @@ export async function newPhone(browser: Browser, baseURL: string, options: Phone
       }
     }, options.session)
   }
+  if (options.alarmsSeen !== false) {
+    await context.addInitScript((seen) => {
+      if (window.top !== window) return
+      if (!sessionStorage.getItem('e2e-alarms-seen')) {
+        localStorage.setItem('kv:alarm:dismissed', JSON.stringify(seen))
+        sessionStorage.setItem('e2e-alarms-seen', '1')
+      }
+    }, seededAlarms())
+  }
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
   return { context, page, errors }
+}
+
+/** The kind of an alarm-like state, as the alarm sheet keeps its 知道了. */
+const KIND_OF_STATE: Readonly<Record<number, string>> = { 1: 'fault', 2: 'gas', 3: 'compound', 4: 'preAlarm' }
+let seeded: Record<string, string> | null = null
+
+/** The devices the seeded server starts in an alarm-like state, with their kinds. */
+function seededAlarms(): Record<string, string> {
+  if (seeded) return seeded
+  const found: Record<string, string> = {}
+  for (const device of Object.values(seedWorld(Date.now()).devices)) {
+    const kind = KIND_OF_STATE[device.live.devStatus]
+    if (kind) found[device.devNum] = kind
+  }
+  seeded = found
+  return found
 }
 
 /** Opens the app and waits for its first page. */

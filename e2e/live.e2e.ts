@@ -114,7 +114,9 @@ describe('the alarm sheet', () => {
     await page.setViewportSize({ width: 375, height: 812 })
     await page.locator('[data-test="alarm-silence"]').click()
     await waitText(page, '.van-toast__text', '命令下发成功')
-    // the device answers, its silence is pushed, and the sheet goes
+    // the device answers and its silence is pushed: the entry says so until 知道了
+    await expect.poll(() => page.locator('[data-test="alarm-result"]').allInnerTexts(), { timeout: 5000 }).toContain('已消音')
+    await page.locator('[data-test="alarm-dismiss"]').click()
     await sheet.waitFor({ state: 'detached', timeout: 5000 })
     const info = (await api('getFindDevInfo', { devNum: KITCHEN })) as { data: { stat: number } }
     expect(info.data.stat).toBe(0)

@@ -24,6 +24,25 @@ const openStream = (cid: string, last?: string) => openPushStream<Omit<Received,
 const setState = (devNum: string, body: Record<string, number>) => t.sandbox(`/devices/${devNum}/state`, body)
 
 describe('pushes for every change of a device', () => {
+  it('pushes a closed valve as info type 7 to every member once the device answers, whoever sent it', async () => {
+    const owner = await t.signIn(OTHER_PHONE, DEMO_PASSWORD)
+    await t.call('pushAdd', { getui_id: 'cid-valve-member' }, demo)
+    await t.call('pushAdd', { getui_id: 'cid-valve-owner' }, owner)
+    const member = await openStream('cid-valve-member')
+    const theOwner = await openStream('cid-valve-owner')
+    // a device of the owner's family, which the demo user is a member of
+    const devNum = '118200000000011'
+    expect((await t.call('closeValve', { devnum: devNum }, demo)).body.code).toBe(0)
+    const [toMember] = await member.take(1)
+    const [toOwner] = await theOwner.take(1)
+    member.close()
+    theOwner.close()
+    for (const got of [toMember, toOwner]) {
+      expect(got?.payload).toMatchObject({ devNum, devType: 182, infoType: 7 })
+      expect(got?.content).toContain('远程关阀')
+    }
+  })
+
   it('pushes alarm, recovery, offline and online with the same payload to the owner', async () => {
     await t.call('pushAdd', { getui_id: 'cid-live' }, demo)
     const stream = await openStream('cid-live')

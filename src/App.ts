@@ -3,8 +3,8 @@
  * and the orientation lock. They run once when the app starts.
  */
 import { sendCommand } from '@/live/alarm-commands'
-import { commandsOf, modelOf } from '@/live/alarm-entry'
-import { kindOfState } from '@/live/alarm-table'
+import { modelOf } from '@/live/alarm-entry'
+import { kindOfState, offeredCommands } from '@/live/alarm-table'
 import type { CatalogueCall, Envelope, NotificationCommand, OfferedDevice } from '@/platform/alarm-actions'
 import { carryOut, offeredForPush, pushFactsOf, readDevice, RESULT_TEXT } from '@/platform/alarm-actions'
 import type { AlarmActionsUse } from '@/platform/native/alarm-actions'
@@ -28,10 +28,12 @@ export interface LaunchDeps {
   push: (path: string, query: Record<string, string>) => boolean
   /** Pushes received before the launch ran (it waits for the first screen): they are notified too. */
   missed?: readonly PushMessage[]
+  /** A notification was tapped: the alarm sheet hears of it at once, before its message page opens. */
+  tapped?: (message: PushMessage) => void
 }
 
 /** Runs the launch sequence; returns a function that removes the push listeners (tests). */
-export function launch({ platform, settings, push, missed = [] }: LaunchDeps): () => void {
+export function launch({ platform, settings, push, missed = [], tapped }: LaunchDeps): () => void {
   const { feedback, android } = platform
 
   if (platform.system.get().platform === 'android') {
@@ -48,6 +50,7 @@ export function launch({ platform, settings, push, missed = [] }: LaunchDeps): (
   }
 
   const removeClick = platform.push.onClick((message: PushMessage) => {
+    tapped?.(message)
     setTimeout(() => {
       // a failed navigation shows nothing
       push(PUSH_MESSAGE_PAGE, { msg: JSON.stringify(message) })
@@ -81,18 +84,16 @@ export function createLocalPushMsg(platform: Platform, content: string): void {
   platform.push.createLocalNotification({ content, payload: 'LocalMSG', cover: true })
 }
 
-// ---- stand-in for the alarm sheet's command table: the commands of the sheet's rules today
-// (`commandsOf` over ALARM_KINDS and ALARM_MODELS), shared by the service worker and the
-// shell; to be replaced by the table's own `offeredCommands` once src/live/alarm-table.ts
-// exports it
-/** The commands the device's detail offers in that state: 关阀 first, then 消音; none for an expired term. */
-export function offeredToday(device: OfferedDevice): readonly NotificationCommand[] {
-  const kind = kindOfState(device.state)
-  if (kind === null || device.expired === true) return []
-  const { silence, valve } = commandsOf({ kind, model: device.model })
-  return [...(valve ? ['valve' as const] : []), ...(silence ? ['silence' as const] : [])]
+/**
+ * The commands an alarm's notification offers: those the device's detail offers in that state
+ * (the sheet's own table), none while the device is not alarming. 关阀 comes first: where a
+ * notification shows a single action, it should be the one that shuts the gas.
+ */
+export function notificationCommands(device: OfferedDevice): readonly NotificationCommand[] {
+  if (kindOfState(device.state) === null) return []
+  const offered = offeredCommands(device)
+  return (['valve', 'silence'] as const).filter((command) => offered.includes(command))
 }
-// ---- end of the stand-in
 
 /** The most buttons the shell puts on a notification (Android shows three, iOS more). */
 const NATIVE_MAX_ACTIONS = 2
@@ -110,7 +111,7 @@ export function useAlarmActions(push: Push, apis: Apis, account: () => string): 
     commandsOf(payload) {
       const facts = pushFactsOf(payload)
       if (!facts) return []
-      return offeredForPush(modelOf(facts.devNum, facts.devType), facts.infoType, offeredToday, NATIVE_MAX_ACTIONS).map((a) => a.action)
+      return offeredForPush(modelOf(facts.devNum, facts.devType), facts.infoType, notificationCommands, NATIVE_MAX_ACTIONS).map((a) => a.action)
     },
     account,
     run(kind, payload) {

@@ -162,7 +162,7 @@ function start(selected: SelectedPlatform): void {
       void import('./framework/pull-refresh').catch(() => undefined)
     })
     void import('./App').then(({ launch, useAlarmActions }) => {
-      launch({ platform, settings, push: (path, query) => runtime.navigator.push(path, query), missed: missed.splice(0) })
+      launch({ platform, settings, push: (path, query) => runtime.navigator.push(path, query), missed: missed.splice(0), tapped: (message) => runtime.alarms.tapped(message) })
       // the shell's alarm notifications act with the app's session, through the sheet's sending
       if (selected.native) useAlarmActions(platform.push, runtime.apis, () => (storedToken() === '' ? '' : String(storage.get('uId') ?? '')))
     }).finally(stopHolding)

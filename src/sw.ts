@@ -7,7 +7,7 @@
  */
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
-import { offeredToday } from './App'
+import { notificationCommands } from './App'
 import { sendCommand } from './live/alarm-commands'
 import { modelOf } from './live/alarm-entry'
 import type { ShownNotification } from './platform/web/sw-actions'
@@ -61,7 +61,7 @@ const actions = createWorkerActions({
   fetch: (url, init) => self.fetch(url, init),
   apiBase: settings.apiBase,
   // the alarm sheet's command table (today through the stand-in in App.ts)
-  offered: offeredToday,
+  offered: notificationCommands,
   modelOf,
   // the sheet's own sending, over the worker's calls of the same catalogue operations
   send: (call, device, kind) => sendCommand(catalogueApis(call) as unknown as Parameters<typeof sendCommand>[0], { ...device, msgNum: '' }, kind),

@@ -1,12 +1,13 @@
 /**
  * Commands sent to devices (silence, close the valve, read the analogue values). A
  * command is recorded at once as sent (`sendStatus` 0, no `result`); the device
- * answers after a short delay, the record gets `result` 200 and the effect shows in
- * the device's state. A device that is offline does not take the command: its record
+ * answers after a short delay, the record gets `result` 200, the effect shows in
+ * the device's state and is pushed to everyone who sees the device (a silence as
+ * event 6, a closed valve as event 7). A device that is offline does not take the command: its record
  * says so (`sendStatus` 1).
  */
 import { randomInt, type Random } from './random'
-import { addAlarmRecord, addEvent, changeState, silenceFault, type LiveDeps } from './live'
+import { addAlarmRecord, addEvent, changeState, pushChange, silenceFault, type LiveDeps } from './live'
 import type { CommandRec, DeviceRec } from './state'
 
 /** Most command records kept per device. */
@@ -63,8 +64,10 @@ export class CommandRunner {
     } else if (kind === 'valve') {
       live.valveClosed = true
       if (live.parts) live.parts.valvestatus = ['关闭']
-      addAlarmRecord(world, device, 7, '远程关阀')
+      const rec = addAlarmRecord(world, device, 7, '远程关阀')
       addEvent(world, device, { partType: 10, status: 0, statusdesc: '关阀', createTime: now })
+      // every member's phone learns at once that the valve is shut, whoever shut it
+      pushChange(this.deps, device, { recordId: rec.id, infoType: rec.infoType, words: rec.infoDescription })
     } else if (kind === 'analog') {
       live.temp = randomInt(random, 180, 280)
       live.hum = randomInt(random, 300, 700)

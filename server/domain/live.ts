@@ -89,7 +89,7 @@ export const OFFLINE_INFO_TYPE = 8
 export const ONLINE_INFO_TYPE = 9
 
 /** Pushes a change of the device to everyone who sees it; alarms and faults ask for action. */
-function pushChange(deps: LiveDeps, device: DeviceRec, change: { recordId: number | null; infoType: number; words: string }) {
+export function pushChange(deps: LiveDeps, device: DeviceRec, change: { recordId: number | null; infoType: number; words: string }) {
   const urgent = change.infoType >= 1 && change.infoType <= 3
   deps.push.sendToUsers(deps.world, usersOfDevice(deps.world, device), {
     type: 'receive',

@@ -215,9 +215,6 @@ function createPageHost(page: PageInstance, live: ScreenLiveHost, makeContext: (
   }
 }
 
-/** The page a tapped notification opens. */
-const PUSH_MESSAGE_PATH = 'pages/pushMsg/index'
-
 /**
  * Creates the running app on its services. The parts are made in the order they need each
  * other; the handlers that the navigator and the catalogue call back (`routePageEvent`,
@@ -318,8 +315,6 @@ export function createAppRuntime(services: AppServices) {
     }
     host?.dispatch(event.type)
     if (event.type === 'unload') hosts.delete(event.page.id)
-    // a tapped notification opens its message: the sheet shows its device while still in alarm
-    if (event.type === 'load' && event.page.path === PUSH_MESSAGE_PATH) alarms.tapped(event.page.query.msg)
   }
 
   return {

@@ -1,10 +1,10 @@
 /** The sheet's commands, sent as the device's detail screen sends them. */
 import type { Apis } from '@/service/apis'
 import type { AlarmEntry } from './alarm-entry'
+import type { AlarmCommand } from './alarm-table'
 import { SHEET_TEXT } from './alarm-table'
 
-/** A command of the sheet. */
-export type AlarmCommand = 'silence' | 'valve'
+export type { AlarmCommand } from './alarm-table'
 
 /** Sends `kind` to the entry's device: a 182 by its own operations, a 610 or 620 by its control codes (3 silence, 1 valve). */
 export async function sendCommand(apis: Pick<Apis, 'devsErasure' | 'closeValve' | 'erasureSet610'>, entry: Pick<AlarmEntry, 'devNum' | 'model' | 'msgNum'>, kind: AlarmCommand): Promise<void> {

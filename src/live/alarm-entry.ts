@@ -5,8 +5,8 @@
 import { orDash } from '@/common/blank'
 import { parseTime } from '@/common/format'
 import type { DeviceDetail182, DeviceDetail610, DeviceSummary } from '@/contract/records'
-import type { AlarmKindName, AlarmModel } from './alarm-table'
-import { ALARM_KINDS, ALARM_MODELS, kindOfState } from './alarm-table'
+import type { AlarmCommand, AlarmKindName, AlarmModel } from './alarm-table'
+import { ALARM_KINDS, ALARM_MODELS, SHEET_TEXT, STATE_OF_KIND, kindOfState, offeredCommands } from './alarm-table'
 
 /** A device as last read: its alarm kind (null when normal) and what the sheet shows of it. */
 export interface DeviceReading {
@@ -35,6 +35,12 @@ export interface AlarmEntry extends DeviceReading {
   valveSent: boolean
   /** What the last command did, as the server said; "" before any. */
   result: string
+  /** The command that got no reply and may be tried again; null when none. */
+  failed: AlarmCommand | null
+  /** The device was silenced or its valve closed from another phone. */
+  byOther: boolean
+  /** The device left the account's reach: the entry only says so, and offers no command. */
+  gone: boolean
   /** When the entry was last raised: the newest of a kind is listed first. */
   seq: number
 }
@@ -103,10 +109,31 @@ export function bareReading(devNum: string, devType: unknown, now: number): Devi
   }
 }
 
-/** The commands an entry offers: the same as the device's detail screen. */
-export function commandsOf(entry: Pick<AlarmEntry, 'kind' | 'model'>): { silence: boolean; valve: boolean } {
-  const rules = modelRules(entry.model)
-  return { silence: rules.detail !== null && ALARM_KINDS[entry.kind].silence, valve: rules.valve }
+/** The commands an entry offers: those of the device's detail screen in the entry's state; none once the device is out of reach. */
+export function commandsOf(entry: Pick<AlarmEntry, 'kind' | 'model' | 'expired'> & { gone?: boolean }): readonly AlarmCommand[] {
+  if (entry.gone === true) return []
+  return offeredCommands({ model: entry.model, state: STATE_OF_KIND[entry.kind], expired: entry.expired })
+}
+
+/** Whether the command is done on the entry (it is shown, not offered again). */
+export function commandDone(entry: Pick<AlarmEntry, 'silenced' | 'valveClosed' | 'valveSent'>, command: AlarmCommand): boolean {
+  return command === 'silence' ? entry.silenced : entry.valveClosed || entry.valveSent
+}
+
+/** An entry that needs no more attention: acted on, ended, out of reach, or a kind that calls only once. */
+export function handled(entry: Pick<AlarmEntry, 'kind' | 'silenced' | 'valveClosed' | 'readsNormal' | 'gone'>): boolean {
+  return entry.silenced || entry.valveClosed || entry.readsNormal || entry.gone || !ALARM_KINDS[entry.kind].callsUntilActed
+}
+
+/** The lines that say what was done on the entry, the newest last. */
+export function resultLines(entry: Pick<AlarmEntry, 'silenced' | 'valveClosed' | 'result' | 'gone' | 'byOther'>): string[] {
+  if (entry.gone) return [SHEET_TEXT.gone]
+  const lines: string[] = []
+  if (entry.silenced) lines.push(SHEET_TEXT.silenced)
+  if (entry.valveClosed) lines.push(SHEET_TEXT.valveClosed)
+  if (entry.byOther) lines.push(SHEET_TEXT.byOther)
+  if (entry.result !== '' && !lines.includes(entry.result)) lines.push(entry.result)
+  return lines
 }
 
 /** The advice an entry shows, after what was done. */

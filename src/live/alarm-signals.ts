@@ -1,22 +1,26 @@
 /**
- * The sheet's call for attention: a repeating tone and vibration for at most a minute.
- * Phones allow sound only after the user has touched the page once; until then the tone
- * waits, the sheet says so, and the first touch starts it.
+ * The sheet's call for attention: a repeating tone and vibration. A gas or compound alarm
+ * calls until someone acts on it or it ends; a pre-alarm or a fault calls once. Phones allow
+ * sound only after the user has touched the page once; until then the tone waits, the sheet
+ * says so, and the first touch starts it.
  */
 import { reactive } from 'vue'
 import type { AlarmSignals, KeyValueStore } from '@/platform/types'
 import type { Clock } from './coalesce'
 
-/** The longest the tone and vibration go on. */
-export const SIGNAL_MS = 60_000
+/** How long a call that sounds once goes on: one round of the vibration pattern. */
+export const ONCE_MS = 3000
 /** The vibration pattern, repeated every `VIBRATE_EVERY_MS`. */
 export const VIBRATION: readonly number[] = [600, 300, 600, 300, 600]
 export const VIBRATE_EVERY_MS = 3000
 /** The phone-kept choice of a silent sheet. */
 export const TONE_OFF_KEY = 'alarm:toneOff'
 
-/** Where the tone stands, as the sheet's switch shows it. */
-export type ToneState = 'on' | 'off' | 'waiting' | 'stopped'
+/** Where the sheet's sound stands, as its switch shows it. */
+export type AlarmSoundState = 'on' | 'off' | 'waiting' | 'stopped'
+
+/** How long a call goes on: until it is stopped, or for one round. */
+export type CallLength = 'untilActed' | 'once'
 
 /** Creates the signals of the sheet. */
 export function createAlarmCall(signals: AlarmSignals, store: KeyValueStore, clock: Clock) {
@@ -52,17 +56,20 @@ export function createAlarmCall(signals: AlarmSignals, store: KeyValueStore, clo
   return {
     state,
     /** The switch's state: "on" only while the tone really plays. */
-    tone(): ToneState {
+    tone(): AlarmSoundState {
       if (state.toneOff) return 'off'
       if (!state.signalling) return 'stopped'
       return state.waiting ? 'waiting' : 'on'
     },
-    start() {
+    /** Starts the call; a call going on until stopped is not cut short by one that sounds once. */
+    start(length: CallLength = 'untilActed') {
+      // a call going on until stopped goes on: neither a second alarm nor one that sounds once restarts it
+      if (state.signalling && endTimer === null) return
       stop()
       state.signalling = true
       if (!state.toneOff) playTone()
       vibrateLoop()
-      endTimer = clock.setTimeout(stop, SIGNAL_MS)
+      if (length === 'once') endTimer = clock.setTimeout(stop, ONCE_MS)
     },
     stop,
     /** The user touched the page: a waiting tone can start now. */

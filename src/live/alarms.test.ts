@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush } from '@/framework/testing'
 import { catalogue } from '@/contract/catalogue'
 import type { DeviceDetail182, DeviceDetail610, DeviceSummary } from '@/contract/records'
-import { ANSWER_READ_MS, createAlarmTakeover } from './alarms'
+import { ANSWER_READ_MS, DISMISSED_KEY, createAlarmTakeover } from './alarms'
 import { LOOK_WINDOW_MS } from './alarm-lookup'
-import { adviceOf, commandsOf } from './alarm-entry'
-import { SIGNAL_MS, TONE_OFF_KEY } from './alarm-signals'
+import { adviceOf, commandDone, commandsOf, resultLines } from './alarm-entry'
+import { ONCE_MS, TONE_OFF_KEY } from './alarm-signals'
 import { ALARM_KINDS, SHEET_TEXT, countText } from './alarm-table'
 import { observeApis } from './changes'
 import { systemClock } from './coalesce'
@@ -38,8 +38,8 @@ async function settle() {
   await flush()
 }
 
-function setup(options: { toneOff?: boolean; soundAllowed?: boolean; rows?: DeviceSummary[] } = {}) {
-  const bench = createTestContext({ storage: { uId: 7, access_token: 't', familyId: FAMILY } })
+function setup(options: { toneOff?: boolean; soundAllowed?: boolean; rows?: DeviceSummary[]; kept?: Record<string, unknown> } = {}) {
+  const bench = createTestContext({ storage: { uId: 7, access_token: 't', familyId: FAMILY, ...options.kept } })
   if (options.toneOff) bench.fake.storage.set(TONE_OFF_KEY, true)
   if (options.soundAllowed === false) bench.fake.signals.soundAllowed = false
   let d182 = detail182()
@@ -81,7 +81,12 @@ function setup(options: { toneOff?: boolean; soundAllowed?: boolean; rows?: Devi
     entry: (devNum: string) => takeover.state.entries.find((e) => e.devNum === devNum),
     devNums: () => takeover.state.entries.map((e) => e.devNum),
     set182: (over: Partial<DeviceDetail182>) => void (d182 = detail182(over)),
-    set610: (over: Partial<NonNullable<DeviceDetail610['dmDev610Detail']>>) => void (d610 = detail610(over)),
+    set610: (over: Partial<NonNullable<DeviceDetail610['dmDev610Detail']>>, top: Partial<DeviceDetail610> = {}) => void (d610 = detail610(over, top)),
+    /** A screen's own load of the family's list (a first load, or one after a reload). */
+    load: async () => {
+      await apis.getAllFamilyDev({ familyId: FAMILY, pageNum: 1, pageSize: 10 })
+      await settle()
+    },
     setRows: (next: DeviceSummary[]) => void (rows = next),
     /** A quiet refresh of the visible screen, loading the family's list. */
     refresh: async () => {
@@ -93,21 +98,23 @@ function setup(options: { toneOff?: boolean; soundAllowed?: boolean; rows?: Devi
   }
 }
 
+type Bench = ReturnType<typeof setup>
+
 describe('the kinds of entry', () => {
   it.each([
-    // state, kind, title, urgency, 消音, 关阀 on a 182
-    [2, 'gas', '燃气报警', 0, true, true],
-    [3, 'compound', '复合报警', 0, true, true],
-    [4, 'preAlarm', '燃气浓度预警', 1, false, true],
-    [1, 'fault', '设备故障', 2, true, true],
-  ] as const)('state %s opens a %s entry: "%s", urgency %s, 消音 %s, 关阀 %s', async (stat, kind, title, order, silence, valve) => {
+    // state, kind, title, urgency, the commands of a 182's detail screen in that state
+    [2, 'gas', '燃气报警', 0, ['silence', 'valve']],
+    [3, 'compound', '复合报警', 0, ['silence', 'valve']],
+    [4, 'preAlarm', '燃气浓度预警', 1, ['valve']],
+    [1, 'fault', '设备故障', 2, ['silence', 'valve']],
+  ] as const)('state %s opens a %s entry: "%s", urgency %s, commands %j', async (stat, kind, title, order, commands) => {
     const t = setup()
     t.set182({ stat })
     await t.push(D182, stat === 4 ? 3 : stat === 1 ? 1 : stat)
     const entry = t.entry(D182)
     expect(entry?.kind).toBe(kind)
     expect(ALARM_KINDS[kind]).toMatchObject({ title, order })
-    expect(commandsOf(entry!)).toEqual({ silence, valve })
+    expect(commandsOf(entry!)).toEqual(commands)
   })
 
   it('gives the pre-alarm its own advice, not the evacuation, and no advice contradicts the call button', () => {
@@ -139,7 +146,7 @@ describe('the kinds of entry', () => {
     const t = setup()
     await t.push(devNum, devType === 202 ? 1 : 2, devType)
     expect(t.entry(devNum)).toMatchObject({ model: devType, name, place: '北山街88号', gas: null })
-    expect(commandsOf(t.entry(devNum)!)).toEqual({ silence: false, valve: false })
+    expect(commandsOf(t.entry(devNum)!)).toEqual([])
     expect(t.bench.sent('getAllFamilyDev')).toEqual([expect.objectContaining({ familyId: FAMILY, devnum: devNum })])
     t.takeover.actions.detail(devNum)
     expect(t.opened).toEqual([])
@@ -174,7 +181,8 @@ describe('commands and their results', () => {
     await t.push(devNum, 2)
     await t.takeover.actions[action](devNum)
     expect(t.bench.sent(op)).toEqual([expect.objectContaining(fields)])
-    expect(t.bench.toasts()).toEqual([SHEET_TEXT.sent, SHEET_TEXT.done])
+    // nothing is said to be sent before the server took it
+    expect(t.bench.toasts()).toEqual([SHEET_TEXT.done])
     expect(t.bench.fake.signals.toneOn).toBe(false)
   })
 
@@ -187,7 +195,8 @@ describe('commands and their results', () => {
     await vi.advanceTimersByTimeAsync(ANSWER_READ_MS)
     await flush()
     const entry = t.entry(D610)!
-    expect(entry).toMatchObject({ valveClosed: true, result: SHEET_TEXT.valveClosed })
+    expect(entry.valveClosed).toBe(true)
+    expect(resultLines(entry)).toEqual([SHEET_TEXT.valveClosed])
     expect(adviceOf(entry)).toBe(ALARM_KINDS.gas.adviceValveClosed)
     // a second tap sends nothing
     await t.takeover.actions.closeValve(D610)
@@ -202,18 +211,27 @@ describe('commands and their results', () => {
     // the device answers: its silence is pushed, and it is still a fault
     await t.push(D182, 6)
     const entry = t.entry(D182)!
-    expect(entry).toMatchObject({ kind: 'fault', silenced: true, result: SHEET_TEXT.silenced })
+    expect(entry).toMatchObject({ kind: 'fault', silenced: true, byOther: false })
+    expect(resultLines(entry)).toEqual([SHEET_TEXT.silenced])
     expect(adviceOf(entry)).toBe(ALARM_KINDS.fault.adviceSilenced)
     await t.takeover.actions.silence(D182)
     expect(t.bench.sent('devsErasure')).toHaveLength(1)
   })
 
-  it('takes a silenced alarm away once the device reads normal', async () => {
+  it('keeps a silenced alarm on the sheet once the device reads normal: "已消音" and the advice after a silence, until 知道了', async () => {
     const t = setup()
     await t.push(D182, 2)
     await t.takeover.actions.silence(D182)
     t.set182({ stat: 0 })
     await t.push(D182, 6)
+    // a later load showing it normal keeps it too
+    await t.apis.getFindDevInfo({ devNum: D182 })
+    const entry = t.entry(D182)!
+    expect(entry).toMatchObject({ silenced: true, readsNormal: true, byOther: false })
+    expect(resultLines(entry)).toEqual([SHEET_TEXT.silenced])
+    expect(adviceOf(entry)).toBe(ALARM_KINDS.gas.adviceSilenced)
+    expect(commandsOf(entry).filter((c) => !commandDone(entry, c))).toEqual(['valve'])
+    t.takeover.actions.dismiss(D182)
     expect(t.devNums()).toEqual([])
   })
 
@@ -251,7 +269,7 @@ describe('commands and their results', () => {
     await t.push(D182, 2)
     t.bench.reply('devsErasure', { code: 1, msg: '设备离线，命令下发失败' })
     await t.takeover.actions.silence(D182)
-    expect(t.bench.toasts()).toEqual([SHEET_TEXT.sent, '设备离线，命令下发失败'])
+    expect(t.bench.toasts()).toEqual(['设备离线，命令下发失败'])
     expect(t.entry(D182)?.result).toBe('设备离线，命令下发失败')
   })
 
@@ -319,21 +337,190 @@ describe('every way back into the app', () => {
     expect(t.devNums()).toEqual([D202])
   })
 
-  it('opens nothing from a screen\'s own first load or a refresh showing the same, and a load showing the device normal ends its entry', async () => {
+  it('ends an entry nobody acted on when a load shows the device normal', async () => {
     const t = setup()
-    await t.apis.getAllFamilyDev({ familyId: FAMILY, pageNum: 1, pageSize: 10 })
-    expect(t.devNums()).toEqual([])
-    // nor a quiet refresh that shows what the screen showed already (the user has seen those)
-    await t.refresh()
-    expect(t.devNums()).toEqual([])
     await t.push(D182, 2)
     await t.push(D610, 2)
     t.set182({ stat: 0 })
     await t.apis.getFindDevInfo({ devNum: D182 })
     expect(t.devNums()).toEqual([D610])
     t.setRows([row(D610, 610, 0)])
-    await t.apis.getAllFamilyDev({ familyId: FAMILY, pageNum: 1, pageSize: 10 })
+    await t.load()
     expect(t.devNums()).toEqual([])
+  })
+})
+
+describe('alarms already going when the app starts', () => {
+  it.each([
+    ['the family list', (t: Bench): Promise<void> => t.load(), [D192, D182, D610, D202]],
+    ['a 182 detail', async (t: Bench): Promise<void> => void await t.apis.getFindDevInfo({ devNum: D182 }), [D182]],
+    ['a 610 detail', async (t: Bench): Promise<void> => void await t.apis.getFindDevInfo610({ devNum: D610 }), [D610]],
+  ] as const)('opens every alarm the first load of %s shows, with the tone', async (_case, load, shown) => {
+    const t = setup()
+    await load(t)
+    await settle()
+    expect(new Set(t.devNums())).toEqual(new Set(shown))
+    expect(t.bench.fake.signals.toneOn).toBe(true)
+  })
+
+  it('reads the detail of the first entries a list raised: their readings and term come with it', async () => {
+    const t = setup()
+    await t.load()
+    expect(t.entry(D182)).toMatchObject({ detailed: true, gas: '35%LEL' })
+    expect(t.entry(D610)).toMatchObject({ detailed: true, gas: '报警' })
+    expect(t.entry(D192)).toMatchObject({ detailed: false })
+  })
+
+  it('opens a fault a load shows without the tone', async () => {
+    const t = setup({ rows: [row(D202, 202, 1, '楼宇监控网关')] })
+    await t.load()
+    expect(t.takeover.state.entries).toMatchObject([{ devNum: D202, kind: 'fault' }])
+    expect(t.bench.fake.signals.toneStarts).toBe(0)
+    expect(t.bench.fake.signals.vibrations).toEqual([])
+  })
+
+  it('keeps 知道了 over a reload until the device\'s state changes', async () => {
+    const first = setup({ rows: [row(D192, 192, 2, '商用控制器'), row(D202, 202, 1)] })
+    await first.load()
+    first.takeover.actions.dismissAll()
+    const kept = { [DISMISSED_KEY]: first.bench.fake.storage.get(DISMISSED_KEY) }
+    first.takeover.dispose()
+    // the app is reloaded: the same alarms on the first load stay put away
+    const t = setup({ rows: [row(D192, 192, 2, '商用控制器'), row(D202, 202, 1)], kept })
+    await t.load()
+    expect(t.devNums()).toEqual([])
+    // the fault turned into an alarm, and the other went normal and back into alarm: both open again
+    t.setRows([row(D192, 192, 0), row(D202, 202, 2)])
+    await t.load()
+    expect(t.devNums()).toEqual([D202])
+    t.setRows([row(D192, 192, 2), row(D202, 202, 2)])
+    await t.load()
+    expect(new Set(t.devNums())).toEqual(new Set([D192, D202]))
+  })
+
+  it('does not raise again the device whose detail 查看详情 opened', async () => {
+    const t = setup()
+    await t.push(D182, 2)
+    t.takeover.actions.detail(D182)
+    expect(t.opened).toEqual([`pages/dev/devDetail?devNum=${D182}`])
+    // the detail screen's own load shows the alarm the user went to look at
+    await t.apis.getFindDevInfo({ devNum: D182 })
+    expect(t.devNums()).toEqual([])
+  })
+
+  it('forgets every 知道了 of the session at sign-out', async () => {
+    const t = setup({ rows: [row(D192, 192, 2)] })
+    await t.load()
+    t.takeover.actions.dismiss(D192)
+    expect(t.bench.fake.storage.get(DISMISSED_KEY)).toEqual({ [D192]: 'gas' })
+    t.takeover.endSession()
+    expect(t.bench.fake.storage.get(DISMISSED_KEY)).toBeUndefined()
+  })
+})
+
+describe('what an entry says after each event', () => {
+  /** A step of a story, on the 182 in gas alarm or the 610. */
+  type Step = (t: Bench) => Promise<void> | void
+  const silenceHere: Step = async (t) => void await t.takeover.actions.silence(D182)
+  const deviceAnswersSilence: Step = async (t) => {
+    t.set182({ stat: 0 })
+    await t.push(D182, 6)
+  }
+  const otherPhoneShutsValve: Step = async (t) => void await t.push(D182, 7)
+  const valveHere: Step = async (t) => void await t.takeover.actions.closeValve(D182)
+  /** The command goes out and gets no reply at all. */
+  const valveNoNetwork: Step = async (t) => {
+    t.bench.hold('closeValve')
+    const sent = t.takeover.actions.closeValve(D182)
+    await flush()
+    t.bench.held('closeValve')[0]?.fail()
+    await sent
+  }
+  /** 重试, with the network back. */
+  const retry: Step = async (t) => {
+    const sent = t.takeover.actions.retry(D182)
+    await flush()
+    t.bench.held('closeValve').at(-1)?.reply({ code: 0, msg: '' })
+    await sent
+  }
+  const leftFamily: Step = async (t) => {
+    t.bench.reply('getFindDevInfo', { code: 1, msg: '您无权查看或操作该设备' })
+    t.bench.reply('familySharedFocusCannel', { code: 0, msg: '' })
+    await t.apis.familySharedFocusCannel({ familyId: FAMILY })
+    await settle()
+  }
+  const expired: Step = async (t) => {
+    t.set182({ expireStatus: 1 })
+    await t.push(D182, 2)
+  }
+
+  it.each([
+    // story, steps, result lines, commands still offered, tone going after
+    ['消音 here, then the device reads normal', [silenceHere, deviceAnswersSilence], [SHEET_TEXT.silenced], ['valve'], false],
+    ['silenced from another phone', [deviceAnswersSilence], [SHEET_TEXT.silenced, SHEET_TEXT.byOther], ['valve'], false],
+    ['the valve shut from another phone', [otherPhoneShutsValve], [SHEET_TEXT.valveClosed, SHEET_TEXT.byOther], ['silence'], false],
+    ['关阀 here with no network', [valveNoNetwork], [SHEET_TEXT.notDelivered], ['silence', 'valve'], false],
+    ['关阀 again after 重试 with the network back', [valveNoNetwork, retry], [SHEET_TEXT.valveSent], ['silence'], false],
+    ['the user left the family', [leftFamily], [SHEET_TEXT.gone], [], false],
+    ['关阀 on an expired device', [expired, valveHere], [SHEET_TEXT.valveExpired], ['silence', 'valve'], false],
+  ] as const)('%s', async (_case, steps, lines, offered, toneAfter) => {
+    const t = setup()
+    await t.push(D182, 2)
+    expect(t.bench.fake.signals.toneOn).toBe(true)
+    for (const step of steps) await step(t)
+    const entry = t.entry(D182)!
+    if (steps.includes(valveNoNetwork) && !steps.includes(retry)) expect(entry.failed).toBe('valve')
+    expect(resultLines(entry)).toEqual(lines)
+    expect(commandsOf(entry).filter((c) => !commandDone(entry, c))).toEqual(offered)
+    expect(t.bench.fake.signals.toneOn).toBe(toneAfter)
+  })
+
+  it('stops the tone on this phone when another phone silenced the only alarm, and not while another alarm is unanswered', async () => {
+    const t = setup()
+    await t.push(D182, 2)
+    await t.push(D610, 2)
+    t.set182({ stat: 0 })
+    await t.push(D182, 6)
+    expect(t.entry(D182)).toMatchObject({ silenced: true, byOther: true })
+    expect(t.bench.fake.signals.toneOn).toBe(true)
+    t.set610({ stat: 0, valvestatus: ['关闭'] })
+    await t.push(D610, 7)
+    expect(t.entry(D610)).toMatchObject({ valveClosed: true, byOther: true, readsNormal: true })
+    expect(t.bench.fake.signals.toneOn).toBe(false)
+  })
+
+  it('says "阀门已关闭" on a 610 as soon as its valve-closed push comes, before the fallback read', async () => {
+    const t = setup()
+    await t.push(D610, 2)
+    await t.takeover.actions.closeValve(D610)
+    t.set610({ valvestatus: ['关闭'] })
+    await t.push(D610, 7)
+    expect(resultLines(t.entry(D610)!)).toEqual([SHEET_TEXT.valveClosed])
+    expect(t.bench.sent('getFindDevInfo610')).toHaveLength(2)
+  })
+
+  it('offers the 610\'s commands in every state as its detail does, the pre-alarm included, and none once expired', async () => {
+    const t = setup()
+    t.set610({ stat: 4 })
+    await t.push(D610, 3)
+    expect(commandsOf(t.entry(D610)!)).toEqual(['valve', 'silence'])
+    await t.takeover.actions.silence(D610)
+    expect(t.bench.sent('erasureSet610')).toEqual([expect.objectContaining({ dev610ConfigParamVo: [{ param: 0, paramcontent: 0, control: 3 }] })])
+    t.set610({ stat: 2 }, { expireStatus: 1 })
+    await t.push(D610, 2)
+    expect(commandsOf(t.entry(D610)!)).toEqual([])
+  })
+
+  it('closes the entry of a device a command finds out of reach', async () => {
+    const t = setup()
+    await t.push(D182, 2)
+    t.bench.reply('devsErasure', { code: 1, msg: '您无权查看或操作该设备' })
+    t.bench.reply('getFindDevInfo', { code: 1, msg: '您无权查看或操作该设备' })
+    await t.takeover.actions.silence(D182)
+    await settle()
+    expect(t.entry(D182)).toMatchObject({ gone: true })
+    expect(commandsOf(t.entry(D182)!)).toEqual([])
+    expect(resultLines(t.entry(D182)!)).toEqual([SHEET_TEXT.gone])
   })
 })
 
@@ -364,7 +551,7 @@ describe('a session that ends', () => {
 
 describe('look-ups', () => {
   it('costs a request or two for a flood of pushes naming unknown numbers', async () => {
-    const t = setup()
+    const t = setup({ rows: [row(D182, 182, 0)] })
     for (let i = 0; i < 200; i++) t.send(`1182${String(900000 + i).padStart(11, '0')}`, 2)
     await flush()
     await vi.advanceTimersByTimeAsync(1000)
@@ -433,22 +620,26 @@ describe('look-ups', () => {
 })
 
 describe('alarm tone', () => {
-  it('sounds and vibrates until 60 s have passed', async () => {
+  it.each([
+    // kind pushed, device state, still sounding after five minutes
+    ['a gas alarm', 2, 2, true],
+    ['a compound alarm', 3, 3, true],
+    ['a pre-alarm', 3, 4, false],
+    ['a fault', 1, 1, false],
+  ] as const)('sounds for %s until someone acts, or once', async (_case, infoType, stat, going) => {
     const t = setup()
-    await t.push(D182, 2)
+    t.set182({ stat })
+    await t.push(D182, infoType)
     expect(t.bench.fake.signals.toneOn).toBe(true)
-    expect(t.takeover.signals.tone()).toBe('on')
-    expect(t.bench.fake.signals.vibrations.length).toBe(1)
-    // the tone started when the look-up answered, a look-up window ago
-    await vi.advanceTimersByTimeAsync(SIGNAL_MS - LOOK_WINDOW_MS - 1)
-    expect(t.bench.fake.signals.toneOn).toBe(true)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(t.bench.fake.signals.toneOn).toBe(false)
-    expect(t.takeover.signals.tone()).toBe('stopped')
+    await vi.advanceTimersByTimeAsync(ONCE_MS)
+    expect(t.bench.fake.signals.toneOn).toBe(going)
     const vibrations = t.bench.fake.signals.vibrations.length
-    await vi.advanceTimersByTimeAsync(10_000)
-    expect(t.bench.fake.signals.vibrations.length).toBe(vibrations)
-    expect(t.devNums()).toEqual([D182])
+    await vi.advanceTimersByTimeAsync(300_000)
+    expect(t.bench.fake.signals.toneOn).toBe(going)
+    expect(t.bench.fake.signals.vibrations.length > vibrations).toBe(going)
+    // 知道了 ends the call
+    t.takeover.actions.dismiss(D182)
+    expect(t.bench.fake.signals.toneOn).toBe(false)
   })
 
   it('waits for the first touch when the phone holds the sound back, and never says 开 meanwhile', async () => {

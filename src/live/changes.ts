@@ -1,7 +1,7 @@
 /**
  * Records this app changes through its own operations, so that screens showing them
  * reload when shown again. Keys name a record: `dev:<number>` for a device,
- * `members:<family id>` for a family's members, `rooms:<family id>` for its rooms.
+ * `members:<family id>` for a family's members, `room:<place id>` for the devices of a room.
  */
 import type { OperationName } from '@/contract/catalogue'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePush, createFakeVisibility } from '@/platform/fake'
 import { COALESCE_WINDOW_MS, createCoalescer } from './coalesce'
 import { systemClock } from './coalesce'
-import { createLiveHub, OFFLINE_AFTER_MS, type LiveWatch } from './hub'
+import { createLiveHub, DEVICES_BY_NAME, OFFLINE_AFTER_MS, type LiveWatch } from './hub'
 import { parsePush } from './payload'
 
 beforeEach(() => void vi.useFakeTimers())
@@ -217,6 +217,40 @@ describe('shown again', () => {
     await t.receive({ devNum: A, infoType: 2 })
     home.live.show()
     expect(home.refreshes).toBe(0)
+  })
+})
+
+describe('screens that reload only the devices pushes named', () => {
+  it('hand the named devices of each refresh to refreshDevices, and reload whole after a return, a reconnect, or too many names', async () => {
+    const t = setup()
+    const named: string[][] = []
+    const list = t.screen(() => true, { refreshDevices: (devNums) => Promise.resolve(void named.push([...devNums])) })
+    list.live.show()
+    await t.receive({ devNum: A, infoType: 2 })
+    await t.receive({ devNum: B, infoType: 2 })
+    await t.receive({ devNum: A, infoType: 5 })
+    await vi.advanceTimersByTimeAsync(COALESCE_WINDOW_MS)
+    // the first at once, the two after it merged at the window's end
+    expect(named).toEqual([[A], [B, A]])
+    expect(list.refreshes).toBe(0)
+    t.visibility.set(false)
+    t.visibility.set(true)
+    await vi.advanceTimersByTimeAsync(COALESCE_WINDOW_MS)
+    expect(list.refreshes).toBe(1)
+    for (let i = 0; i <= DEVICES_BY_NAME; i++) await t.receive({ devNum: `1182000000${String(10000 + i)}`, infoType: 2 })
+    await vi.advanceTimersByTimeAsync(COALESCE_WINDOW_MS)
+    expect(list.refreshes).toBe(2)
+  })
+
+  it('tells the alarm sheet of a push before any screen reloads', async () => {
+    const t = setup()
+    const order: string[] = []
+    t.hub.onEvent(() => void order.push('sheet'))
+    const list = t.hub.forScreen()
+    list.watch({ covers: () => true, refresh: () => Promise.resolve(void order.push('screen')) })
+    list.show()
+    await t.receive({ devNum: A, infoType: 2 })
+    expect(order).toEqual(['sheet', 'screen'])
   })
 })
 

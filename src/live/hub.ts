@@ -15,6 +15,8 @@ import { parsePush } from './payload'
 
 /** A lost stream or network is shown after this long. */
 export const OFFLINE_AFTER_MS = 5000
+/** Devices named within one refresh up to which a screen that can reloads them one by one instead of whole. */
+export const DEVICES_BY_NAME = 10
 
 /** What a screen shows, and how it reloads it. */
 export interface LiveWatch {
@@ -24,6 +26,11 @@ export interface LiveWatch {
   records?(): readonly string[]
   /** Reloads what the screen shows through its own loaders, quietly. */
   refresh(): Promise<unknown>
+  /**
+   * Reloads only these devices of what the screen shows (a long list updates the rows pushes
+   * named instead of loading itself whole); without it, or after a reconnect or a return, `refresh` runs.
+   */
+  refreshDevices?(devNums: readonly string[]): Promise<unknown>
   /** The screen reloads by itself each time it is shown: nothing to do then. */
   reloadsOnShow?: boolean
 }
@@ -105,12 +112,22 @@ export function createLiveHub(deps: LiveHubDeps) {
     watch: LiveWatch | null
     coalescer: Coalescer | null
     view: { watching: boolean; freshAt: number | null }
+    /** Devices pushes named since the last refresh went out. */
+    named: Set<string>
+    /** The next refresh reloads everything (a reconnect, a return, a screen shown again after it went stale). */
+    whole: boolean
   }
 
-  function refreshNow(entry: ScreenEntry) {
+  function refreshNow(entry: ScreenEntry, devNum: string) {
     if (!entry.watch) return
-    if (entry.visible) entry.coalescer?.request()
-    else entry.stale = true
+    if (!entry.visible) return void (entry.stale = true)
+    entry.named.add(devNum)
+    entry.coalescer?.request()
+  }
+
+  function refreshWhole(entry: ScreenEntry) {
+    entry.whole = true
+    entry.coalescer?.request()
   }
 
   /** A device was named: each screen that shows it refreshes or goes stale. */
@@ -119,19 +136,20 @@ export function createLiveHub(deps: LiveHubDeps) {
       const watch = entry.watch
       if (!watch) continue
       whenCovered(watch, devNum, (yes) => {
-        if (yes && entry.watch === watch && screens.has(entry)) refreshNow(entry)
+        if (yes && entry.watch === watch && screens.has(entry)) refreshNow(entry, devNum)
       })
     }
   }
 
   function refreshVisible() {
-    for (const entry of screens) if (entry.visible && entry.watch) entry.coalescer?.request()
+    for (const entry of screens) if (entry.visible && entry.watch) refreshWhole(entry)
   }
 
   function onPush(event: LiveEvent) {
+    // the alarm sheet hears first: its look at one device goes out before any screen reloads
+    eventListeners.forEach((listener) => listener(event))
     if (event.devNum === null) refreshVisible()
     else deviceNamed(event.devNum)
-    eventListeners.forEach((listener) => listener(event))
   }
 
   function onConnection(state: PushConnection) {
@@ -165,7 +183,7 @@ export function createLiveHub(deps: LiveHubDeps) {
     status,
     /** Makes the live side of one screen. */
     forScreen(): ScreenLiveHost {
-      const entry: ScreenEntry = { visible: false, stale: false, watch: null, coalescer: null, view: shallowReactive({ watching: false, freshAt: null as number | null }) }
+      const entry: ScreenEntry = { visible: false, stale: false, watch: null, coalescer: null, view: shallowReactive({ watching: false, freshAt: null as number | null }), named: new Set(), whole: false }
       screens.add(entry)
       const host: ScreenLiveHost = {
         status,
@@ -175,9 +193,13 @@ export function createLiveHub(deps: LiveHubDeps) {
           entry.watch = watch
           entry.view.watching = true
           entry.coalescer = createCoalescer(async () => {
+            const named = [...entry.named]
+            const whole = entry.whole || !watch.refreshDevices || named.length === 0 || named.length > DEVICES_BY_NAME
+            entry.named.clear()
+            entry.whole = false
             refreshing++
             try {
-              await watch.refresh()
+              await (whole ? watch.refresh() : watch.refreshDevices?.(named))
             } finally {
               refreshing--
             }
@@ -188,7 +210,7 @@ export function createLiveHub(deps: LiveHubDeps) {
           entry.visible = true
           if (!entry.stale) return
           entry.stale = false
-          if (!entry.watch?.reloadsOnShow) entry.coalescer?.request()
+          if (!entry.watch?.reloadsOnShow) refreshWhole(entry)
         },
         hide() {
           entry.visible = false

@@ -1,54 +1,26 @@
 /**
- * What a push message tells the live layer: which device it names and what happened.
- * Pushes come from outside and may be anything; nothing here throws.
+ * What a push message tells the live layer: which device it names and what happened, as the
+ * contract's push reader reads it.
  */
+import { PUSH_ALARMS, PUSH_CLEARS, PUSH_EVENT, readPushPayload } from '@/contract/push'
+import type { PushPayload } from '@/contract/push'
 import type { PushMessage } from '@/platform/types'
 
 /** Event codes of a push's `infoType`. */
-export const INFO_FAULT = 1
-export const INFO_ALARMS: readonly number[] = [1, 2, 3]
-export const INFO_CLEARS: readonly number[] = [5, 6]
+export const INFO_FAULT = PUSH_EVENT.fault
+export const INFO_ALARMS: readonly number[] = PUSH_ALARMS
+export const INFO_CLEARS: readonly number[] = PUSH_CLEARS
 /** The device was silenced (after an alarm it is normal again; after a fault it stays a fault). */
-export const INFO_SILENCED = 6
+export const INFO_SILENCED = PUSH_EVENT.silenced
+/** A user's remote operation on the device: the valve was closed. */
+export const INFO_USER = PUSH_EVENT.user
 
-/** One push as the live layer reads it. */
-export interface LiveEvent {
-  /** The device it names, or null when it names none usably (such a push refreshes the visible screen once). */
-  devNum: string | null
-  devType: number | null
-  infoType: number | null
-  recordId: number | null
-}
-
-const DEV_NUM = /^\d{15}$/
-
-function record(value: unknown): Record<string, unknown> | null {
-  if (typeof value === 'string') {
-    try {
-      return record(JSON.parse(value))
-    } catch {
-      return null
-    }
-  }
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
-}
-
-function integer(value: unknown): number | null {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof n === 'number' && Number.isInteger(n) ? n : null
-}
+/** One push as the live layer reads it; a push naming no device usably refreshes the visible screen once. */
+export type LiveEvent = PushPayload
 
 /** Reads a push message; its payload may be a record or its JSON text. */
 export function parsePush(message: PushMessage | null | undefined): LiveEvent {
-  const payload = record(message?.payload)
-  const raw = payload?.devNum ?? payload?.devnum
-  const text = typeof raw === 'number' && Number.isSafeInteger(raw) ? String(raw) : typeof raw === 'string' ? raw.trim() : ''
-  return {
-    devNum: DEV_NUM.test(text) ? text : null,
-    devType: integer(payload?.devType),
-    infoType: integer(payload?.infoType),
-    recordId: integer(payload?.recordId),
-  }
+  return readPushPayload(message?.payload)
 }
 
 /** True when the push reports an alarm or a fault, which asks the user to act. */

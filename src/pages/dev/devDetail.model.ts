@@ -6,6 +6,7 @@ import { computed, reactive } from 'vue'
 import { parseTime, toDate } from '@/common/format'
 import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
+import { offeredCommands } from '@/live/alarm-table'
 import type { DeviceDetail182, GasReading } from '@/contract/records'
 import type { ColoredWord } from './components/device-actions'
 import {
@@ -35,10 +36,9 @@ export function deviceStatusCell(info: Pick<DeviceDetail182, 'status' | 'stat'> 
   return status === 0 ? devStatusFormat(info.stat) : null
 }
 
-/** States that offer "消音": fault, alarm, compound alarm. */
+/** States that offer "消音" (fault, alarm, compound alarm), as the alarm sheet offers it too. */
 export function canSilence(stat: unknown): boolean {
-  const n = Number(stat)
-  return n === 1 || n === 2 || n === 3
+  return offeredCommands({ model: 182, state: Number(stat) }).includes('silence')
 }
 
 /**

@@ -8,6 +8,7 @@ import { parseTime } from '@/common/format'
 import { tenths } from '@/common/readings'
 import { createLatest } from '@/common/latest'
 import { defineScreen } from '@/framework/screen'
+import { offeredCommands } from '@/live/alarm-table'
 import type { StateTone } from '@/common/device'
 import type { Dev610State, DeviceDetail610 } from '@/contract/records'
 import type { ColoredWord } from './components/device-actions'
@@ -129,8 +130,9 @@ export default defineScreen((ctx) => {
 
   const menu = createDeviceActions(ctx)
   const loads = createLatest()
-  // an expired term disables both commands for as long as the screen lives
-  let locked = false
+  // a command the screen does not offer (both, once the term has expired) stays disabled for as long as the screen lives
+  let lockedValve = false
+  let lockedSilence = false
 
   function expired(): boolean {
     return state.devInfo !== '' && Number(state.devInfo.expireStatus) === 1
@@ -142,14 +144,15 @@ export default defineScreen((ctx) => {
     await loads.run(() => ctx.apis.getFindDevInfo610({ devNum: state.devNum }), (reply) => {
       const info = reply.data ?? ''
       state.devInfo = info
-      if (info !== '' && Number(info.expireStatus) === 1) {
-        if (!quiet) state.visible = true
-        locked = true
-        state.guanfa = true
-        state.xiaoyin = true
-      } else if (!quiet) {
-        state.visible = false
+      const isExpired = info !== '' && Number(info.expireStatus) === 1
+      if (info !== '') {
+        const offered = offeredCommands({ model: Number(info.devType) === 620 ? 620 : 610, state: info.dmDev610Detail ? Number(info.dmDev610Detail.stat) : null, expired: isExpired })
+        lockedValve ||= !offered.includes('valve')
+        lockedSilence ||= !offered.includes('silence')
+        if (lockedValve) state.guanfa = true
+        if (lockedSilence) state.xiaoyin = true
       }
+      if (!quiet) state.visible = isExpired
       state.gender = menuOf(info === '' ? undefined : info.bind_type, false)
     }, {
       settle() {
@@ -172,7 +175,7 @@ export default defineScreen((ctx) => {
     } catch {
       // the failure was shown; the button is usable again
     } finally {
-      state.xiaoyin = locked
+      state.xiaoyin = lockedSilence
       state.xiaoyin1 = false
     }
   }
@@ -190,7 +193,7 @@ export default defineScreen((ctx) => {
     } catch {
       // the failure was shown; the button is usable again
     } finally {
-      state.guanfa = locked
+      state.guanfa = lockedValve
       state.guanfa1 = false
     }
   }

@@ -1,5 +1,6 @@
 /** The push message the user tapped: its title, content and payload. */
 import { reactive } from 'vue'
+import { readPushPayload } from '@/contract/push'
 import { detailPageOfNumber } from '@/common/device'
 import { parseTime } from '@/common/format'
 import { defineScreen } from '@/framework/screen'
@@ -25,9 +26,7 @@ export function readPush(text: string | undefined): TappedPush {
 
 /** The device number a payload names, if any (alarm pushes carry one). */
 export function payloadDevice(payload: unknown): string {
-  if (typeof payload !== 'object' || payload === null) return ''
-  const devNum = (payload as { devNum?: unknown; devnum?: unknown }).devNum ?? (payload as { devnum?: unknown }).devnum
-  return typeof devNum === 'string' || typeof devNum === 'number' ? String(devNum) : ''
+  return readPushPayload(payload).devNum ?? ''
 }
 
 export default defineScreen((ctx) => {

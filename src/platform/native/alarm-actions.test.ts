@@ -118,12 +118,14 @@ describe('the shell\'s alarm notifications', () => {
 })
 
 describe('the app\'s side of the shell\'s actions', () => {
-  // the alarm sheet's rules as they stand: 消音 where the detail offers it (not on a pre-alarm), 关阀 on the models with a valve
+  // the detail's own commands, from the sheet's table: the 182's 消音 not on a pre-alarm, the 610's in
+  // every alarm state; a push of code 3 may be a compound alarm or a pre-alarm, so it offers what both offer
   it.each([
     ['a 182 gas alarm', '118200000000001', 182, 2, ['valve', 'silence']],
     ['a 182 fault', '118200000000001', 182, 1, ['valve', 'silence']],
     ['a 182 compound alarm or pre-alarm', '118200000000001', 182, 3, ['valve']],
     ['a 610 gas alarm', N610, 610, 2, ['valve', 'silence']],
+    ['a 610 compound alarm or pre-alarm', N610, 610, 3, ['valve', 'silence']],
     ['a 620 gas alarm', '106200000000001', 620, 2, ['valve', 'silence']],
     ['a 192 alarm', '119200000000001', 192, 2, []],
     ['a 202 alarm', '120200000000001', 202, 2, []],

@@ -130,9 +130,9 @@ describe('launch in the native shell', () => {
 
   it('posts a message received while running as the device\'s system notification, which stays until opened', async () => {
     const { stop } = await launchInShell()
-    emit('PushNotifications', 'pushNotificationReceived', { id: '1', title: '报警', body: '燃气泄漏', data: { payload: '{"devNum":"1182"}' } })
+    emit('PushNotifications', 'pushNotificationReceived', { id: '1', title: '报警', body: '燃气泄漏', data: { payload: '{"devNum":"118200000000001"}' } })
     await vi.waitFor(() => expect(phone.scheduled).toEqual([
-      { id: expect.any(Number), title: '报警', body: '燃气泄漏', extra: { payload: '{"devNum":"1182"}' }, channelId: 'alarm', ongoing: true, autoCancel: true, threadIdentifier: '1182' },
+      { id: expect.any(Number), title: '报警', body: '燃气泄漏', extra: { payload: '{"devNum":"118200000000001"}' }, channelId: 'alarm', ongoing: true, autoCancel: true, threadIdentifier: '118200000000001' },
     ]))
     stop()
   })

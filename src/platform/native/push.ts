@@ -9,6 +9,7 @@
  */
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { PushNotifications } from '@capacitor/push-notifications'
+import { readPushPayload } from '@/contract/push'
 import type { Push, PushMessage } from '../types'
 import type { AlarmActionsUse } from './alarm-actions'
 import { createNativeAlarmActions } from './alarm-actions'
@@ -42,10 +43,7 @@ const TAGGED_IDS = 1 << 20
 
 /** The device number a payload names (JSON text or an object), if any. */
 function deviceOf(payload: string): string | undefined {
-  const value = payloadOf(payload) as Record<string, unknown> | null
-  if (value === null || typeof value !== 'object') return undefined
-  const devNum = value.devNum ?? value.devnum
-  return typeof devNum === 'string' || typeof devNum === 'number' ? String(devNum) : undefined
+  return readPushPayload(payload).devNum ?? undefined
 }
 
 /** A stable notification id for a tag (the system keys notifications by a 32-bit id). */

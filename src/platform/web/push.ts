@@ -3,6 +3,7 @@
  * stand-in server's push stream, and local notifications shown as a tappable bar (or a
  * system notification while the page is hidden and notifications are allowed).
  */
+import { isAlarmPayload, readPushPayload } from '@/contract/push'
 import type { LocalNotification, Push, PushConnection, PushMessage } from '../types'
 import type { SwNotifier } from './sw-notify'
 
@@ -52,20 +53,17 @@ function notificationOf(data: unknown): LocalNotification | null {
 /** The vibration of an alarm notification (milliseconds on, off, on, …). */
 export const ALARM_VIBRATION: readonly number[] = [600, 300, 600, 300, 600]
 
-/** The push event codes of an alarm, a compound alarm or a fault: their notifications stay until acted on. */
-const ALARM_INFO_TYPES: readonly number[] = [1, 2, 3]
-
 /**
  * How a notification shows: one per device (a newer one replaces the older), and an
  * alarm's stays until the user acts on it and vibrates.
  */
 export function notificationOptions(notification: LocalNotification): { tag?: string; requireInteraction?: boolean; vibrate?: number[]; renotify?: boolean } {
-  const payload = payloadOf(notification.payload) as { devNum?: unknown; devnum?: unknown; infoType?: unknown } | null
-  const devNum = payload && typeof payload === 'object' ? payload.devNum ?? payload.devnum : undefined
-  if (typeof devNum !== 'string' && typeof devNum !== 'number') return notification.cover ? { tag: 'local' } : {}
-  const alarm = ALARM_INFO_TYPES.includes(Number(payload?.infoType))
+  const payload = readPushPayload(notification.payload)
+  if (payload.devNum === null) return notification.cover ? { tag: 'local' } : {}
+  // an alarm, a compound alarm or a fault: its notification stays until acted on
+  const alarm = isAlarmPayload(payload)
   return {
-    tag: `device:${String(devNum)}`,
+    tag: `device:${payload.devNum}`,
     // a replacing notification of a device still alerts
     renotify: true,
     ...(alarm ? { requireInteraction: true, vibrate: [...ALARM_VIBRATION] } : {}),

@@ -36,9 +36,30 @@ export default defineScreen((ctx) => {
   }
 
   // the filter is over the family: a device of the family may enter or leave it
+  /**
+   * A push names a few devices: only their rows are read again (one row each, with the list's
+   * own filter), so that a 9999-row list is not loaded whole for one alarm. A device that now
+   * enters the filter has no place in the list yet: then the list loads whole.
+   */
+  async function refreshRows(devNums: readonly string[]) {
+    const found = await Promise.all(devNums.map(async (devNum) => {
+      const reply = await ctx.apis.getAllFamilyDev({ ...state.queryParams, devnum: devNum, pageNum: 1, pageSize: 1 })
+      return [devNum, reply.data?.list?.find((row) => String(row.devNum) === devNum) ?? null] as const
+    }))
+    const next = [...state.devList]
+    for (const [devNum, row] of found) {
+      const at = next.findIndex((r) => String(r.devNum) === devNum)
+      if (row && at >= 0) next[at] = row
+      else if (!row && at >= 0) next.splice(at, 1)
+      else if (row) return devlist(true)
+    }
+    state.devList = markRaw(next)
+  }
+
   ctx.live.watch({
     covers: familyDevicesCover(ctx, () => state.queryParams.familyId, () => state.devList),
     refresh: () => devlist(true),
+    refreshDevices: (devNums) => refreshRows(devNums).catch(() => undefined),
   })
 
   const rows = createDeviceRowActions(ctx, () => devlist())

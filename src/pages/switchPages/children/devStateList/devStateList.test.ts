@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { COALESCE_WINDOW_MS } from '@/live'
 import { createTestScreen } from '@/framework/testing'
 import type { DeviceSummary } from '@/contract/records'
 import screen from './devStateList.model'
@@ -106,19 +107,30 @@ describe('pages/switchPages/children/devStateList/devStateList', () => {
 })
 
 describe('pages/switchPages/children/devStateList/devStateList: live state', () => {
-  it('reloads quietly when a listed device changes, and when a device of the family may have entered the filter', async () => {
+  it('reads again only the row of a listed device that changed, and loads whole when a device of the family may have entered the filter', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
     const s = stateList()
     s.reply('getAllFamilyDev', (fields) => fields.pageSize === 1
       ? page(...(fields.devnum === '118200000000003' ? [device('118200000000003')] : []))
-      : page(device('118200000000001', { devStatus: 2 })))
+      : page(device('118200000000001', { devStatus: 2 }), device('118200000000002', { devStatus: 2 })))
     await s.open({ devStatus: '2', isOnline: '1', familyId: '11' })
     const full = () => s.sent('getAllFamilyDev').filter((f) => f.pageSize === 9999).length
+    // 001 recovered: its one row, read with the list's filter, is gone; the list is not loaded again
     await s.receive({ devNum: '118200000000001', infoType: 5 })
-    expect(full()).toBe(2)
+    expect(full()).toBe(1)
+    expect(s.sent('getAllFamilyDev').filter((f) => f.pageSize === 1 && f.devnum === '118200000000001')).toEqual([expect.objectContaining({ devStatus: '2', isOnline: '1', familyId: '11' })])
+    expect(s.state.devList.map((d) => d.devNum)).toEqual(['118200000000002'])
     await s.receive({ devNum: '118200000000777', infoType: 2 })
-    expect(full()).toBe(2)
-    // a second push within the window waits for its end
+    expect(full()).toBe(1)
+    // 003 entered the filter: it has no place in the list yet, which loads whole (once the window of the pushes before has passed)
     await s.receive({ devNum: '118200000000003', infoType: 2 })
+    await vi.advanceTimersByTimeAsync(3 * COALESCE_WINDOW_MS)
+    expect(full()).toBe(2)
+    // every reload was quiet
     expect(s.fake.feedback.loading.shown).toEqual(['加载中...'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
