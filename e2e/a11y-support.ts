@@ -22,11 +22,11 @@ const FROM_LIST: Record<string, string> = {
 type AppWindow = { __app: { navigator: { push(p: string, q: unknown): boolean; switchTab(p: string): boolean; reLaunch(p: string): boolean } } }
 
 /** Opens a phone at `path`, reached as the user reaches it, and waits until its data is on screen. */
-export async function reachPage(browser: Browser, path: string, options: { reducedMotion?: 'reduce'; contrast?: 'more' } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+export async function reachPage(browser: Browser, path: string, options: { reducedMotion?: 'reduce'; contrast?: 'more'; alarmsSeen?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const signedOut = SIGNED_OUT.has(path)
   const session = signedOut ? undefined : await server.signIn(DEMO)
   const query = session ? QUERIES[path] ?? (await recordQueries(session))[path] ?? {} : {}
-  const made = await newPhone(browser, baseURL, session ? { session } : {})
+  const made = await newPhone(browser, baseURL, { ...(session ? { session } : {}), ...(options.alarmsSeen === false ? { alarmsSeen: false } : {}) })
   const { context, page } = made
   if (options.reducedMotion) await page.emulateMedia({ reducedMotion: options.reducedMotion })
   if (options.contrast) await page.emulateMedia({ contrast: options.contrast })

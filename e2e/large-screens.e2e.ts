@@ -108,19 +108,22 @@ describe('what opens over the page on a large screen', () => {
   })
 
   it('the alarm sheet covers the column to its edges, top to bottom', async () => {
-    // the page a tapped alarm opens, its device in alarm: the sheet shows over it
-    const { context, page } = await reachPage(browser, 'pages/pushMsg/index', { reducedMotion: 'reduce' })
+    // the page a tapped alarm opens, its device in alarm: the sheet shows over it (a new phone,
+    // which has not put the seeded alarms away)
+    const { context, page } = await reachPage(browser, 'pages/pushMsg/index', { reducedMotion: 'reduce', alarmsSeen: false })
     const alarm = page.locator('[data-test="alarm-sheet"]')
     await alarm.waitFor({ state: 'visible', timeout: 10_000 })
-    const found: Record<string, unknown> = {}
     for (const size of SIZES) {
       await page.setViewportSize(size)
-      const app = (await page.locator('#app').boundingBox())!
-      const box = (await alarm.boundingBox())!
-      found[`${size.width}`] = { x: Math.round(box.x - app.x), width: Math.round(box.width - app.width), height: Math.round(box.height) === size.height }
+      // the sheet against the column, once the page has been laid out at the new size
+      const measure = async () => {
+        const app = (await page.locator('#app').boundingBox())!
+        const box = (await alarm.boundingBox())!
+        return { size: size.width, x: Math.round(box.x - app.x), width: Math.round(box.width - app.width), height: Math.round(box.height) === size.height }
+      }
+      await expect.poll(measure, { timeout: 5000 }).toEqual({ size: size.width, x: 0, width: 0, height: true })
       await shot(page, `large-${size.width}x${size.height}-alarm-sheet`)
     }
     await context.close()
-    expect(found).toEqual(Object.fromEntries(SIZES.map((s) => [`${s.width}`, { x: 0, width: 0, height: true }])))
   })
 })

@@ -6,7 +6,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { clippedText, reachPage, setTextScale } from './a11y-support'
-import { DEMO, launchBrowser, reLaunch, server, shot } from './harness'
+import { DEMO, launchBrowser, operationURL, reLaunch, server, shot } from './harness'
 
 let browser: Browser
 beforeAll(async () => {
@@ -73,6 +73,25 @@ describe.each(WIDTHS)('at 2× text, $width wide', (size) => {
       && ![...document.querySelectorAll('[data-test="load-more"]')].some((el) => el.textContent?.includes('加载中')), undefined, { timeout: 10_000 })
     expect(await findings(page)).toEqual([])
     await context.close()
+  })
+
+  it('a loading toast keeps its words on one line', async () => {
+    const path = 'pages/my/orderManage'
+    const { context, page } = await at2x(path, size)
+    // the order list held back, so the screen's loading toast stays up while it is read
+    let release = () => {}
+    const held = new Promise<void>((resolve) => { release = resolve })
+    await page.route(operationURL('newOrderList'), async (route) => {
+      await held
+      await route.continue()
+    })
+    await reLaunch(page, path)
+    await page.locator('.van-toast--loading').first().waitFor({ state: 'visible' })
+    await shot(page, name('loading-toast'))
+    const found = await findings(page)
+    release()
+    await context.close()
+    expect(found).toEqual([])
   })
 
   it('device detail: a gap between its two tabs', async () => {
