@@ -22,14 +22,14 @@ describe('the catalogue wrapped operation by operation', () => {
       return reply
     })
     expect(Object.keys(wrapped).sort()).toEqual([...operationNames].sort())
-    for (const name of operationNames) await wrapped[name]({}, { quiet: true })
+    for (const name of operationNames) await wrapped[name](undefined, { quiet: true })
     expect(seen).toEqual(operationNames.map((name) => `${name} {"quiet":true} ok`))
     expect(http.requests).toHaveLength(operationNames.length)
   })
 
   it('hands the wrapper a failure as the operation rejected it, and the caller gets what the wrapper threw', async () => {
     const { apis, http } = setup()
-    const name = operationNames[0]
+    const name = 'getUserInfo'
     http.reply(catalogue[name].path, { body: { code: 1, msg: '设备不存在' } })
     const failures: unknown[] = []
     const wrapped = wrapApis(apis, (_name, operation) => (fields, options) => operation(fields, options).catch((failure: unknown) => {
