@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createListeners } from '@/common/listeners'
 import type { LiveEvent } from '@/live'
 import type { AlarmTakeover, AlarmTakeoverDeps } from '@/live/alarms'
 import { createAlarmLayer, type AlarmModule } from './alarm-layer'
@@ -6,15 +7,12 @@ import { createAlarmLayer, type AlarmModule } from './alarm-layer'
 /** A takeover that writes down what it is told, and the live layer's event source. */
 function setUp(options: { signedIn?: boolean } = {}) {
   const told: string[] = []
-  const listeners = new Set<(event: LiveEvent) => void>()
+  const listeners = createListeners<LiveEvent>()
   let refreshing = false
   const deps = {
     signedIn: () => options.signedIn ?? true,
     liveRefreshing: () => refreshing,
-    onEvent(listener: (event: LiveEvent) => void) {
-      listeners.add(listener)
-      return () => listeners.delete(listener)
-    },
+    onEvent: (listener: (event: LiveEvent) => void) => listeners.add(listener),
   } as unknown as AlarmTakeoverDeps
   const module: AlarmModule = {
     createAlarmTakeover(made) {
@@ -27,7 +25,7 @@ function setUp(options: { signedIn?: boolean } = {}) {
       } as unknown as AlarmTakeover
     },
   }
-  const emit = (devNum: string) => listeners.forEach((listener) => listener({ devNum } as LiveEvent))
+  const emit = (devNum: string) => listeners.emit({ devNum } as LiveEvent)
   return { told, deps, module, emit, listeners, setRefreshing: (value: boolean) => { refreshing = value } }
 }
 
@@ -96,5 +94,25 @@ describe('the alarm layer fetched after the first screen', () => {
     await loaded
     expect(fetches).toHaveBeenCalledTimes(3)
     expect(told).toEqual(['event A', 'event B'])
+  })
+
+  it('a takeover listener that throws on a held event is reported, and the rest is still told', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { told, deps, emit } = setUp()
+    const module: AlarmModule = {
+      createAlarmTakeover(made) {
+        made.onEvent((event) => { if (event.devNum === 'A') throw new Error('bad row') })
+        made.onEvent((event) => told.push(`event ${event.devNum}`))
+        return { state: { entries: [], busy: '' }, observe: () => undefined, tapped: (m: unknown) => told.push(`tapped ${String(m)}`) } as unknown as AlarmTakeover
+      },
+    }
+    const layer = createAlarmLayer(deps, () => Promise.resolve(module))
+    emit('A')
+    layer.tapped('x')
+    emit('B')
+    await layer.load()
+    expect(told).toEqual(['event A', 'tapped x', 'event B'])
+    expect(errors).toHaveBeenCalledWith(expect.any(String), new Error('bad row'))
+    errors.mockRestore()
   })
 })

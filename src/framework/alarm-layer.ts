@@ -7,6 +7,7 @@
  */
 import { shallowRef } from 'vue'
 import type { ShallowRef } from 'vue'
+import { createListeners } from '@/common/listeners'
 import type { LiveEvent } from '@/live'
 import type { AlarmTakeover, AlarmTakeoverDeps } from '@/live/alarms'
 
@@ -44,19 +45,24 @@ export function createAlarmLayer(deps: AlarmTakeoverDeps, fetchTakeover: () => P
   let replaying: boolean | undefined
 
   function start(module: AlarmModule): AlarmTakeover {
-    const listeners: ((event: LiveEvent) => void)[] = []
+    // the takeover's own listeners, which also hear the events held before it came
+    const listeners = createListeners<LiveEvent>()
     const made = module.createAlarmTakeover({
       ...deps,
       liveRefreshing: () => replaying ?? deps.liveRefreshing(),
       onEvent(listener) {
-        listeners.push(listener)
-        return deps.onEvent(listener)
+        const forget = listeners.add(listener)
+        const stop = deps.onEvent(listener)
+        return () => {
+          forget()
+          stop()
+        }
       },
     })
     // from here the takeover hears the live layer itself; what came before is told in order
     stopHolding()
     for (const item of held.splice(0)) {
-      if (item.kind === 'event') for (const listener of listeners) listener(item.event)
+      if (item.kind === 'event') listeners.emit(item.event)
       else if (item.kind === 'tapped') made.tapped(item.message)
       else {
         replaying = item.refreshing

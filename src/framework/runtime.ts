@@ -11,6 +11,7 @@ import { createLiveHub } from '@/live/hub'
 import type { Platform } from '@/platform/types'
 import type { Apis } from '@/service/apis'
 import { gotNoReply } from '@/service/config'
+import { wrapApis } from '@/service/wrap-apis'
 import type { Settings } from '@/settings'
 import type { UserStore } from '@/store/modules/user'
 import type { NavAction, PageEvent, PageEventType, PageInstance } from './navigator'
@@ -91,26 +92,21 @@ function isQuiet(options: unknown): boolean {
  * and the form must stay as typed: its failure without a reply is told in a toast instead.
  */
 function observePage<A extends object>(apis: A, page: PageParts): A {
-  const observed: Record<string, unknown> = {}
-  for (const [name, operation] of Object.entries(apis) as [string, unknown][]) {
-    if (typeof operation !== 'function') continue
-    observed[name] = (fields?: unknown, options?: unknown) => {
-      const byAction = page.acting()
-      return (operation as (f?: unknown, o?: unknown) => Promise<unknown>)(fields, options).then(
-        (reply) => {
-          page.live.loaded()
-          if (!byAction) page.noteReach(true)
-          return reply
-        },
-        (failure: unknown) => {
-          if (!byAction) page.noteReach(!gotNoReply(failure))
-          else if (gotNoReply(failure) && !isQuiet(options)) page.noReply()
-          throw failure
-        },
-      )
-    }
-  }
-  return observed as A
+  return wrapApis(apis, (_name, operation) => (fields, options) => {
+    const byAction = page.acting()
+    return operation(fields, options).then(
+      (reply) => {
+        page.live.loaded()
+        if (!byAction) page.noteReach(true)
+        return reply
+      },
+      (failure: unknown) => {
+        if (!byAction) page.noteReach(!gotNoReply(failure))
+        else if (gotNoReply(failure) && !isQuiet(options)) page.noReply()
+        throw failure
+      },
+    )
+  })
 }
 
 /**

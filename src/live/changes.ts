@@ -4,6 +4,7 @@
  * `members:<family id>` for a family's members, `room:<place id>` for the devices of a room.
  */
 import type { OperationName } from '@/contract/catalogue'
+import { wrapApis } from '@/service/wrap-apis'
 
 const DEVICE_PREFIX = 'dev:'
 
@@ -51,13 +52,8 @@ export function changedBy(name: string, fields: unknown): string[] {
 
 /** The catalogue with every successful call reported to `onSuccess` (name, request fields, reply). */
 export function observeApis<A extends object>(apis: A, onSuccess: (name: string, fields: unknown, reply: unknown) => void): A {
-  const observed: Record<string, unknown> = {}
-  for (const [name, operation] of Object.entries(apis) as [string, unknown][]) {
-    if (typeof operation !== 'function') continue
-    observed[name] = (fields?: unknown, options?: unknown) => (operation as (f?: unknown, o?: unknown) => Promise<unknown>)(fields, options).then((reply) => {
-      onSuccess(name, fields, reply)
-      return reply
-    })
-  }
-  return observed as A
+  return wrapApis(apis, (name, operation) => (fields, options) => operation(fields, options).then((reply) => {
+    onSuccess(name, fields, reply)
+    return reply
+  }))
 }

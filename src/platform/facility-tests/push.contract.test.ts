@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePush } from '../fake'
 import { ALARM_CHANNEL, createNativePush, NO_PUSH_TEXT, REGISTRATION_TIMEOUT_MS } from '../native/push'
 import type { LocalNotification, Push, PushMessage } from '../types'
-import { createWebPush } from '../web/push'
+import { createWebPush, type SystemNotifications } from '../web/push'
 import { emit, listenerCount, phone, resetPhone } from './capacitor-stand-ins'
 
 /** A message as the push service hands it to the app while it runs. */
@@ -33,14 +33,15 @@ function webDriver(): Driver {
     onclick: (() => void) | null = null
     constructor() { shown.push(this) }
   }
-  vi.stubGlobal('Notification', NotificationStub)
-  // a page in the background posts system notifications
-  vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
   const push = createWebPush({
     local: window.localStorage,
     streamUrl: (cid) => `/sandbox/push/stream?cid=${cid}`,
     EventSourceImpl: StreamStub as unknown as typeof EventSource,
     random: () => 0.5,
+    NotificationImpl: NotificationStub as unknown as SystemNotifications,
+    // a page in the background posts system notifications
+    document: { visibilityState: 'hidden' },
+    focus: () => undefined,
   })
   return {
     push,

@@ -4,11 +4,12 @@
  */
 import type {
   AndroidFacilities, Dialler, Feedback, GeocodeResult, Geocoder, HttpReply, HttpRequest,
-  AlarmSignals, AppVisibility, HttpTransport, KeyValueStore, PushConnection, LocalNotification, LocationPicker, ModalOptions, ModalResult,
-  Payment, PaymentProvider, PickedLocation, Platform, Push, PushMessage, QrDrawer, QrOptions,
+  AlarmSignals, AppVisibility, HttpTransport, KeyValueStore, LocalNotification, LocationPicker, ModalOptions, ModalResult,
+  Payment, PaymentProvider, PickedLocation, Platform, Push, QrDrawer, QrOptions,
   Scanner, SystemInfo, SystemInfoSource, ToastOptions, UpdateChecker, UpdateInfo, WeChat,
 } from '../types'
 import { createListeners } from '@/common/listeners'
+import { createPushCore } from '../push-core'
 
 /** An in-memory key-value store. */
 export function createFakeStorage(initial: Record<string, unknown> = {}): KeyValueStore & { data: Map<string, unknown> } {
@@ -159,34 +160,24 @@ export function createFakeSystem(info: Partial<SystemInfo> = {}): SystemInfoSour
 
 /** A push service whose events the test raises. */
 export function createFakePush(clientId: string | null = 'cid-test') {
-  const clicks = new Set<(m: PushMessage) => void>()
-  const receives = new Set<(m: PushMessage) => void>()
-  const connections = new Set<(s: PushConnection) => void>()
+  const core = createPushCore()
   const notifications: LocalNotification[] = []
   const push: Push = {
     getClientId: () => (clientId === null ? Promise.reject(new Error('no client id')) : Promise.resolve(clientId)),
-    onClick(listener) {
-      clicks.add(listener)
-      return () => clicks.delete(listener)
-    },
-    onReceive(listener) {
-      receives.add(listener)
-      return () => receives.delete(listener)
-    },
+    onClick: core.onClick,
+    onReceive: core.onReceive,
     createLocalNotification: (n) => void notifications.push(n),
-    onConnection(listener) {
-      connections.add(listener)
-      return () => connections.delete(listener)
-    },
+    onConnection: core.onConnection,
   }
   return {
     push,
     notifications,
-    tap: (message: PushMessage) => clicks.forEach((l) => l(message)),
-    receive: (message: PushMessage) => receives.forEach((l) => l(message)),
+    /** Taps a notification; a tap while nobody listens is heard by nobody. */
+    tap: core.tapped,
+    receive: core.received,
     /** Reports a change of the stream's connection. */
-    connection: (state: PushConnection) => connections.forEach((l) => l(state)),
-    get listeners() { return clicks.size + receives.size + connections.size },
+    connection: core.connected,
+    get listeners() { return core.listeners },
   }
 }
 

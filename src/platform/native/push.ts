@@ -10,6 +10,7 @@
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { readPushPayload } from '@/contract/push'
+import { createPushCore, payloadOf } from '../push-core'
 import type { Push, PushMessage } from '../types'
 import type { AlarmActionsUse } from './alarm-actions'
 import { createNativeAlarmActions } from './alarm-actions'
@@ -70,16 +71,6 @@ export interface NativePushDeps {
   setTimer?: (run: () => void, ms: number) => () => void
 }
 
-/** Parses a payload that travels as JSON text; other values stay as they are. */
-function payloadOf(value: unknown): unknown {
-  if (typeof value !== 'string') return value
-  try {
-    return JSON.parse(value)
-  } catch {
-    return value
-  }
-}
-
 /** A remote push as the app's listeners see it; its data carries the payload. */
 function messageOf(push: { title?: string; body?: string; data?: unknown }, type?: string): PushMessage {
   const data = push.data as Record<string, unknown> | undefined
@@ -102,14 +93,9 @@ async function permitted<P>(plugin: { checkPermissions(): Promise<P>; requestPer
 /** Creates the push facility and installs its listeners on the plugins. */
 export function createNativePush(deps: NativePushDeps): Push & { useAlarmActions(use: AlarmActionsUse): void } {
   const onError = deps.onError ?? (() => undefined)
-  const clicks = new Set<(m: PushMessage) => void>()
-  const receives = new Set<(m: PushMessage) => void>()
-  // a tap that started the app arrives before the app listens: it waits for the first listener
-  const waiting: PushMessage[] = []
-  const tapped = (message: PushMessage) => {
-    if (clicks.size === 0) waiting.push(message)
-    else clicks.forEach((listener) => listener(message))
-  }
+  // a tap that started the app arrives before the app listens: the core keeps it for the first listener
+  const core = createPushCore({ keepUnheardTaps: true })
+  const tapped = (message: PushMessage) => core.tapped(message)
 
   void PushNotifications.addListener('pushNotificationActionPerformed', (action) => tapped(messageOf(action.notification)))
   // 关阀 and 消音 on an alarm's notification; their results replace it, without actions
@@ -120,10 +106,7 @@ export function createNativePush(deps: NativePushDeps): Push & { useAlarmActions
     tapped({ title: action.notification.title, content: action.notification.body, payload: payloadOf(extra?.payload) })
   })
   if (!deps.stream) {
-    void PushNotifications.addListener('pushNotificationReceived', (push) => {
-      const message = messageOf(push, 'receive')
-      receives.forEach((listener) => listener(message))
-    })
+    void PushNotifications.addListener('pushNotificationReceived', (push) => core.received(messageOf(push, 'receive')))
   }
 
   const setTimer = deps.setTimer ?? ((run, ms) => {
@@ -177,16 +160,8 @@ export function createNativePush(deps: NativePushDeps): Push & { useAlarmActions
 
   const facility = {
     getClientId: () => (deps.stream ? deps.stream.getClientId() : register()),
-    onClick(listener) {
-      clicks.add(listener)
-      waiting.splice(0).forEach((message) => listener(message))
-      return () => clicks.delete(listener)
-    },
-    onReceive(listener) {
-      if (deps.stream) return deps.stream.onReceive(listener)
-      receives.add(listener)
-      return () => receives.delete(listener)
-    },
+    onClick: core.onClick,
+    onReceive: (listener) => (deps.stream ? deps.stream.onReceive(listener) : core.onReceive(listener)),
     onConnection(listener) {
       // the push service keeps its own connection; only the stand-in's stream reports one
       return deps.stream ? deps.stream.onConnection(listener) : () => undefined

@@ -46,6 +46,9 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
       streamUrl: sandbox === null ? undefined : pushStreamUrl(sandbox),
       random: Math.random,
       network: window,
+      NotificationImpl: typeof Notification === 'undefined' ? undefined : Notification,
+      document,
+      focus: () => window.focus(),
       notifier: workers
         ? createSwNotifier({ registration: () => workers.getRegistration(), messages: workers, icon: 'icons/icon-192.png', account: storage.account })
         : undefined,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ALARM_VIBRATION, createWebPush, newClientId, notificationOptions, reconnectDelay, RECONNECT_MAX_MS } from './push'
+import { ALARM_VIBRATION, createWebPush, newClientId, notificationOptions, reconnectDelay, RECONNECT_MAX_MS, type SystemNotifications } from './push'
 import type { PushConnection } from '../types'
 
 beforeEach(() => void vi.useFakeTimers())
@@ -146,13 +146,13 @@ describe('the web push stream', () => {
 
 describe('notifications while the page is hidden', () => {
   function hiddenPush(shows: boolean, listening = true) {
-    vi.stubGlobal('document', { visibilityState: 'hidden' })
     const shown: unknown[] = []
     let cleared = 0
     let onTap: (data: unknown) => void = () => undefined
     const push = createWebPush({
       local: { getItem: () => null, setItem: () => undefined } as unknown as Storage,
       random: () => 1,
+      document: { visibilityState: 'hidden' },
       notifier: {
         show: (title, body, data, look) => {
           shown.push({ title, body, data, look })
@@ -172,8 +172,6 @@ describe('notifications while the page is hidden', () => {
     if (listening) push.onClick((message) => tapped.push(message))
     return { push, shown, tapped, tap: (data: unknown) => onTap(data), cleared: () => cleared }
   }
-  afterEach(() => void vi.unstubAllGlobals())
-
   it('go through the service worker, and a tap on one opens as a tapped push', () => {
     const { push, shown, tapped, tap } = hiddenPush(true)
     const alarm = { title: '报警', content: '厨房燃气泄漏', payload: '{"devNum":"118200000000002"}', cover: true }
@@ -190,6 +188,31 @@ describe('notifications while the page is hidden', () => {
     expect(cleared()).toBe(0)
     push.close()
     expect(cleared()).toBe(1)
+  })
+
+  it('without a service worker are the system\'s, and a tap on one brings the app forward as a tapped push', () => {
+    const made: { title: string; options?: NotificationOptions; onclick: (() => void) | null }[] = []
+    class SystemStub {
+      static permission: NotificationPermission = 'granted'
+      onclick: (() => void) | null = null
+      constructor(title: string, options?: NotificationOptions) { made.push(Object.assign(this, { title, options })) }
+    }
+    const told: string[] = []
+    const push = createWebPush({
+      local: { getItem: () => null, setItem: () => undefined } as unknown as Storage,
+      random: () => 1,
+      document: { visibilityState: 'hidden' },
+      NotificationImpl: SystemStub as unknown as SystemNotifications,
+      focus: () => void told.push('focus'),
+    })
+    push.onClick((message) => told.push(`tapped ${message.content ?? ''}`))
+    push.createLocalNotification({ title: '报警', content: '厨房燃气泄漏', payload: '{"devNum":"118200000000002","infoType":2}', cover: true })
+    expect(made.map(({ title, options }) => ({ title, options }))).toEqual([{
+      title: '报警',
+      options: { body: '厨房燃气泄漏', tag: 'device:118200000000002', renotify: true, requireInteraction: true, vibrate: [...ALARM_VIBRATION] },
+    }])
+    made[0]?.onclick?.()
+    expect(told).toEqual(['focus', 'tapped 厨房燃气泄漏'])
   })
 
   it('keep a tap that opened the app until the app listens', () => {

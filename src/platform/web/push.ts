@@ -4,6 +4,7 @@
  * system notification while the page is hidden and notifications are allowed).
  */
 import { isAlarmPayload, readPushPayload } from '@/contract/push'
+import { createPushCore, payloadOf } from '../push-core'
 import type { LocalNotification, Push, PushConnection, PushMessage } from '../types'
 import type { SwNotifier } from './sw-notify'
 
@@ -41,6 +42,18 @@ export interface WebPushDeps {
   clearTimeout?: typeof globalThis.clearTimeout
   /** Notifications through the service worker, used while the page is hidden when one is registered. */
   notifier?: SwNotifier
+  /** The browser's system notifications, where it has them. */
+  NotificationImpl?: SystemNotifications
+  /** The page, whose visibility decides how a notification shows; none outside a page. */
+  document?: Pick<Document, 'visibilityState'>
+  /** Brings the app's window forward (a system notification was tapped). */
+  focus?: () => void
+}
+
+/** The part of the browser's `Notification` the facility uses. */
+export interface SystemNotifications {
+  readonly permission: NotificationPermission
+  new (title: string, options?: NotificationOptions): Pick<Notification, 'onclick'>
 }
 
 /** The local notification a tapped worker notification carries back, if it is one. */
@@ -70,20 +83,9 @@ export function notificationOptions(notification: LocalNotification): { tag?: st
   }
 }
 
-/** Parses a payload that travels as JSON text; other text stays as it is. */
-function payloadOf(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
-
 /** Creates the push facility; the stream opens when the client id is first asked for. */
 export function createWebPush(deps: WebPushDeps): Push & { close(): void; open(): void } {
-  const clicks = new Set<(m: PushMessage) => void>()
-  const receives = new Set<(m: PushMessage) => void>()
-  const connections = new Set<(state: PushConnection) => void>()
+  const core = createPushCore({ keepUnheardTaps: true })
   const later = deps.setTimeout ?? globalThis.setTimeout
   const cancel = deps.clearTimeout ?? globalThis.clearTimeout
   let stream: EventSource | null = null
@@ -97,7 +99,7 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void; open()
   function report(state: PushConnection) {
     if (connection === state) return
     connection = state
-    connections.forEach((listener) => listener(state))
+    core.connected(state)
   }
 
   function clientId(): string {
@@ -129,7 +131,7 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void; open()
       } catch {
         return
       }
-      receives.forEach((listener) => listener(message))
+      core.received(message)
     }
     // the browser's own retry neither backs off nor names the last event: reopen by hand
     opened.onerror = () => lost()
@@ -158,12 +160,9 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void; open()
   })
 
   // a tap that opened the app arrives before the app listens (its launch hooks wait for the
-  // first screen): it waits for the first listener
-  const unheard: PushMessage[] = []
+  // first screen): the core keeps it for the first listener
   function tapped(notification: LocalNotification) {
-    const message: PushMessage = { title: notification.title, content: notification.content, payload: payloadOf(notification.payload) }
-    if (clicks.size === 0) unheard.push(message)
-    clicks.forEach((listener) => listener(message))
+    core.tapped({ title: notification.title, content: notification.content, payload: payloadOf(notification.payload) })
   }
 
   // a tapped worker notification has focused or opened the app; it opens as a tapped push
@@ -177,10 +176,11 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void; open()
 
   /** The page's own notification: a system one while hidden and allowed, the tappable bar otherwise. */
   function showInPage(notification: LocalNotification, hidden: boolean) {
-    if (hidden && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-      const system = new Notification(notification.title ?? '', { body: notification.content, ...notificationOptions(notification) })
+    const System = deps.NotificationImpl
+    if (hidden && System && System.permission === 'granted') {
+      const system = new System(notification.title ?? '', { body: notification.content, ...notificationOptions(notification) })
       system.onclick = () => {
-        window.focus()
+        deps.focus?.()
         tapped(notification)
       }
       return
@@ -196,18 +196,13 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void; open()
       openStream(id)
       return Promise.resolve(id)
     },
-    onClick(listener) {
-      clicks.add(listener)
-      unheard.splice(0).forEach((message) => listener(message))
-      return () => clicks.delete(listener)
-    },
+    onClick: core.onClick,
     onReceive(listener) {
       openStream(clientId())
-      receives.add(listener)
-      return () => receives.delete(listener)
+      return core.onReceive(listener)
     },
     createLocalNotification(notification) {
-      const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden'
+      const hidden = deps.document?.visibilityState === 'hidden'
       if (hidden && deps.notifier) {
         void deps.notifier.show(notification.title ?? '', notification.content, notification, notificationOptions(notification)).then((shown) => {
           if (!shown) showInPage(notification, hidden)
@@ -216,10 +211,7 @@ export function createWebPush(deps: WebPushDeps): Push & { close(): void; open()
       }
       showInPage(notification, hidden)
     },
-    onConnection(listener) {
-      connections.add(listener)
-      return () => connections.delete(listener)
-    },
+    onConnection: core.onConnection,
     open() {
       held = false
       openStream(clientId())
