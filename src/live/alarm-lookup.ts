@@ -18,6 +18,13 @@ export const LOOK_WINDOW_MS = 250
 /** Numbers named in one burst up to which unknown devices are read one by one (beyond that, by the family's list). */
 export const READ_ONE_BY_ONE = 3
 
+/**
+ * Numbers of one burst that the selected family's list lacks but that are still read by their
+ * detail: the device may be in another family of the user, and its alarm must not be missed. A
+ * flood of numbers that are not the user's costs no more than this many reads beyond its list.
+ */
+export const READ_UNLISTED = 5
+
 /** The sheet's look-ups show no failure toast: a refused number just opens no entry. */
 const QUIET = { quiet: true } as const
 
@@ -61,9 +68,13 @@ export function createDeviceLookup(deps: DeviceLookupDeps) {
       const rows = await familyDevicesAmong(deps.apis, familyId, devNums, true)
       rows.forEach(remember)
       const listed = new Set(rows.map((row) => String(row.devNum)))
+      let unlisted = 0
       for (const devNum of devNums) {
         const row = known.get(devNum)
-        if (!listed.has(devNum) || !row) found.set(devNum, 'refused')
+        if (!listed.has(devNum) || !row) {
+          if (modelRules(modelOfNumber(devNum)).detail && unlisted++ < READ_UNLISTED) byDetail.push(devNum)
+          else found.set(devNum, 'refused')
+        }
         else if (modelRules(modelOfNumber(devNum)).detail && Number(row.devStatus) !== 0) byDetail.push(devNum)
         else found.set(devNum, readingOfRow(row, deps.clock.now()))
       }

@@ -3,7 +3,7 @@ import { createTestContext, flush } from '@/framework/testing'
 import { catalogue } from '@/contract/catalogue'
 import type { DeviceDetail182, DeviceDetail610, DeviceSummary } from '@/contract/records'
 import { ANSWER_READ_MS, DISMISSED_KEY, createAlarmTakeover } from './alarms'
-import { LOOK_WINDOW_MS } from './alarm-lookup'
+import { LOOK_WINDOW_MS, READ_UNLISTED } from './alarm-lookup'
 import { adviceOf, commandDone, commandsOf, resultLines } from './alarm-entry'
 import { ONCE_MS, TONE_OFF_KEY } from './alarm-signals'
 import { ALARM_KINDS, SHEET_TEXT, countText } from './alarm-table'
@@ -150,6 +150,22 @@ describe('the kinds of entry', () => {
     expect(t.bench.sent('getAllFamilyDev')).toEqual([expect.objectContaining({ familyId: FAMILY, devnum: devNum })])
     t.takeover.actions.detail(devNum)
     expect(t.opened).toEqual([])
+  })
+
+  it('raises a device of another family of the user among a burst of several alarms, and nothing for numbers that are not the user\'s', async () => {
+    // the selected family lists the 192 and the 202; the 182 is in another family, readable by its detail
+    const t = setup({ rows: [row(D192, 192, 2, '商用控制器'), row(D202, 202, 1, '楼宇监控网关')] })
+    const stranger = '118200000000009'
+    // the first number goes out at once; the four after it make a burst read by the family's list
+    t.send(D192, 2, 192)
+    t.send(D202, 1, 202)
+    t.send('119200000000009', 2, 192)
+    t.send(stranger, 2, 182)
+    t.send(D182, 2, 182)
+    await settle()
+    await settle()
+    expect(t.devNums().sort()).toEqual([D182, D192, D202].sort())
+    expect(t.bench.sent('getFindDevInfo').map((f) => f.devNum).sort()).toEqual([D182, stranger].sort())
   })
 
   it('labels the gas row of a 610 as its detail does, and shows the sensor word', async () => {
@@ -556,13 +572,16 @@ describe('look-ups', () => {
     await flush()
     await vi.advanceTimersByTimeAsync(1000)
     await flush()
-    expect(t.bench.calls().length).toBeLessThanOrEqual(2)
+    // the first number read at once, the family's list for the rest of the burst, and the details
+    // of the few numbers the list lacks, which may be in another family of the user
+    const cost = 2 + READ_UNLISTED
+    expect(t.bench.calls().length).toBeLessThanOrEqual(cost)
     expect(t.devNums()).toEqual([])
     // refused numbers are not asked for again soon
     for (let i = 0; i < 200; i++) t.send(`1182${String(900000 + i).padStart(11, '0')}`, 2)
     await flush()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(t.bench.calls().length).toBeLessThanOrEqual(2)
+    expect(t.bench.calls().length).toBeLessThanOrEqual(cost)
   })
 
   it('looks again when news of a device comes while its look-up is out', async () => {
