@@ -204,6 +204,12 @@ export function bareFirstLoadKB(dir: string): number {
   return scripts.reduce((total, name) => total + gzipSync(readFileSync(join(dir, 'assets', name)), { level: 9 }).length, 0) / 1024
 }
 
+/** All the bare page fetches for its first paint, its HTML, scripts and stylesheet (with the kit's icon font in it), in kB of gzip. */
+export function bareWholeLoadKB(dir: string): number {
+  const files = ['index.html', ...readdirSync(join(dir, 'assets')).filter((name) => /\.(js|css)$/.test(name)).map((name) => join('assets', name))]
+  return files.reduce((total, file) => total + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length, 0) / 1024
+}
+
 /** Adds the figures to `report`, with their goals. */
 export function reportLighthouse(report: Report, r: LighthouseResult): void {
   const labels = {
