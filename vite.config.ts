@@ -41,9 +41,11 @@ const FIRST_PAGE = 'src/pages/login/index.vue'
 /**
  * What the sign-in page shares with the other account pages, in one chunk of its own: on
  * the first start the page then needs three scripts (entry, framework, page) and this one,
- * not eight small ones that each wait for a free connection.
+ * not eight small ones that each wait for a free connection (the phone number's rules too,
+ * which would be a script of their own).
  */
 const SIGN_IN_KIT = [
+  'src/common/phone-number.ts',
   'src/pages/login/session.ts',
   'src/pages/login/components/AccountBrand.vue',
   'src/pages/login/components/LineIcon.vue',
@@ -93,7 +95,7 @@ function preloadFirstScreen(): Plugin[] {
           for (const match of chunk.code.matchAll(/["'`](static\/[\w./-]+\.(?:png|jpe?g|svg|webp))["'`]/g)) firstScreen.pictures.add(match[1] as string)
           for (const imported of chunk.imports) visit(imported)
         }
-        const first = chunks.find((item) => item.facadeModuleId?.endsWith(FIRST_PAGE))
+        const first = chunks.find((item) => item.moduleIds.some((id) => id.endsWith(FIRST_PAGE)))
         if (first) visit(first.fileName)
       },
     },

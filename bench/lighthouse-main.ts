@@ -2,19 +2,24 @@
  * Runs the first-paint or the tap benchmarks alone against stand-in servers started here:
  * `npm run build:standin && npx tsx bench/lighthouse-main.ts [rounds]`; with `--taps`, only the
  * tap answers; with `--trace`, one round of taps under a performance trace and the long tasks
- * behind each interaction's slowest answer; `--dist <dir>` for a build elsewhere.
+ * behind each interaction's slowest answer; `--dist <dir>` for a build elsewhere; `--pages
+ * signIn,home` the first paint of those pages alone (and of the bare page, their reference).
  */
 import { chromiumPath, launchBrowser } from '../e2e/browser'
 import { startStandIn } from '../e2e/standin'
-import { reportLighthouse, runLighthouseBench } from './lighthouse'
+import { PAGES, reportLighthouse, runLighthouseBench, type PageName } from './lighthouse'
 import { GOALS, machineLine, Report } from './report'
 import { TAPS, tapTimes, traceTaps } from './taps'
 
 const at = process.argv.indexOf('--dist')
 const dist = at >= 0 ? process.argv[at + 1] : undefined
+const pagesAt = process.argv.indexOf('--pages')
+const pages = pagesAt >= 0 ? (process.argv[pagesAt + 1] ?? '').split(',') : undefined
+const unknown = pages?.filter((name) => !(PAGES as readonly string[]).includes(name)) ?? []
+if (unknown.length > 0) throw new Error(`no such page: ${unknown.join(', ')} (the pages: ${PAGES.join(', ')})`)
 const server = await startStandIn({ dist, args: ['--no-sim'] })
 try {
-  const rounds = Number(process.argv.find((arg, i) => /^\d+$/.test(arg) && process.argv[i - 1] !== '--dist') ?? 5)
+  const rounds = Number(process.argv.find((arg, i) => /^\d+$/.test(arg) && process.argv[i - 1] !== '--dist' && process.argv[i - 1] !== '--pages') ?? 5)
   console.log(machineLine())
   const report = new Report()
   if (process.argv.includes('--trace')) {
@@ -36,6 +41,7 @@ try {
       serve: (dist) => startStandIn({ dist, args: ['--no-sim'] }),
       chromiumPath: chromiumPath(),
       runs: rounds,
+      pages: pages as PageName[] | undefined,
     }))
     report.summary()
   }

@@ -31,6 +31,8 @@ export interface LighthouseEnv {
   serve: (dist: string) => Promise<{ baseURL: string; stop(): Promise<void> }>
   chromiumPath: string
   runs?: number
+  /** Only these pages (the bare page always, as the reference); all of them when absent. */
+  pages?: readonly PageName[]
 }
 
 /** Medians of one page's Lighthouse runs. */
@@ -164,7 +166,8 @@ function append(series: PaintSeries, figures: PaintFigures): void {
 }
 
 /** The pages of one round, visited in this order. */
-const PAGES = ['signIn', 'home', 'homeKnown', 'homeReturning', 'bare'] as const
+export const PAGES = ['signIn', 'home', 'homeKnown', 'homeReturning', 'bare'] as const
+export type PageName = (typeof PAGES)[number]
 
 const VISITS = { home: 'signed-in', homeKnown: 'known', homeReturning: 'returning' } as const
 
@@ -179,8 +182,9 @@ export async function runLighthouseBench(env: LighthouseEnv): Promise<Lighthouse
   const bare = await env.serve(bareDir)
   const result = { signIn: emptySeries(), home: emptySeries(), homeKnown: emptySeries(), homeReturning: emptySeries(), bare: emptySeries() }
   try {
+    const pages = PAGES.filter((name) => name === 'bare' || !env.pages || env.pages.includes(name))
     for (let i = 0; i < rounds; i++) {
-      for (const name of PAGES) {
+      for (const name of pages) {
         const figures = name === 'bare' ? await lighthouseRun(env.chromiumPath, `${bare.baseURL}/`, 'first')
           : name === 'signIn' ? await lighthouseRun(env.chromiumPath, `${env.baseURL}/`, 'first')
             : await lighthouseRun(env.chromiumPath, `${env.baseURL}/`, VISITS[name], await signIn(env.baseURL))
@@ -200,6 +204,12 @@ export function bareFirstLoadKB(dir: string): number {
   return scripts.reduce((total, name) => total + gzipSync(readFileSync(join(dir, 'assets', name)), { level: 9 }).length, 0) / 1024
 }
 
+/** All the bare page fetches for its first paint, its HTML, scripts and stylesheet (with the kit's icon font in it), in kB of gzip. */
+export function bareWholeLoadKB(dir: string): number {
+  const files = ['index.html', ...readdirSync(join(dir, 'assets')).filter((name) => /\.(js|css)$/.test(name)).map((name) => join('assets', name))]
+  return files.reduce((total, file) => total + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length, 0) / 1024
+}
+
 /** Adds the figures to `report`, with their goals. */
 export function reportLighthouse(report: Report, r: LighthouseResult): void {
   const labels = {
@@ -209,23 +219,26 @@ export function reportLighthouse(report: Report, r: LighthouseResult): void {
     homeReturning: 'home tab, returning (app cached)',
     bare: 'bare Vue + Vant page',
   } as const
-  for (const name of PAGES) {
+  const measured = (name: PageName) => r[name].lcpMs.length > 0
+  for (const name of PAGES.filter(measured)) {
     const f = r[name]
     report.add(`${labels[name]}: score`, f.score, { digits: 2, goal: name === 'bare' ? undefined : GOALS.score })
     report.add(`${labels[name]}: FCP`, f.fcpMs, { unit: 'ms' })
     report.add(`${labels[name]}: LCP`, f.lcpMs, { unit: 'ms' })
     report.add(`${labels[name]}: TBT`, f.tbtMs, { unit: 'ms' })
   }
-  report.add('sign-in LCP / bare LCP', ratios(r.signIn.lcpMs, r.bare.lcpMs), { digits: 2, goal: GOALS.signInLcpRatio })
-  report.add('home tab, first visit: LCP / bare LCP', ratios(r.home.lcpMs, r.bare.lcpMs), { digits: 2 })
-  report.add('home tab, used before, nothing cached: LCP / bare LCP', ratios(r.homeKnown.lcpMs, r.bare.lcpMs), { digits: 2 })
-  report.add('home tab, returning: LCP / bare LCP', ratios(r.homeReturning.lcpMs, r.bare.lcpMs), { digits: 2, goal: GOALS.returningLcpRatio })
-  report.add('sign-in page: scripts fetched', r.signIn.jsRequests)
-  report.add('sign-in page: scripts transferred', r.signIn.jsKB, { unit: 'kB', digits: 1 })
+  if (measured('signIn')) report.add('sign-in LCP / bare LCP', ratios(r.signIn.lcpMs, r.bare.lcpMs), { digits: 2, goal: GOALS.signInLcpRatio })
+  if (measured('home')) report.add('home tab, first visit: LCP / bare LCP', ratios(r.home.lcpMs, r.bare.lcpMs), { digits: 2 })
+  if (measured('homeKnown')) report.add('home tab, used before, nothing cached: LCP / bare LCP', ratios(r.homeKnown.lcpMs, r.bare.lcpMs), { digits: 2 })
+  if (measured('homeReturning')) report.add('home tab, returning: LCP / bare LCP', ratios(r.homeReturning.lcpMs, r.bare.lcpMs), { digits: 2, goal: GOALS.returningLcpRatio })
+  if (measured('signIn')) {
+    report.add('sign-in page: scripts fetched', r.signIn.jsRequests)
+    report.add('sign-in page: scripts transferred', r.signIn.jsKB, { unit: 'kB', digits: 1 })
+  }
   report.add('bare page: scripts fetched', r.bare.jsRequests)
   report.add('bare page: scripts transferred', r.bare.jsKB, { unit: 'kB', digits: 1 })
   // Lighthouse's phone is an Android one: the launch check's notification question is drawn
   // with the kit on the sign-in page, after its first screen (a browser journey checks that
   // another phone's sign-in page fetches no kit)
-  report.add('sign-in page: UI kit chunk fetched (for the Android launch question)', r.signIn.kitRequests)
+  if (measured('signIn')) report.add('sign-in page: UI kit chunk fetched (for the Android launch question)', r.signIn.kitRequests)
 }

@@ -8,7 +8,7 @@ import { rmSync } from 'node:fs'
 import { chromiumPath, launchBrowser } from '../e2e/browser'
 import { startStandIn } from '../e2e/standin'
 import { reportHomeBenches, runHomeBenches } from './home'
-import { bareFirstLoadKB, buildBarePage, reportLighthouse, runLighthouseBench } from './lighthouse'
+import { bareFirstLoadKB, bareWholeLoadKB, buildBarePage, reportLighthouse, runLighthouseBench } from './lighthouse'
 import { reportListsBench, runListsBench } from './lists'
 import { runLiveBench } from './live'
 import { measureShellSplit } from './native'
@@ -28,6 +28,7 @@ console.log(`npm run bench, ${ROUNDS} rounds a figure: ${machineLine()}`)
 const sizes = measureSizes()
 const bareDir = await buildBarePage()
 const bareKB = bareFirstLoadKB(bareDir)
+const bareWholeKB = bareWholeLoadKB(bareDir)
 rmSync(bareDir, { recursive: true, force: true })
 report.section('Bundle (production build, gzip)')
 report.add('entry script', [kb(sizes.entryJs)], { unit: 'kB', digits: 1, goal: GOALS.entryKB })
@@ -36,6 +37,10 @@ report.add('bare Vue + Vant page with a tab bar: JS', [bareKB], { unit: 'kB', di
 report.add('first page JS / bare page JS', [kb(sizes.firstLoadJs) / bareKB], { digits: 2, goal: GOALS.firstLoadRatio })
 report.add('first page: JS as served (Brotli copies)', [kb(sizes.firstLoadJsServed)], { unit: 'kB', digits: 1 })
 report.add('first page: CSS', [kb(sizes.firstLoadCss)], { unit: 'kB', digits: 1 })
+// beside the scripts alone: the app's HTML carries its first styles, the bare page's stylesheet the kit's icon font
+report.add('first page: HTML, JS and CSS', [kb(sizes.firstLoadJs + sizes.firstLoadCss + sizes.html)], { unit: 'kB', digits: 1 })
+report.add('bare page: HTML, JS and CSS', [bareWholeKB], { unit: 'kB', digits: 1 })
+report.add('first page HTML, JS and CSS / bare page\'s', [kb(sizes.firstLoadJs + sizes.firstLoadCss + sizes.html) / bareWholeKB], { digits: 2 })
 report.add(`largest page chunk (${sizes.largestPage.replace('src/', '')})`, [kb(sizes.largestPageJs)], { unit: 'kB', digits: 1 })
 const split = await measureShellSplit()
 report.add('native shell build: first page JS', [kb(split.shellFirstLoadJs)], { unit: 'kB', digits: 1 })

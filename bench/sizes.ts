@@ -26,6 +26,8 @@ export interface SizeReport {
   /** The first page's JS as the server sends it: the build's Brotli copies. */
   firstLoadJsServed: number
   firstLoadCss: number
+  /** The HTML page, with the styles it carries. */
+  html: number
   entryPage: string
   largestPage: string
   largestPageJs: number
@@ -73,5 +75,5 @@ export function measureSizes(dist = 'dist', entryPage = 'src/pages/login/index.v
   const sum = (files: Set<string>) => [...files].reduce((total, file) => total + gzip(dist, file), 0)
   const entryJs = gzip(dist, manifest[entryKey]?.file ?? '')
   const firstLoadJsServed = [...js].reduce((total, file) => total + served(dist, file), 0)
-  return { entryJs, firstLoadJs: sum(js), firstLoadJsServed, firstLoadCss: sum(css), entryPage, largestPage, largestPageJs, pageChunks: pages.length }
+  return { entryJs, firstLoadJs: sum(js), firstLoadJsServed, firstLoadCss: sum(css), html: gzip(dist, 'index.html'), entryPage, largestPage, largestPageJs, pageChunks: pages.length }
 }

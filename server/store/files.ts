@@ -101,7 +101,9 @@ export const diskFiles: StoreFiles = {
     const handle = await open(path, 'a')
     return {
       size: async () => (await handle.stat()).size,
-      write: async (data) => (await handle.write(data)).bytesWritten,
+      // a line goes into the page cache at once, on this thread: a hop to the thread pool and back
+      // would cost more than the copy; its fsync (datasync) is what the reply waits for
+      write: async (data) => writeSync(handle.fd, data),
       datasync: () => handle.datasync(),
       truncate: (length) => handle.truncate(length),
       close: () => handle.close(),

@@ -74,9 +74,13 @@ describe('TrendChart', () => {
     expect(made[0]?.destroyed).toBe(true)
   })
 
-  it('replaces the chart when the readings change, destroying the old one', async () => {
+  it('keeps the chart when a reload brings the same readings, and replaces it when they change, destroying the old one', async () => {
     const wrapper = mount(TrendChart, { props })
     await drawn()
+    await wrapper.setProps({ categories: [...props.categories], values: [...props.values] })
+    await drawn()
+    expect(made).toHaveLength(1)
+    expect(made[0]?.destroyed).toBe(false)
     await wrapper.setProps({ categories: ['a'], values: [5] })
     await drawn()
     expect(made).toHaveLength(2)

@@ -55,6 +55,14 @@ export const SET_PASSWORD_PROMPT = '\n\n为了您的账号安全，请设置登�
 
 const noop = () => undefined
 
+/**
+ * `next`, or `now` when the two hold the same data: a reload that brings back what is shown
+ * leaves the list as it is, so the tab draws nothing again.
+ */
+function unlessSame<T>(now: T, next: T): T {
+  return JSON.stringify(now) === JSON.stringify(next) ? now : next
+}
+
 /** The banners the tab can draw: one whose picture address the app cannot trust is dropped. */
 function drawable(list: unknown): Banner[] {
   return (Array.isArray(list) ? (list as Banner[]) : [])
@@ -101,9 +109,11 @@ export default defineScreen((ctx) => {
     let loadsDevices = false
     return familyLoads.run(() => ctx.apis.getfamilyList(), (res) => {
       const list = Array.isArray(res.data) ? res.data : []
-      state.familyList = list
+      state.familyList = unlessSame(state.familyList, list)
       const selected = list.filter((family) => Number(family.flag) === 2).at(-1)
       if (!selected) return
+      // the same family's cards on screen are reloaded quietly; another family's wait under the indicator
+      const sameFamily = state.queryParams.familyId === selected.family_id
       state.familyname = selected.family_name
       state.queryParams.familyId = selected.family_id
       state.roomParams.familyId = selected.family_id
@@ -117,7 +127,7 @@ export default defineScreen((ctx) => {
       }
       ctx.storage.set('familyId', selected.family_id)
       loadsDevices = true
-      devlist()
+      devlist(sameFamily && shown())
       devstatus()
     })
       .catch(noop)
@@ -127,11 +137,14 @@ export default defineScreen((ctx) => {
       })
   }
 
-  /** Loads the device cards; a quiet load (a live refresh) shows no loading indicator. */
+  /** The family's cards are on screen: reloading them shows no loading indicator over them. */
+  const shown = () => state.devList.length > 0 && state.queryParams.devnum === ''
+
+  /** Loads the device cards; a quiet load (a live refresh, a reload of the cards shown) shows no loading indicator. */
   function devlist(quiet = false) {
     if (!quiet) ctx.ui.showLoading('加载中')
     return devLoads.run(() => ctx.apis.getAllFamilyDev({ ...state.queryParams }), (res) => {
-      state.devList = res.data?.list ?? []
+      state.devList = unlessSame(state.devList, res.data?.list ?? [])
     }, {
       settle(latest) {
         stopRefresh()
@@ -144,14 +157,14 @@ export default defineScreen((ctx) => {
 
   function devstatus() {
     return countLoads.run(() => ctx.apis.realTimeStatus({ familyId: state.queryParams.familyId }), (res) => {
-      state.devCount = res.data ?? ''
+      state.devCount = unlessSame(state.devCount, res.data ?? '')
     }).catch(noop).finally(stopRefresh)
   }
 
   function bannerlist() {
     return ctx.apis.getBannerList()
       .then((res) => {
-        state.bannerList = drawable(res.data)
+        state.bannerList = unlessSame(state.bannerList, drawable(res.data))
         ctx.storage.set('bannerList', state.bannerList)
       })
       .catch(noop)
@@ -329,7 +342,7 @@ export default defineScreen((ctx) => {
     onTabItemTap() {
       // without a selected family there is nothing to ask for
       if (state.queryParams.familyId === '') return
-      void devlist()
+      void devlist(shown())
       void devstatus()
     },
     onPullDownRefresh() {

@@ -141,6 +141,33 @@ describe('pages/switchPages/index: loading', () => {
     expect(s.calls()).toEqual(['getAllFamilyDev', 'realTimeStatus'])
   })
 
+  it('reloads the cards it shows quietly, and keeps the same lists when a reload brings back the same data; another family\'s cards wait under the indicator', async () => {
+    const s = home([OWN, SHARED])
+    await s.open()
+    const shownBefore = s.fake.feedback.loading.shown.length
+    const [cards, counts, families] = [s.state.devList, s.state.devCount, s.state.familyList]
+    s.model.onTabItemTap?.()
+    await s.show()
+    expect(s.calls()).toContain('getAllFamilyDev')
+    expect(s.fake.feedback.loading.shown.length).toBe(shownBefore)
+    // the very objects the tab drew: nothing of it is drawn again
+    expect(s.state.devList).toBe(cards)
+    expect(s.state.devCount).toBe(counts)
+    expect(s.state.familyList).toBe(families)
+
+    s.reply('getAllFamilyDev', { code: 0, msg: '', ...page(device('118200000000002')) })
+    s.model.onTabItemTap?.()
+    await s.flush()
+    expect(s.state.devList.map((d) => d.devNum)).toEqual(['118200000000002'])
+
+    s.reply('familySelected', { code: 0 })
+    s.reply('getfamilyList', { code: 0, msg: '', data: [family({ ...OWN, flag: 1 }), { ...SHARED, flag: 2 }] })
+    s.hold('getAllFamilyDev')
+    await s.actions.tapFamily(12, 1)
+    await s.flush()
+    expect(s.fake.feedback.loading.current).toBe('加载中')
+  })
+
   it('keeps the rows and counts shown when their reloads fail', async () => {
     const s = home()
     await s.open()
