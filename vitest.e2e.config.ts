@@ -15,5 +15,7 @@ export default defineConfig({
     maxWorkers: workers,
     fileParallelism: workers > 1,
     globalSetup: ['e2e/global-setup.ts'],
+    // every file from the seeded data, whatever the files before it on its worker did
+    setupFiles: ['e2e/file-setup.ts'],
   },
 })
