@@ -12,6 +12,7 @@ import { createCoalescer } from './coalesce'
 import { changedBy, deviceOfKey } from './changes'
 import type { LiveEvent } from './payload'
 import { parsePush } from './payload'
+import { createListeners } from '@/common/listeners'
 
 /** A lost stream or network is shown after this long. */
 export const OFFLINE_AFTER_MS = 5000
@@ -99,8 +100,9 @@ export function createLiveHub(deps: LiveHubDeps) {
   const { clock } = deps
   const status = shallowReactive<LiveStatus>({ connection: 'unknown', offline: false })
   const screens = new Set<ScreenEntry>()
-  const eventListeners = new Set<(event: LiveEvent) => void>()
-  const statusListeners = new Set<(status: LiveStatus) => void>()
+  // one listener that throws (a screen's, the sheet's) never keeps the others from hearing
+  const eventListeners = createListeners<LiveEvent>()
+  const statusListeners = createListeners<LiveStatus>()
   let offlineTimer: unknown = null
   let wasDown = false
   /** Quiet refreshes out now. */
@@ -147,7 +149,7 @@ export function createLiveHub(deps: LiveHubDeps) {
 
   function onPush(event: LiveEvent) {
     // the alarm sheet hears first: its look at one device goes out before any screen reloads
-    eventListeners.forEach((listener) => listener(event))
+    eventListeners.emit(event)
     if (event.devNum === null) refreshVisible()
     else deviceNamed(event.devNum)
   }
@@ -159,14 +161,14 @@ export function createLiveHub(deps: LiveHubDeps) {
       if (offlineTimer === null) offlineTimer = clock.setTimeout(() => {
         offlineTimer = null
         status.offline = true
-        statusListeners.forEach((l) => l(status))
+        statusListeners.emit(status)
       }, OFFLINE_AFTER_MS)
       return
     }
     if (offlineTimer !== null) clock.clearTimeout(offlineTimer)
     offlineTimer = null
     status.offline = false
-    statusListeners.forEach((l) => l(status))
+    statusListeners.emit(status)
     if (wasDown) refreshVisible()
     wasDown = false
   }
@@ -254,12 +256,10 @@ export function createLiveHub(deps: LiveHubDeps) {
     },
     /** Every push, parsed (the alarm sheet listens). */
     onEvent(listener: (event: LiveEvent) => void): () => void {
-      eventListeners.add(listener)
-      return () => eventListeners.delete(listener)
+      return eventListeners.add(listener)
     },
     onStatus(listener: (status: LiveStatus) => void): () => void {
-      statusListeners.add(listener)
-      return () => statusListeners.delete(listener)
+      return statusListeners.add(listener)
     },
     /** True while a quiet refresh of a screen is out: what its loads show was looked at because of the live layer. */
     get refreshing() {
