@@ -10,6 +10,7 @@ import { readStateFile } from './store/files'
 import { LEGAL_PATHS } from './sandbox/legal'
 import { GAZETTEER } from './sandbox/geocoder'
 import { DEMO_PASSWORD, DEMO_PHONE, startTestServer, type TestServer } from './testing'
+import { catalogue } from '../src/contract/catalogue'
 
 const JSON_TYPE = { 'content-type': 'application/json' }
 
@@ -88,12 +89,12 @@ describe('the data file', () => {
     const first = createStandInServer({ dataFile: file, sim: false, bulkDevices: 5, log: () => {} })
     const a = await first.listen(0)
     const login = async (url: string) => {
-      const code = await (await fetch(`${url}/httpserver/v1/UserC/signInCode`, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify({ user: DEMO_PHONE }) })).json() as { data: { code: string } }
-      const reply = await (await fetch(`${url}/httpserver/v1/UserC/signIn`, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify({ user: DEMO_PHONE, pwd: md5(code.data.code + md5(DEMO_PASSWORD)) }) })).json() as { data: { token: string } }
+      const code = await (await fetch(`${url}${catalogue.loginCode.path}`, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify({ user: DEMO_PHONE }) })).json() as { data: { code: string } }
+      const reply = await (await fetch(`${url}${catalogue.login.path}`, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify({ user: DEMO_PHONE, pwd: md5(code.data.code + md5(DEMO_PASSWORD)) }) })).json() as { data: { token: string } }
       return reply.data.token
     }
     const token = await login(a.url)
-    await fetch(`${a.url}/httpserver/v1/FamilyC/createFamily`, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify({ token, familyName: '持久的家', familyAddress: '某地' }) })
+    await fetch(`${a.url}${catalogue.addFamily.path}`, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify({ token, familyName: '持久的家', familyAddress: '某地' }) })
     await a.close()
     expect(readdirSync(dir)).toEqual(['state.json'])
     expect(readStateFile(file)?.families).toBeDefined()
@@ -101,7 +102,7 @@ describe('the data file', () => {
     const second = createStandInServer({ dataFile: file, sim: false, bulkDevices: 5, log: () => {} })
     const b = await second.listen(0)
     try {
-      const list = await (await fetch(`${b.url}/httpserver/v1/FamilyC/familyList`, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify({ token }) })).json() as { code: number; data: FamilyRecord[] }
+      const list = await (await fetch(`${b.url}${catalogue.getfamilyList.path}`, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify({ token }) })).json() as { code: number; data: FamilyRecord[] }
       expect(list.code).toBe(0)
       expect(list.data.map((f) => f.family_name)).toContain('持久的家')
     } finally {
@@ -134,7 +135,7 @@ describe('serving the built app', () => {
       expect((await get('/assets/app.css')).headers.get('content-type')).toMatch(/text\/css/)
       expect(await (await get('/pages/login/index')).text()).toContain('<title>app</title>')
       expect((await get('/assets/missing.js')).status).toBe(404)
-      const api = await fetch(`${listening.url}/httpserver/v1/FamilyC/familyList`, { method: 'POST', headers: JSON_TYPE, body: '{}' })
+      const api = await fetch(`${listening.url}${catalogue.getfamilyList.path}`, { method: 'POST', headers: JSON_TYPE, body: '{}' })
       expect(((await api.json()) as { code: number }).code).toBe(4)
 
       // the app's pages under a policy a browser enforces; the short pages the app frames may be framed by it alone

@@ -169,3 +169,9 @@ export type OperationName = keyof typeof catalogue
 
 /** All operation names, in catalogue order. */
 export const operationNames = Object.keys(catalogue) as OperationName[]
+
+/**
+ * The vendor's page that exchanges a WeChat authorisation code for the open id: not an operation
+ * of the client (WeChat sends the browser there), but an address on the vendor's host all the same.
+ */
+export const OPENID_BY_CODE_PATH = '/wx/httpserver/v1/WechatC/getOpenidByCode'

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
 import screen from './alarmSettings.model'
+import { catalogue } from '@/contract/catalogue'
 
 type Options = Parameters<typeof createTestScreen>[1]
 
@@ -42,7 +43,7 @@ describe('pages/my/alarmSettings', () => {
     await s.actions.msgSwitchChange(false)
     expect(s.fake.feedback.modals).toEqual([{ title: '提示', content: '确定要关闭短信通知吗?', confirmText: '确定关闭' }])
     expect(s.sent('modifyMark')).toEqual([expect.objectContaining({ sms_mark: 1, phone_mark: 0, push_mark: 0 })])
-    expect(s.fake.http.sentTo('/httpserver/v1/UserC/modifyMark')[0]?.method).toBe('PUT')
+    expect(s.fake.http.sentTo(catalogue.modifyMark.path)[0]?.method).toBe('PUT')
     expect(s.state.msgChecked).toBe(false)
   })
 

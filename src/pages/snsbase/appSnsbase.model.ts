@@ -5,12 +5,10 @@
  */
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/framework/screen'
+import { OPENID_BY_CODE_PATH } from '@/contract/catalogue'
 
 /** WeChat's published web-authorisation address. */
 export const WECHAT_AUTHORIZE_URL = 'https://open.weixin.qq.com/connect/oauth2/authorize'
-
-/** The vendor's page that exchanges the authorisation code for the open id. */
-export const OPENID_BY_CODE_PATH = '/wx/httpserver/v1/WechatC/getOpenidByCode'
 
 /** How long "授权中" shows after the authorisation page has loaded. */
 export const AUTHORISED_DELAY = 200

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestScreen } from '@/framework/testing'
 import { useFakeClock } from '@/pages/login/fake-clock'
 import { settings } from '@/settings'
+import { OPENID_BY_CODE_PATH } from '@/contract/catalogue'
 import screen, { authorizeUrl } from './appSnsbase.model'
 
 afterEach(() => {
@@ -17,13 +18,13 @@ describe('pages/snsbase/appSnsbase', () => {
       + '&response_type=code&scope=snsapi_base#wechat_redirect',
     )
     const back = new URL(decodeURIComponent(new URL(url).searchParams.get('redirect_uri') ?? ''))
-    expect(back.pathname).toBe('/wx/httpserver/v1/WechatC/getOpenidByCode')
+    expect(back.pathname).toBe(OPENID_BY_CODE_PATH)
   })
 
   it('keeps each returned value whole, so one cannot add fields to the return address', () => {
     const url = authorizeUrl({ appId: 'wx1', webHost: 'https://h.example/', unionid: 'u&userId=99', userId: '1', redirect: 'pages/a?b=1#c' })
     const back = new URL(new URL(url).searchParams.get('redirect_uri') ?? '')
-    expect(back.origin + back.pathname).toBe('https://h.example/wx/httpserver/v1/WechatC/getOpenidByCode')
+    expect(back.origin + back.pathname).toBe(`https://h.example${OPENID_BY_CODE_PATH}`)
     expect([...back.searchParams]).toEqual([['unionid', 'u&userId=99'], ['userId', '1'], ['redirect', 'pages/a?b=1#c']])
     expect(new URL(url).hash).toBe('#wechat_redirect')
   })

@@ -6,6 +6,7 @@ import { catalogueApis, readDevice, READ_TRIES, RESULT_TEXT } from '../alarm-act
 import type { ShownNotification, WorkerFetch } from './sw-actions'
 import { CALL_TIMEOUT_MS, createWorkerActions } from './sw-actions'
 import type { SessionStore, WorkerSession } from './sw-session'
+import { catalogue } from '@/contract/catalogue'
 
 const N610 = '106100000000001'
 const N620 = '106200000000001'
@@ -23,7 +24,6 @@ function offered(device: OfferedDevice): readonly NotificationCommand[] {
   if (device.model === 610 || device.model === 620) return ['valve', 'silence']
   return []
 }
-
 
 /** A request as the server received it. */
 interface Received {
@@ -130,14 +130,14 @@ describe('the actions an alarm notification offers', () => {
 
 describe('an action chosen', () => {
   it.each([
-    ['关阀 on a 610', N610, 'valve', { '/httpserver/v1/DevC/erasureSet': ok(), '/httpserver/v1/DevC/find610DevInfo': [d610(2, '正常'), d610(2, '关闭')] },
-      { method: 'POST', path: '/httpserver/v1/DevC/erasureSet', fields: { taskDesc: '关阀', devNum: N610, dev610ConfigParamVo: [{ param: 0, paramcontent: 0, control: 1 }], ...SESSION } }, RESULT_TEXT.valveClosed],
-    ['消音 on a 610', N610, 'silence', { '/httpserver/v1/DevC/erasureSet': ok(), '/httpserver/v1/DevC/find610DevInfo': [d610(2, '正常'), d610(0, '正常')] },
-      { method: 'POST', path: '/httpserver/v1/DevC/erasureSet', fields: { taskDesc: '消音', devNum: N610, dev610ConfigParamVo: [{ param: 0, paramcontent: 0, control: 3 }], ...SESSION } }, RESULT_TEXT.silenced],
-    ['关阀 on a 182 (which does not report its valve)', N182, 'valve', { '/httpserver/v1/DevC/valveClose': ok(), '/httpserver/v1/DevC/findDevInfo': d182(2) },
-      { method: 'POST', path: '/httpserver/v1/DevC/valveClose', fields: { devnum: N182, ...SESSION } }, RESULT_TEXT.valveSent],
-    ['消音 on a 182', N182, 'silence', { '/httpserver/v1/DevC/devsErasure': ok(), '/httpserver/v1/DevC/findDevInfo': d182(0) },
-      { method: 'GET', path: '/httpserver/v1/DevC/devsErasure', fields: { devnum: N182, mute: '2', msgnum: '', ...SESSION } }, RESULT_TEXT.silenced],
+    ['关阀 on a 610', N610, 'valve', { [catalogue.erasureSet610.path]: ok(), [catalogue.getFindDevInfo610.path]: [d610(2, '正常'), d610(2, '关闭')] },
+      { method: 'POST', path: catalogue.erasureSet610.path, fields: { taskDesc: '关阀', devNum: N610, dev610ConfigParamVo: [{ param: 0, paramcontent: 0, control: 1 }], ...SESSION } }, RESULT_TEXT.valveClosed],
+    ['消音 on a 610', N610, 'silence', { [catalogue.erasureSet610.path]: ok(), [catalogue.getFindDevInfo610.path]: [d610(2, '正常'), d610(0, '正常')] },
+      { method: 'POST', path: catalogue.erasureSet610.path, fields: { taskDesc: '消音', devNum: N610, dev610ConfigParamVo: [{ param: 0, paramcontent: 0, control: 3 }], ...SESSION } }, RESULT_TEXT.silenced],
+    ['关阀 on a 182 (which does not report its valve)', N182, 'valve', { [catalogue.closeValve.path]: ok(), [catalogue.getFindDevInfo.path]: d182(2) },
+      { method: 'POST', path: catalogue.closeValve.path, fields: { devnum: N182, ...SESSION } }, RESULT_TEXT.valveSent],
+    ['消音 on a 182', N182, 'silence', { [catalogue.devsErasure.path]: ok(), [catalogue.getFindDevInfo.path]: d182(0) },
+      { method: 'GET', path: catalogue.devsErasure.path, fields: { devnum: N182, mute: '2', msgnum: '', ...SESSION } }, RESULT_TEXT.silenced],
   ] as const)('%s: the sheet\'s request with the session, then the notification reads the result', async (_case, devNum, action, routes, request, result) => {
     const { actions, alarm, server, shown, lastBody } = setUp({ routes })
     const { notification } = await alarm(devNum)
@@ -153,7 +153,7 @@ describe('an action chosen', () => {
   })
 
   it('says the command was sent and is awaited when the device has not reported by the last read', async () => {
-    const { actions, alarm, server, lastBody } = setUp({ routes: { '/httpserver/v1/DevC/erasureSet': ok(), '/httpserver/v1/DevC/find610DevInfo': d610(2, '正常') } })
+    const { actions, alarm, server, lastBody } = setUp({ routes: { [catalogue.erasureSet610.path]: ok(), [catalogue.getFindDevInfo610.path]: d610(2, '正常') } })
     await actions.choose((await alarm(N610)).notification, 'valve')
     expect(lastBody()).toMatch(new RegExp(`^${RESULT_TEXT.waiting}`))
     expect(server.received.filter((r) => r.path.endsWith('find610DevInfo'))).toHaveLength(READ_TRIES)
@@ -165,7 +165,7 @@ describe('an action chosen', () => {
     ['no access to the device', { code: 1, msg: '您无权查看或操作该设备' }, '您无权查看或操作该设备', SESSION],
     ['a session the server ended', { code: 4, msg: 'token无效' }, RESULT_TEXT.signIn, null],
   ])('a command that fails with %s says so and stays', async (_case, reply, text, sessionAfter) => {
-    const { actions, alarm, session, shown, lastBody } = setUp({ routes: { '/httpserver/v1/DevC/erasureSet': () => reply } })
+    const { actions, alarm, session, shown, lastBody } = setUp({ routes: { [catalogue.erasureSet610.path]: () => reply } })
     await actions.choose((await alarm(N610)).notification, 'valve')
     expect(lastBody()).toBe(`${text}\n设备编号：${N610}`)
     expect(shown[shown.length - 1]?.options.requireInteraction).toBe(true)
@@ -203,7 +203,7 @@ describe('safe by construction', () => {
   })
 
   it('the same action chosen twice, at once or later, sends one command', async () => {
-    const { actions, alarm, server } = setUp({ routes: { '/httpserver/v1/DevC/erasureSet': ok(), '/httpserver/v1/DevC/find610DevInfo': d610(2, '关闭') } })
+    const { actions, alarm, server } = setUp({ routes: { [catalogue.erasureSet610.path]: ok(), [catalogue.getFindDevInfo610.path]: d610(2, '关闭') } })
     const { notification } = await alarm(N610)
     await Promise.all([actions.choose(notification, 'valve'), actions.choose(notification, 'valve')])
     await actions.choose(notification, 'valve')
