@@ -56,13 +56,10 @@ describe('pages/switchPages/children/devStateList/devStateList', () => {
 
   it('shows the newest list when a refresh overtakes an older load', async () => {
     const s = stateList()
-    s.hold('getAllFamilyDev')
-    await s.open({ familyId: '11' })
-    await s.pullDown()
-    const held = s.held('getAllFamilyDev')
-    held[1]?.reply({ code: 0, msg: '', ...page(device('118200000000002')) })
-    held[0]?.reply({ code: 0, msg: '', ...page(device('118200000000001')) })
-    await s.flush()
+    await s.answerCrossed('getAllFamilyDev', async () => {
+      await s.open({ familyId: '11' })
+      await s.pullDown()
+    }, page(device('118200000000001')), page(device('118200000000002')))
     expect(s.state.devList.map((d) => d.devNum)).toEqual(['118200000000002'])
   })
 
