@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AlarmRecord, CommandRecord610, DeviceDetail182, DeviceDetail610, DeviceSummary, FamilyRecord, GasReading } from '../src/contract/records'
-import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PHONE, openPushStream, startTestServer, type TestServer, type TestSession } from './testing'
+import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PHONE, openPushStream, startWithDemo, type TestServer, type TestSession } from './testing'
 
 let t: TestServer
 let demo: TestSession
 
-beforeEach(async () => {
-  t = await startTestServer()
-  demo = await t.signIn(DEMO_PHONE, DEMO_PASSWORD)
-})
+beforeEach(async () => ({ t, demo } = await startWithDemo()))
 afterEach(() => t.close())
 
 const selectedFamily = async (session: TestSession) => {
@@ -148,8 +145,7 @@ describe('commands and alarms', () => {
   it('records a command as sent and answers it with result 200 after the delay', async () => {
     // a delay that a loaded machine does not outrun between sending and the first look at the record
     await t.close()
-    t = await startTestServer({ commandDelayMs: 300 })
-    demo = await t.signIn(DEMO_PHONE, DEMO_PASSWORD)
+    ;({ t, demo } = await startWithDemo({ commandDelayMs: 300 }))
     const command = { taskDesc: '消音', devNum: '106200000000001', dev610ConfigParamVo: [{ param: 0, paramcontent: 0, control: 3 }] }
     expect((await t.call('erasureSet610', command, demo)).body).toEqual({ code: 0, msg: '命令下发成功' })
     const records = async () => (await t.call<CommandRecord610[]>('operation610', { devnum: '106200000000001', pageNum: 1, pageSize: 20, isAsc: 'desc', orderByColumn: 'timelabel' }, demo)).body.data ?? []

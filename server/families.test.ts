@@ -2,15 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type {
   FamilyRecord, MemberRecord, MessageSummary, NoticeRecord, PublicRoom, PushMessageRecord, RoomRecord, ShareMessage,
 } from '../src/contract/records'
-import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PHONE, startTestServer, type TestServer, type TestSession } from './testing'
+import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PHONE, startWithDemo, type TestServer, type TestSession } from './testing'
 
 let t: TestServer
 let demo: TestSession
 
-beforeEach(async () => {
-  t = await startTestServer()
-  demo = await t.signIn(DEMO_PHONE, DEMO_PASSWORD)
-})
+beforeEach(async () => ({ t, demo } = await startWithDemo()))
 afterEach(() => t.close())
 
 const families = async (session: TestSession) => (await t.call<FamilyRecord[]>('getfamilyList', {}, session)).body.data ?? []

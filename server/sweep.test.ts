@@ -8,15 +8,12 @@ import { catalogue, operationNames, type OperationName } from '../src/contract/c
 import { wireRequest } from '../src/contract/wire'
 import { INTERNAL_ERROR_MSG } from './http/envelope'
 import { operations } from './ops'
-import { DEMO_PASSWORD, DEMO_PHONE, startTestServer, type Reply, type TestServer, type TestSession } from './testing'
+import { startWithDemo, type Reply, type TestServer, type TestSession } from './testing'
 
 let t: TestServer
 let session: TestSession
 
-beforeAll(async () => {
-  t = await startTestServer()
-  session = await t.signIn(DEMO_PHONE, DEMO_PASSWORD)
-})
+beforeAll(async () => ({ t, demo: session } = await startWithDemo()))
 afterAll(async () => {
   await t.close()
   // a handler that threw would have been answered too, but logged

@@ -89,6 +89,12 @@ export async function startTestServer(options: StandInOptions = {}): Promise<Tes
   return { server, logs, url, close: () => listening.close(), call, signIn, request, sandbox }
 }
 
+/** A test server with the demo user signed in: how most tests of the API begin. */
+export async function startWithDemo(options: StandInOptions = {}): Promise<{ t: TestServer; demo: TestSession }> {
+  const t = await startTestServer(options)
+  return { t, demo: await t.signIn(DEMO_PHONE, DEMO_PASSWORD) }
+}
+
 /** The demo accounts' password. */
 export const DEMO_PASSWORD = 'demo123'
 /** The first demo account. */

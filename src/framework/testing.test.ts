@@ -44,3 +44,16 @@ describe('screen test bench: pull-down state', () => {
     expect([s.refreshing, s.stoppedRefresh]).toEqual([false, 1])
   })
 })
+
+describe('framework/testing: crossing replies', () => {
+  it('answers the later of two held calls first, and refuses any other number of calls', async () => {
+    const s = createTestScreen(screen)
+    const order: string[] = []
+    await s.answerCrossed('getBannerList', () => {
+      void s.apis.getBannerList().then((r) => order.push(`earlier:${r.data?.length}`))
+      void s.apis.getBannerList().then((r) => order.push(`later:${r.data?.length}`))
+    }, { data: [] }, { data: [{}, {}] })
+    expect(order).toEqual(['later:2', 'earlier:0'])
+    await expect(s.answerCrossed('getBannerList', () => s.show(), {}, {})).rejects.toThrow('getBannerList: 3 calls held, not two')
+  })
+})

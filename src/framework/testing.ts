@@ -139,6 +139,23 @@ export function createTestContext(options: TestScreenOptions = {}) {
     /** Keeps requests of an operation open; answer them with `held`. */
     hold: (name: OperationName) => fake.http.hold(pathOf(name)),
     held: (name: OperationName) => fake.http.held(pathOf(name)),
+    /**
+     * Two calls of an operation whose replies cross: `start` makes them while their replies are
+     * held (it may be awaited, so it must not wait on those replies), then the later call is
+     * answered, and the earlier one after it.
+     */
+    async answerCrossed(name: OperationName, start: () => unknown, earlier: Partial<ResponseEnvelope>, later: Partial<ResponseEnvelope>) {
+      fake.http.hold(pathOf(name))
+      await start()
+      await flush()
+      const calls = fake.http.held(pathOf(name))
+      const [first, second] = calls
+      if (calls.length !== 2 || !first || !second) throw new Error(`${name}: ${calls.length} calls held, not two`)
+      second.reply({ code: 0, msg: '', ...later })
+      await flush()
+      first.reply({ code: 0, msg: '', ...earlier })
+      await flush()
+    },
     /** The request fields of every call of an operation, oldest first. */
     sent: (name: OperationName): SentFields[] => fake.http.sentTo(pathOf(name)).map(bodyOf),
     /** The operations called, in order. */

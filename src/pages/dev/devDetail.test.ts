@@ -313,15 +313,10 @@ describe('pages/dev/devDetail: the trend tab', () => {
 
   it('lets the reply of the latest time range win', async () => {
     const s = await opened()
-    s.hold('getDevGasAlarm')
-    void s.actions.pickerChangeTime(4)
-    void s.actions.pickerChangeTime(0)
-    await s.flush()
-    const [slow, fast] = s.held('getDevGasAlarm')
-    fast?.reply({ code: 0, msg: '', data: [readings[1]] })
-    await s.flush()
-    slow?.reply({ code: 0, msg: '', data: readings })
-    await s.flush()
+    await s.answerCrossed('getDevGasAlarm', () => {
+      void s.actions.pickerChangeTime(4)
+      void s.actions.pickerChangeTime(0)
+    }, { data: readings }, { data: [readings[1]] })
     expect(s.state.gasValue).toEqual([30.5])
   })
 

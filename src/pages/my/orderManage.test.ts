@@ -72,14 +72,10 @@ describe('pages/my/orderManage: loading', () => {
 
   it('shows the reply of the tab swiped to last when two loads cross', async () => {
     const s = await shown()
-    s.hold('newOrderList')
-    void s.actions.swiperChange(1)
-    void s.actions.swiperChange(2)
-    await s.flush()
-    const [first, second] = s.held('newOrderList')
-    second!.reply({ code: 0, msg: '', data: { list: [order('PAID', 2)], pageNum: 1, pages: 1 } })
-    first!.reply({ code: 0, msg: '', data: { list: [order('WAIT', 1)], pageNum: 1, pages: 1 } })
-    await s.flush()
+    await s.answerCrossed('newOrderList', () => {
+      void s.actions.swiperChange(1)
+      void s.actions.swiperChange(2)
+    }, { data: { list: [order('WAIT', 1)], pageNum: 1, pages: 1 } }, { data: { list: [order('PAID', 2)], pageNum: 1, pages: 1 } })
     expect(s.state.currentIndex).toBe(2)
     expect(s.state.listData.map((o) => o.trade_no)).toEqual(['PAID'])
   })

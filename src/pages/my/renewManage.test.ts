@@ -83,14 +83,10 @@ describe('pages/my/renewManage: the list', () => {
 
   it('shows the reply of the latest load when two overlap', async () => {
     const s = await shown()
-    s.hold('renewList')
-    void s.show()
-    void s.show()
-    await s.flush()
-    const [first, second] = s.held('renewList')
-    second!.reply({ code: 0, msg: '', data: { list: devices().slice(0, 1) } })
-    first!.reply({ code: 0, msg: '', data: { list: devices() } })
-    await s.flush()
+    await s.answerCrossed('renewList', () => {
+      void s.show()
+      void s.show()
+    }, { data: { list: devices() } }, { data: { list: devices().slice(0, 1) } })
     expect(s.state.listData.map((d) => d.devNum)).toEqual([D182])
   })
 })

@@ -105,17 +105,6 @@ describe('pages/news/familyShare: accepting', () => {
     expect(s.calls()).toEqual(['familyShare', 'familySharedReceive', 'familyShare'])
     expect(states(s)).toEqual([{ word: '已同意', tap: false }])
   })
-
-  it('leaves the row as it was when the accept fails', async () => {
-    const s = familyShare(message(5))
-    await s.open()
-    s.reply('familySharedReceive', { code: 1, msg: '邀请已失效' })
-    await s.actions.consentShare(s.state.familyShareList[0] as ShareMessage)
-    await s.flush()
-    expect(s.toasts()).toEqual(['邀请已失效'])
-    expect(s.calls()).toEqual(['familyShare', 'familySharedReceive'])
-    expect(states(s)).toEqual([{ word: '同意', tap: true }])
-  })
 })
 
 describe('pages/news/familyShare: deleting', () => {
@@ -146,14 +135,22 @@ describe('pages/news/familyShare: deleting', () => {
     await s.flush()
     expect(s.calls()).toEqual(['familyShare'])
   })
+})
 
-  it('shows no success when the removal fails, and reloads all the same', async () => {
+describe('pages/news/familyShare: a refused write', () => {
+  // the server's words, no success, and the row as it was; only a removal reloads all the same
+  type Write = (s: ReturnType<typeof familyShare>, row: ShareMessage) => Promise<unknown>
+  it.each<[string, 'familySharedReceive' | 'removeFamilySharedNews', string, string[], Write]>([
+    ['accept', 'familySharedReceive', '邀请已失效', ['familyShare', 'familySharedReceive'], (s, row) => s.actions.consentShare(row)],
+    ['removal', 'removeFamilySharedNews', '消息不存在', ['familyShare', 'removeFamilySharedNews', 'familyShare'], (s, row) => s.actions.delShare(row)],
+  ])('of the %s says why and leaves the row as it was', async (_, op, msg, calls, write) => {
     const s = familyShare(message(5))
     await s.open()
-    s.reply('removeFamilySharedNews', { code: 1, msg: '消息不存在' })
-    await s.actions.delShare(s.state.familyShareList[0] as ShareMessage)
+    s.reply(op, { code: 1, msg })
+    await write(s, s.state.familyShareList[0] as ShareMessage)
     await s.flush()
-    expect(s.toasts()).toEqual(['消息不存在'])
-    expect(s.calls()).toEqual(['familyShare', 'removeFamilySharedNews', 'familyShare'])
+    expect(s.toasts()).toEqual([msg])
+    expect(s.calls()).toEqual(calls)
+    expect(states(s)).toEqual([{ word: '同意', tap: true }])
   })
 })

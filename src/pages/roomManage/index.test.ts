@@ -58,12 +58,8 @@ describe('pages/roomManage/index', () => {
 
   it('shows the list of the newest load when the load at show overtakes the one at load', async () => {
     const s = roomList()
-    s.hold('getplaceList')
-    await s.open({ familyId: '11' })
-    const [atLoad, atShow] = s.held('getplaceList')
-    atShow?.reply({ code: 0, msg: '', data: [room(1, '客厅'), room(2, '新房间')] })
-    atLoad?.reply({ code: 0, msg: '', data: [room(1, '客厅')] })
-    await s.flush()
+    // the load at load, then the load at show
+    await s.answerCrossed('getplaceList', () => s.open({ familyId: '11' }), { data: [room(1, '客厅')] }, { data: [room(1, '客厅'), room(2, '新房间')] })
     expect(s.state.roomList.map((r) => r.place_name)).toEqual(['客厅', '新房间'])
   })
 

@@ -126,36 +126,7 @@ describe('pages/roomManage/roomDetail', () => {
     expect(s.state.visible).toBe(false)
   })
 
-  it('unbinds a device after asking, behind "正在解绑", and reloads', async () => {
-    const s = roomDetail()
-    s.reply('getAllFamilyDev', page(device('118200000000001')), page())
-    s.reply('unBindLogoutDev', { code: 0 })
-    await s.open(item)
-    await s.actions.delDev('118200000000001')
-    await s.flush()
-    expect(s.fake.feedback.modals).toEqual([{ title: '提示', content: '确定要解绑该设备吗?' }])
-    expect(s.sent('unBindLogoutDev')).toEqual([expect.objectContaining({ devNum: '118200000000001' })])
-    expect(s.fake.feedback.loading.shown).toEqual(['正在解绑'])
-    expect(s.fake.feedback.loading.current).toBeNull()
-    expect(s.toasts()).toEqual(['解绑成功!'])
-    expect(s.state.devList).toEqual([])
-  })
-
-  it('sends nothing when the unbind is cancelled, and hides the indicator and keeps the list when it fails', async () => {
-    const s = roomDetail()
-    s.reply('getAllFamilyDev', page(device('118200000000001')))
-    s.reply('unBindLogoutDev', { code: 1, msg: '解绑失败' })
-    await s.open(item)
-    s.fake.feedback.answerModals(false)
-    await s.actions.delDev('118200000000001')
-    expect(s.calls()).toEqual(['getAllFamilyDev'])
-    await s.actions.delDev('118200000000001')
-    await s.flush()
-    expect(s.toasts()).toEqual(['解绑失败'])
-    expect(s.fake.feedback.loading.current).toBeNull()
-    expect(s.calls()).toEqual(['getAllFamilyDev', 'unBindLogoutDev'])
-    expect(s.state.devList).toHaveLength(1)
-  })
+  // the unbind of a card: src/screen-kit/device-rows.test.ts, for this list too
 
   it('opens the detail of 182, 610 and 620 detectors, and nothing for other types', async () => {
     const s = roomDetail()

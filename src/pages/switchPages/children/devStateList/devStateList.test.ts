@@ -52,48 +52,14 @@ describe('pages/switchPages/children/devStateList/devStateList', () => {
     expect(s.calls()).toEqual(['getAllFamilyDev'])
   })
 
-  it('unbinds a device after asking, and reloads the list', async () => {
-    const s = stateList()
-    s.reply('getAllFamilyDev', page(device('118200000000001')), page())
-    s.reply('unBindLogoutDev', { code: 0 })
-    await s.open({ devStatus: '2', isOnline: '1', familyId: '11' })
-    await s.actions.delDev('118200000000001')
-    await s.flush()
-    expect(s.fake.feedback.modals).toEqual([{ title: '提示', content: '确定要解绑该设备吗?' }])
-    expect(s.sent('unBindLogoutDev')).toEqual([expect.objectContaining({ devNum: '118200000000001' })])
-    expect(s.fake.feedback.loading.shown).toContain('正在解绑')
-    expect(s.toasts()).toEqual(['解绑成功!'])
-    expect(s.calls()).toEqual(['getAllFamilyDev', 'unBindLogoutDev', 'getAllFamilyDev'])
-    // the last device is gone: the empty state shows
-    expect(s.state.emptyDataVisible).toBe(true)
-    expect(s.fake.feedback.loading.current).toBeNull()
-  })
-
-  it('sends nothing when the unbind is cancelled, and keeps the row when it fails', async () => {
-    const s = stateList()
-    s.reply('getAllFamilyDev', page(device('118200000000001')))
-    s.reply('unBindLogoutDev', { code: 500, msg: '解绑失败' })
-    await s.open({ familyId: '11' })
-    s.fake.feedback.answerModals(false)
-    await s.actions.delDev('118200000000001')
-    expect(s.calls()).toEqual(['getAllFamilyDev'])
-    await s.actions.delDev('118200000000001')
-    await s.flush()
-    expect(s.toasts()).toEqual(['解绑失败'])
-    expect(s.calls()).toEqual(['getAllFamilyDev', 'unBindLogoutDev'])
-    expect(s.state.devList).toHaveLength(1)
-    expect(s.fake.feedback.loading.current).toBeNull()
-  })
+  // the unbind of a card: src/screen-kit/device-rows.test.ts, for this list too
 
   it('shows the newest list when a refresh overtakes an older load', async () => {
     const s = stateList()
-    s.hold('getAllFamilyDev')
-    await s.open({ familyId: '11' })
-    await s.pullDown()
-    const held = s.held('getAllFamilyDev')
-    held[1]?.reply({ code: 0, msg: '', ...page(device('118200000000002')) })
-    held[0]?.reply({ code: 0, msg: '', ...page(device('118200000000001')) })
-    await s.flush()
+    await s.answerCrossed('getAllFamilyDev', async () => {
+      await s.open({ familyId: '11' })
+      await s.pullDown()
+    }, page(device('118200000000001')), page(device('118200000000002')))
     expect(s.state.devList.map((d) => d.devNum)).toEqual(['118200000000002'])
   })
 
