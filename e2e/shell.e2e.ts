@@ -19,8 +19,9 @@ describe('app shell', () => {
     await openApp(page)
     await page.evaluate(() => (window as unknown as { __app: { navigator: { reLaunch(p: string): boolean } } }).__app.navigator.reLaunch('pages/switchPages/index'))
     await waitForPage(page, 'pages/switchPages/index')
+    // the tab bar's piece comes with the first tab page and may be drawn a moment after it
     const tabs = page.locator('.tab-bar__item')
-    expect(await tabs.allInnerTexts()).toEqual(['主页', '报警记录', '消息', '我的'])
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(['主页', '报警记录', '消息', '我的'])
     await page.locator('[data-tab="pages/switchPages/news"]').tap()
     await waitForPage(page, 'pages/switchPages/news')
     expect(await page.locator('.tab-bar__item--active').innerText()).toBe('消息')
