@@ -197,3 +197,24 @@ describe('whether a page reached the server', () => {
     expect(actions.submit()).toBe('sent')
   })
 })
+
+describe('the end of a session', () => {
+  it('takes the push stream and its notifications down once, not again at each relaunch while signed out', () => {
+    const bench = createTestContext({ storage: { uId: 7, access_token: 't' } })
+    const close = vi.fn()
+    const open = vi.fn()
+    const platform = { ...bench.fake.platform, push: { ...bench.fake.platform.push, close, open } }
+    const runtime = createAppRuntime({ apis: bench.apis, storage: bench.storage, user: bench.user, platform, settings: bench.ctx.settings })
+    runtime.navigator.reLaunch('pages/switchPages/index')
+    expect(close).not.toHaveBeenCalled()
+    // signed out: the sign-in screen opens, then the code sign-in screen relaunches in its turn
+    bench.storage.remove('access_token')
+    runtime.navigator.reLaunch('pages/login/index')
+    runtime.navigator.reLaunch('pages/login/codeLogin/codeLogin')
+    expect(close).toHaveBeenCalledTimes(1)
+    // the next sign-in opens the stream again
+    bench.storage.set('access_token', 't2')
+    runtime.navigator.reLaunch('pages/switchPages/index')
+    expect(open).toHaveBeenCalledTimes(1)
+  })
+})

@@ -282,6 +282,9 @@ export function createAppRuntime(services: AppServices) {
    */
   function noteSession() {
     if (!signedIn()) {
+      // once: a later relaunch while signed out (the sign-in pages' own) must not take down what
+      // was shown since, such as the worker's "请先登录" after an action on an old alarm
+      if (sessionEnded) return
       alarms.endSession()
       services.platform.push.close?.()
       sessionEnded = true
