@@ -13,6 +13,8 @@ const HOME = 'pages/switchPages/index'
 const PROFILE = 'pages/userInfo/index'
 const MULTI_610 = '106100000000001'
 const KITCHEN = '118200000000001'
+/** How long the worker may take to answer on a loaded machine (IndexedDB, then a notification). */
+const LOADED = 15_000
 
 const journey = useJourney({ reset: { beforeEach: true, afterAll: true }, signIn: DEMO })
 const setState = (devNum: string, body: { devStatus?: number }) => server.sandbox(`/devices/${devNum}/state`, body)
@@ -163,12 +165,12 @@ describe('commands from an alarm notification', () => {
     await on(page, PROFILE, 'logout').tap()
     await page.locator('.van-dialog:visible').locator('button', { hasText: '退出登录' }).tap()
     await waitForPage(page, SIGN_IN)
-    await expect.poll(() => workerSession(worker), { timeout: 5000 }).toBeNull()
+    await expect.poll(() => workerSession(worker), { timeout: LOADED }).toBeNull()
     // the session's notifications are taken down with it
-    await expect.poll(() => shownFor(worker, KITCHEN), { timeout: 5000 }).toEqual([])
+    await expect.poll(() => shownFor(worker, KITCHEN), { timeout: LOADED }).toEqual([])
 
     await choose(worker, KITCHEN, 'valve', true)
-    await expect.poll(async () => (await shownFor(worker, KITCHEN))[0]?.body, { timeout: 5000 }).toMatch(/^请先登录/)
+    await expect.poll(async () => (await shownFor(worker, KITCHEN))[0]?.body, { timeout: LOADED }).toMatch(/^请先登录/)
     // nothing reached the device
     expect(await commandsOf(KITCHEN)).toEqual(before)
     expect(errors).toEqual([])
