@@ -4,8 +4,8 @@
  */
 import { sendCommand } from '@/live/alarm-commands'
 import { modelOf } from '@/live/alarm-entry'
-import { kindOfState, offeredCommands } from '@/live/alarm-table'
-import type { CatalogueCall, Envelope, NotificationCommand, OfferedDevice } from '@/platform/alarm-actions'
+import { notificationCommands } from '@/live/alarm-commands'
+import type { CatalogueCall, Envelope } from '@/platform/alarm-actions'
 import { carryOut, offeredForPush, pushFactsOf, readDevice, RESULT_TEXT } from '@/platform/alarm-actions'
 import type { AlarmActionsUse } from '@/platform/native/alarm-actions'
 import type { Platform, Push, PushMessage } from '@/platform/types'
@@ -84,16 +84,6 @@ export function createLocalPushMsg(platform: Platform, content: string): void {
   platform.push.createLocalNotification({ content, payload: 'LocalMSG', cover: true })
 }
 
-/**
- * The commands an alarm's notification offers: those the device's detail offers in that state
- * (the sheet's own table), none while the device is not alarming. 关阀 comes first: where a
- * notification shows a single action, it should be the one that shuts the gas.
- */
-export function notificationCommands(device: OfferedDevice): readonly NotificationCommand[] {
-  if (kindOfState(device.state) === null) return []
-  const offered = offeredCommands(device)
-  return (['valve', 'silence'] as const).filter((command) => offered.includes(command))
-}
 
 /** The most buttons the shell puts on a notification (Android shows three, iOS more). */
 const NATIVE_MAX_ACTIONS = 2

@@ -7,8 +7,7 @@
  */
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
-import { notificationCommands } from './App'
-import { sendCommand } from './live/alarm-commands'
+import { notificationCommands, sendCommand } from './live/alarm-commands'
 import { modelOf } from './live/alarm-entry'
 import type { ShownNotification } from './platform/web/sw-actions'
 import { catalogueApis, readDevice } from './platform/alarm-actions'

@@ -1,8 +1,9 @@
 /** The sheet's commands, sent as the device's detail screen sends them. */
 import type { Apis } from '@/service/apis'
 import type { AlarmEntry } from './alarm-entry'
+import type { NotificationCommand, OfferedDevice } from '@/platform/alarm-actions'
 import type { AlarmCommand } from './alarm-table'
-import { SHEET_TEXT } from './alarm-table'
+import { SHEET_TEXT, kindOfState, offeredCommands } from './alarm-table'
 
 export type { AlarmCommand } from './alarm-table'
 
@@ -18,4 +19,15 @@ export async function sendCommand(apis: Pick<Apis, 'devsErasure' | 'closeValve' 
     devNum: entry.devNum,
     dev610ConfigParamVo: [{ param: 0, paramcontent: 0, control: kind === 'silence' ? 3 : 1 }],
   })
+}
+
+/**
+ * The commands an alarm's notification offers: those the device's detail offers in that state
+ * (the sheet's own table), none while the device is not alarming. 关阀 comes first: where a
+ * notification shows a single action, it should be the one that shuts the gas.
+ */
+export function notificationCommands(device: OfferedDevice): readonly NotificationCommand[] {
+  if (kindOfState(device.state) === null) return []
+  const offered = offeredCommands(device)
+  return (['valve', 'silence'] as const).filter((command) => offered.includes(command))
 }
